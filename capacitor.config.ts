@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The native projects register the URL schemes "com.brivet" and "com.kz.brivet"
+// (iOS: CFBundleURLTypes in Info.plist; Android: an intent filter per scheme on
+// the main activity). Links through them reach handleOpenURL.
+const config: CapacitorConfig = {
+  appId: 'com.kz.brivet',
+  appName: 'Brivet',
+  webDir: 'dist',
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    Keyboard: { resize: 'body' },
+  },
+};
+
+export default config;
