@@ -1,0 +1,277 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { en } from './en';
+import { fr } from './fr';
+import { ru } from './ru';
+import { language, languageCode, setLanguage, t } from './index';
+
+// Every English text as the product copy gives it, character for character
+// (odd spacing such as "Ready ?" and the trailing spaces included).
+const englishTexts: [string, string][] = [
+  ['categories', 'Categories'],
+  ['what_choice', "What's your choice? #brivet"],
+  ['you_have_been_blocked', 'You have been blocked by this user. sorry'],
+  ['link_copied_instagram', 'Link copied in clipboard. Paste it in Instagram'],
+  ['block', 'Block'],
+  ['unblock', 'Unblock'],
+  ['updating', 'Updating ...'],
+  ['thanks_report', 'Thanks ! We have been notified'],
+  ['report_post', 'Report post'],
+  ['delete_post', 'Effacer post'],
+  ['delete_sure', 'Are you sure you want to delete this post ?'],
+  ['report_sure', 'Are you sure you want to report this post ?'],
+  ['yes', 'Yes'],
+  ['no', 'No'],
+  ['error_process', 'We were unable to process your request due to a temporary problem. Please retry later.'],
+  ['comments', 'Comments'],
+  ['grabbing', 'Grabbing picture...'],
+  ['no_comments', 'Not comments yet'],
+  ['write_something', 'Write something ...'],
+  ['write_question', 'Write your question here.. '],
+  ['upload_one', 'Upload one picture.. or two... or four'],
+  ['add_question', 'Ask a question'],
+  ['comment_empty', 'Your comment is empty'],
+  ['post', 'Post'],
+  ['do_not', "Do not post 'hateful' or 'illegal' material. Making hateful comments, directed at a person or group, may get your account immediately suspended. "],
+  ['No_category', 'No category'],
+  ['Popular', 'Popular'],
+  ['Liked', 'Liked'],
+  ['Selfie', 'Selfie'],
+  ['LOL', 'LOL'],
+  ['Cloths', 'Cloths'],
+  ['Animals', 'Animals'],
+  ['Games', 'Games'],
+  ['Music', 'Music'],
+  ['Beauty', 'Beauty'],
+  ['Cinema', 'Cinema'],
+  ['XXX', 'Sexy'],
+  ['Cook', 'Cooking'],
+  ['Geek', 'Geek'],
+  ['Comic', 'Comic'],
+  ['search', 'Search'],
+  ['no_notifications', "You don't have notifications"],
+  ['notifications', 'Notifications'],
+  ['Commented', 'Commented'],
+  ['Voted', 'Voted'],
+  ['Favorited', 'Favorited'],
+  ['Following', 'My friends'],
+  ['Followed', 'Followed you'],
+  ['sex', 'Sexe'],
+  ['age', 'Age'],
+  ['edit_profile', 'Edit profile'],
+  ['posts', 'Posts'],
+  ['votes', 'Votes'],
+  ['following', 'Following'],
+  ['followers', 'Followers'],
+  ['no_votes', 'No votes'],
+  ['no_posts', 'No post'],
+  ['congrats_first', 'Congrats ! You can post up to 3 more pictures .. or you can continue with only one picture'],
+  ['posting', 'Posting ...'],
+  ['error', 'Error'],
+  ['error_post', 'We were unable to post your brivet. Please retry.'],
+  ['error_one', 'You have to upload at least one picture'],
+  ['success_post', "You've sucessfully posted your question. Your post will be visible once reviewed by moderators. In order to have higher rates, share your post with Facebook, Instagram or Twitter"],
+  ['or_copy_link', '... or you can copy this link'],
+  ['link_copied', 'The url has been copied to clipboard'],
+  ['success', 'Success !'],
+  ['next', 'Next'],
+  ['nickname', 'Nickname'],
+  ['gender', 'Gender'],
+  ['woman', 'Woman'],
+  ['man', 'Man'],
+  ['location', 'Location'],
+  ['birthday', 'Birthday'],
+  ['email', 'Email'],
+  ['save', 'Save'],
+  ['logout', 'Logout'],
+  ['welcome', 'Welcome'],
+  ['discover_brivet', 'discover brivet'],
+  ['ask_a_question', 'Ask a question'],
+  ['get_an_answer', 'Get an answer from the community'],
+  ['take_a_selfie', 'Take a selfie'],
+  ['get_rated', 'Get rated by the community'],
+  ['build_a_profile', 'Build a profile'],
+  ['chat', 'Chat'],
+  ['ready', 'Ready ?'],
+  ['enter', "Let's go"],
+  ['login', 'Login'],
+  ['signup', 'Signup'],
+  ['enter_without_login', 'Click here to continue without login'],
+  ['password', 'Password'],
+  ['previous', 'Previous'],
+  ['password_incorrect', 'The password you entered is incorrect. Please try again'],
+  ['empty_email', 'Empty email'],
+  ['empty_password', 'Empty password'],
+  ['empty_username', 'Empty username'],
+  ['username_invalid', 'Your username should only contains letters and numbers (+_.)'],
+  ['email_invalid', 'Invalid email'],
+  ['email_exists', 'Email already exists'],
+  ['username_exists', 'Username already exists'],
+  ['search_placeholder', 'username, #hashtags, ...'],
+  ['you_dont_chat', "You don't chat with anyone"],
+  ['complete_your_profile', 'Complete your profile'],
+  ['need_logged', 'You need to be logged to do this'],
+  ['copyright_problem', 'We were unable to upload this picture due to copyright rights. Try an another picture'],
+  ['new_version', 'New version'],
+  ['just_updated', 'We just updated Brivet with some new features'],
+  ['update_now', 'Update now'],
+  ['please_wait', 'Please wait ...'],
+  ['skip', 'Skip'],
+  ['news', 'News'],
+  ['Place', 'Places'],
+  ['no_results', 'No results'],
+  ['Tv', 'Tv'],
+  ['Sport', 'Sport'],
+  ['Art', 'Art'],
+  ['News', 'News'],
+  ['Cute', 'Cute'],
+  ['shoes', 'shoes'],
+  ['cloths', 'cloths'],
+  ['accessories', 'accessories'],
+  ['my_votes', 'My votes'],
+  ['my_posts', 'My posts'],
+  ['be_informed', 'Be informed abour your votes here'],
+  ['only_contact', 'Only visible to my contacts'],
+  ['Private', 'Private from my friends'],
+  ['not_three', 'You can submit 1 or 2 or 4 pictures, not 3. Add an another one.'],
+  ['all', 'ALL'],
+  ['abonned', 'FOLLOWING'],
+  ['follow', 'Follow'],
+  ['top', 'TOP'],
+  ['fresh', 'FRESH'],
+  ['no_abos', 'No posts. Follow more !'],
+  ['no_tops', 'Wow ! You voted for all these brivet ? There are no anymore post here. come back tomorrow or browse the "fresh" section !'],
+  ['you', 'ME'],
+  ['share_congrats', 'Congrats ! In order to have higher rates, share your post and win points !'],
+];
+
+// Texts fixed by the product copy in the other languages.
+const translatedTexts: [string, string, string][] = [
+  ['fr', 'what_choice', 'Quel est votre choix ? #brivet'],
+  ['fr', 'fresh', 'RECENTS'],
+  ['fr', 'abonned', 'ABONNÉS'],
+  ['fr', 'you', 'MOI'],
+  ['fr', 'top', 'TOP'],
+  ['fr', 'delete_post', 'Effacer post'],
+  ['ru', 'what_choice', 'Ваш выбор ? #brivet'],
+  ['ru', 'LOL', 'LOL'],
+  ['ru', 'only_contact', 'Only visible to my contacts'],
+  ['ru', 'Private', 'Private from my friends'],
+  ['ru', 'follow', 'Follow'],
+  ['ru', 'top', 'TOP'],
+  ['ru', 'fresh', 'FRESH'],
+  ['ru', 'not_three', 'You can only submit 1 or 2 or 4 pictures, not 3. Add an another one.'],
+  ['ru', 'no_notifications', 'У тебя нет сообщений'],
+];
+
+const frenchOnlyKeys = ['like_brivet', 'rate_us', 'nono', 'i_rate'];
+const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_congrats'];
+
+afterEach(() => setLanguage('en'));
+
+describe('tables', () => {
+  it('hold 135 English, 139 French and 129 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(135);
+    expect(Object.keys(fr)).toHaveLength(139);
+    expect(Object.keys(ru)).toHaveLength(129);
+  });
+
+  it('give French every English key plus the rating invitation, and Russian all but six', () => {
+    const englishKeys = Object.keys(en).sort();
+    expect(Object.keys(fr).sort()).toEqual([...englishKeys, ...frenchOnlyKeys].sort());
+    expect(Object.keys(ru).sort()).toEqual(englishKeys.filter((k) => !keysRussianLacks.includes(k)));
+  });
+
+  it('cover every quoted English key exactly once', () => {
+    expect(englishTexts.map(([key]) => key).sort()).toEqual(Object.keys(en).sort());
+  });
+
+  it.each(englishTexts)('English %s reads %j', (key, text) => {
+    expect(t(key)).toBe(text);
+  });
+
+  it.each(translatedTexts)('%s %s reads %j', (code, key, text) => {
+    setLanguage(code);
+    expect(t(key)).toBe(text);
+  });
+
+  it.each([
+    ['fr', fr],
+    ['ru', ru],
+  ] as const)('%s has a non-empty text for every key', (_code, table) => {
+    expect(Object.entries(table).filter(([, text]) => text.trim() === '')).toEqual([]);
+  });
+
+  it('keeps the details the copy asks for', () => {
+    expect(ru.congrats_first.endsWith('\u00a0')).toBe(true);
+    expect(fr.rate_us.match(/<br>/g)).toHaveLength(2);
+  });
+});
+
+describe('t', () => {
+  it.each([
+    // language, key, shown text
+    ['fr', 'yes', 'Oui'],
+    ['ru', 'yes', 'Да'],
+    ['ru', 'abonned', 'FOLLOWING'],
+    ['ru', 'no_tops', en.no_tops],
+    ['de', 'yes', 'Yes'],
+    ['de', 'abonned', 'FOLLOWING'],
+    ['en', 'rate_us', 'rate_us'],
+    ['fr', 'nono', 'Non merci'],
+    ['en', 'VIP', 'VIP'],
+    ['fr', 'Sexy', 'Sexy'],
+    ['ru', 'Sexy', 'Sexy'],
+    ['ru', 'bio', 'bio'],
+    ['fr', 'username_taken_now', 'username_taken_now'],
+    ['fr', 'YES', 'YES'],
+    ['en', 'constructor', 'constructor'],
+    ['fr', 'toString', 'toString'],
+    ['', 'yes', 'Yes'],
+    ['constructor', 'yes', 'Yes'],
+    ['__proto__', 'no', 'No'],
+  ])('in %j shows %s as %j', (code, key, text) => {
+    setLanguage(code);
+    expect(t(key)).toBe(text);
+  });
+
+  it('keeps the code it was given, table or not', () => {
+    setLanguage('de');
+    expect(language.value).toBe('de');
+  });
+});
+
+describe('languageCode', () => {
+  it.each([
+    ['fr-FR', 'fr'],
+    ['fr-CA', 'fr'],
+    ['de-DE', 'de'],
+    ['ru', 'ru'],
+    ['EN-us', 'en'],
+    ['zh-Hant-TW', 'zh'],
+  ])('%s gives %s', (preferred, code) => {
+    expect(languageCode(preferred)).toBe(code);
+  });
+});
+
+describe('a mounted screen', () => {
+  it('switches its texts as soon as the language changes', async () => {
+    const Tabs = defineComponent({
+      setup: () => ({ t }),
+      template: '<nav><b>{{ t("top") }}</b><b>{{ t("abonned") }}</b><b>{{ t("yes") }}</b></nav>',
+    });
+    const wrapper = mount(Tabs);
+    const texts = () => wrapper.findAll('b').map((b) => b.text());
+    expect(texts()).toEqual(['TOP', 'FOLLOWING', 'Yes']);
+
+    setLanguage('fr');
+    await nextTick();
+    expect(texts()).toEqual(['TOP', 'ABONNÉS', 'Oui']);
+
+    setLanguage('ru');
+    await nextTick();
+    expect(texts()).toEqual(['TOP', 'FOLLOWING', 'Да']);
+    wrapper.unmount();
+  });
+});
