@@ -1,0 +1,107 @@
+// Operations of the server client that change something or sign the member in.
+import { Logged } from '@/store/logged';
+import { apiGet, apiPost, type ApiAnswer } from './http';
+
+type Id = string | number;
+type Field = string | number | boolean | null | undefined;
+
+/** The account record as the editor holds it; unset fields are left out of the body. */
+export interface AccountUpdate {
+  userid?: Field;
+  name?: Field;
+  location?: Field;
+  day?: Field;
+  month?: Field;
+  year?: Field;
+  bio?: Field;
+  thumb?: Field;
+  sex?: Field;
+  email?: Field;
+}
+
+export const Action = {
+  newpost(
+    text: string | null | undefined,
+    picture1: string,
+    picture2: string,
+    picture3: string,
+    picture4: string,
+    categoryid: Id | null | undefined,
+    priv: boolean,
+  ): Promise<ApiAnswer> {
+    return apiPost([['a', 'post'], ['s', 'new'], ['token', Logged.token()]], {
+      question: text, categoryid, picture1, picture2, picture3, picture4, priv,
+    });
+  },
+  account(data: AccountUpdate): Promise<ApiAnswer> {
+    const { userid, name, location, day, month, year, bio, thumb, sex, email } = data;
+    return apiPost([['a', 'account'], ['s', 'update'], ['token', Logged.token()]], {
+      userid, name, location, day, month, year, bio, thumb, sex, email,
+    });
+  },
+  email(email: string): Promise<ApiAnswer> {
+    return apiGet([['a', 'forgot'], ['email', email]]);
+  },
+  report(postid: Id): Promise<ApiAnswer> {
+    return apiGet([['a', 'post'], ['s', 'report'], ['postid', postid], ['token', Logged.token()]]);
+  },
+  del(postid: Id): Promise<ApiAnswer> {
+    return apiGet([['a', 'post'], ['s', 'delete'], ['postid', postid], ['token', Logged.token()]]);
+  },
+  /** The one request with a key (`type`) between `a` and `s`. */
+  pushtoken(tok: string, type: 'ios' | 'android'): Promise<ApiAnswer> {
+    return apiGet([['a', 'account'], ['type', type], ['s', 'push'], ['tok', tok], ['token', Logged.token()]]);
+  },
+  signup(email: string, password: string, username: string): Promise<ApiAnswer> {
+    return apiGet([
+      ['a', 'signup'], ['s', 'simple'], ['email', email], ['password', password], ['username', username], ['lang', Logged.lang()],
+    ]);
+  },
+  /** `type` names the provider and is not sent. */
+  signupProvider(_type: string, token: string): Promise<ApiAnswer> {
+    return apiGet([['a', 'signup'], ['s', 'facebook'], ['fbtoken', token], ['lang', Logged.lang()]]);
+  },
+  login(email: string, password: string): Promise<ApiAnswer> {
+    return apiGet([['a', 'login'], ['s', 'email'], ['email', email], ['password', password]]);
+  },
+  loginWithToken(version: string): Promise<ApiAnswer> {
+    return apiGet([['a', 'login'], ['s', 'token'], ['token', Logged.token()], ['version', version]]);
+  },
+  checkUpdate(version: string): Promise<ApiAnswer> {
+    return apiGet([['a', 'update'], ['token', Logged.token()], ['version', version]]);
+  },
+  vote(postid: Id, pictureid: Id, choice: 'Y' | 'N'): Promise<ApiAnswer> {
+    return apiGet([
+      ['a', 'vote'], ['s', 'add'], ['postid', postid], ['pictureid', pictureid], ['choice', choice], ['token', Logged.token()],
+    ]);
+  },
+  favorite(postid: Id): Promise<ApiAnswer> {
+    return apiGet([['a', 'post'], ['s', 'favorite'], ['postid', postid], ['token', Logged.token()]]);
+  },
+  savesex(sex: string): Promise<ApiAnswer> {
+    return apiGet([['a', 'user'], ['s', 'savesex'], ['sex', sex], ['token', Logged.token()]]);
+  },
+  follow(userid: Id, action: 'add' | 'remove'): Promise<ApiAnswer> {
+    return apiGet([['a', 'follow'], ['s', action], ['touserid', userid], ['token', Logged.token()]]);
+  },
+  block(userid: Id, action: 'block' | 'unblock'): Promise<ApiAnswer> {
+    return apiGet([['a', 'user'], ['s', action], ['touserid', userid], ['token', Logged.token()]]);
+  },
+  comment(postid: Id, text: string): Promise<ApiAnswer> {
+    return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text });
+  },
+};
+
+/**
+ * The error report: the message as `code`, the device description as a JSON text.
+ * No credential; the answer and any failure are ignored.
+ */
+export function reportError(code: string, device: unknown): void {
+  let deviceText: string;
+  try {
+    deviceText = JSON.stringify(device) ?? '';
+  } catch {
+    deviceText = '';
+  }
+  apiGet([['a', 'error'], ['code', code], ['device', deviceText]]).catch(() => undefined);
+}

@@ -1,0 +1,83 @@
+// Request core of the server client: builds addresses, sends them with fetch and
+// turns every outcome into one settled promise.
+import { settings } from '@/settings';
+
+export interface ApiAnswer<T = unknown> {
+  status: number;
+  data: T;
+}
+
+/** Rejection value: status 0 and `data` null when no answer came back. */
+export interface ApiFailure {
+  status: number;
+  data: unknown;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+/** Query keys in the order they go on the address. */
+export type QueryKeys = ReadonlyArray<readonly [string, QueryValue]>;
+
+function queryText(value: QueryValue): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** "<address>?k=v&k2=v2", every value percent-encoded as a query component. */
+export function withQuery(address: string, keys: QueryKeys): string {
+  if (keys.length === 0) return address;
+  const query = keys.map(([key, value]) => `${key}=${encodeURIComponent(queryText(value))}`).join('&');
+  return `${address}?${query}`;
+}
+
+/** JSON body of a POST: fields without a value (undefined, null) are left out. */
+export function jsonBody(fields: Record<string, unknown>): string {
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) kept[key] = value;
+  }
+  return JSON.stringify(kept);
+}
+
+function decodeBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Sends one request. Resolves with status and decoded body for 200..299, rejects with
+ * an ApiFailure otherwise. A body that is not JSON is handed over as its text.
+ * No retry, no time-out, no cache.
+ */
+export async function send(method: 'GET' | 'POST', address: string, body?: string): Promise<ApiAnswer> {
+  let response: Response;
+  try {
+    response = await fetch(address, {
+      method,
+      cache: 'no-store',
+      ...(body === undefined ? {} : { body, headers: { 'Content-Type': 'application/json' } }),
+    });
+  } catch {
+    throw { status: 0, data: null } satisfies ApiFailure;
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    text = '';
+  }
+  const data = decodeBody(text);
+  if (response.status >= 200 && response.status <= 299) return { status: response.status, data };
+  throw { status: response.status, data } satisfies ApiFailure;
+}
+
+/** GET "<API base>/?a=..." with the keys in order. */
+export function apiGet(keys: QueryKeys): Promise<ApiAnswer> {
+  return send('GET', withQuery(`${settings.apiBase}/`, keys));
+}
+
+/** POST "<API base>/?a=..." with a JSON body. */
+export function apiPost(keys: QueryKeys, fields: Record<string, unknown>): Promise<ApiAnswer> {
+  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields));
+}
