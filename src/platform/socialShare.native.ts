@@ -1,0 +1,13 @@
+import type { SocialShare } from './socialShare';
+import { viaSocialSharing } from './socialSharing';
+
+export function createNativeSocialShare(): SocialShare {
+  return {
+    facebook: (message, picture, link) =>
+      viaSocialSharing((plugin, ok, fail) => plugin.shareViaFacebook(message, picture, link, ok, fail)),
+    twitter: (message, picture, link) =>
+      viaSocialSharing((plugin, ok, fail) => plugin.shareViaTwitter(message, picture, link, ok, fail)),
+    instagram: (caption, picture) =>
+      viaSocialSharing((plugin, ok, fail) => plugin.shareViaInstagram(caption, picture, ok, fail)),
+  };
+}

@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '@/platform';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { Pref, startFresh } from './pref';
+
+const toolkit = vi.hoisted(() => ({
+  popup: vi.fn(),
+  go: vi.fn(),
+}));
+vi.mock('@/toolkit', () => toolkit);
+
+const { Logged } = await import('./logged');
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  startFresh();
+  p = createTestPlatform();
+  usePlatform(p);
+  toolkit.popup.mockReset().mockResolvedValue(undefined);
+  toolkit.go.mockReset();
+});
+
+describe('Logged answers', () => {
+  it.each([
+    {
+      name: 'credentials with ":"',
+      hash: '42:s3cr:et',
+      usernameHash: 'anna:rest:more',
+      answers: { check: '42:s3cr:et', token: '42:s3cr:et', id: '42', username: 'anna', username_token: 'anna:rest:more' },
+    },
+    {
+      name: 'credentials without ":"',
+      hash: '42secret',
+      usernameHash: 'anna',
+      answers: { check: '42secret', token: '42secret', id: '42secret', username: 'anna', username_token: 'anna' },
+    },
+    {
+      name: 'signed out (the empty text after log-out)',
+      hash: '',
+      usernameHash: '',
+      answers: { check: false, token: '', id: '', username: '', username_token: '' },
+    },
+    {
+      name: 'nothing in memory',
+      hash: null,
+      usernameHash: null,
+      answers: { check: false, token: '', id: '', username: '', username_token: '' },
+    },
+  ])('$name', ({ hash, usernameHash, answers }) => {
+    if (hash !== null) Pref.set('hash', hash);
+    if (usernameHash !== null) Pref.set('username_hash', usernameHash);
+
+    expect({
+      check: Logged.check(),
+      token: Logged.token(),
+      id: Logged.id(),
+      username: Logged.username(),
+      username_token: Logged.username_token(),
+    }).toEqual(answers);
+  });
+
+  it('sex() is false after a fresh start even though a sex was stored in an earlier run', async () => {
+    await Pref.set('sex', 'F');
+    expect(Logged.sex()).toBe('F');
+
+    startFresh();
+
+    expect(p.fake.prefs.get('sex')).toBe('F');
+    expect(Logged.sex()).toBe(false);
+  });
+
+  it('lang() is "en" until setLang; setLang("undefined") is ignored', () => {
+    expect(Logged.lang()).toBe('en');
+    Logged.setLang('de');
+    Logged.setLang('undefined');
+    expect(Logged.lang()).toBe('de');
+  });
+});
+
+describe('Logged.is', () => {
+  it('answers true when signed in and opens no prompt', () => {
+    Pref.set('hash', '42:secret');
+    expect(Logged.is()).toBe(true);
+    expect(toolkit.popup).not.toHaveBeenCalled();
+  });
+
+  it('answers false at once and opens the login prompt: no title, "Previous", highlighted "Login"', () => {
+    Pref.set('hash', '');
+    toolkit.popup.mockReturnValue(new Promise(() => undefined));
+
+    expect(Logged.is()).toBe(false);
+
+    expect(toolkit.popup).toHaveBeenCalledTimes(1);
+    const options = toolkit.popup.mock.calls[0][0];
+    expect(options.title).toBeUndefined();
+    expect(options.component).toBeDefined();
+    expect(options.buttons.map((b: { text: string; type?: string }) => [b.text, b.type ?? 'default'])).toEqual([
+      ['Previous', 'default'],
+      ['Login', 'positive'],
+    ]);
+  });
+
+  it.each([
+    ['login', ['login']],
+    ['previous', undefined],
+    [undefined, undefined],
+  ])('closing the prompt with %j navigates to %j', async (choice, target) => {
+    toolkit.popup.mockResolvedValue(choice);
+
+    Logged.is();
+    await new Promise((r) => setTimeout(r));
+
+    if (target) expect(toolkit.go).toHaveBeenCalledWith(...target);
+    else expect(toolkit.go).not.toHaveBeenCalled();
+  });
+
+  it('each signed-out call opens its own prompt', () => {
+    Logged.is();
+    Logged.is();
+    expect(toolkit.popup).toHaveBeenCalledTimes(2);
+  });
+});
