@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startImageServer } from './server.ts';
+import { createPictureStore } from './store.ts';
+import { near, pixel, size, solidJpeg, temporaryDir } from './testing.ts';
+
+let dir: Awaited<ReturnType<typeof temporaryDir>>;
+let server: Awaited<ReturnType<typeof startImageServer>>;
+
+beforeAll(async () => {
+  dir = await temporaryDir();
+  const store = createPictureStore(dir.path);
+  await store.savePost('5', [await solidJpeg([220, 30, 30]), await solidJpeg([30, 60, 220])]);
+  server = await startImageServer({ host: '127.0.0.1', port: 0, store });
+});
+afterAll(async () => {
+  await server.close();
+  await dir.remove();
+});
+
+const get = (query: string) => fetch(`${server.url}/image?${query}`);
+
+describe('image server', () => {
+  it('answers a post composite fitted inside the size, cacheable and readable cross-origin', async () => {
+    const answer = await get('w=400&h=400&type=item&id=5');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    expect(answer.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    const picture = Buffer.from(await answer.arrayBuffer());
+    expect(await size(picture)).toMatchObject({ width: 400, height: 200 });
+    expect(near(await pixel(picture, 300, 100), [30, 60, 220])).toBe(true);
+  });
+
+  it('answers a member picture of exactly the size, with or without rand', async () => {
+    for (const query of ['w=50&h=50&type=users&id=77', 'w=300&h=300&type=users&id=77&rand=0.123']) {
+      const answer = await get(query);
+      expect(answer.status).toBe(200);
+      const { width, height } = await size(Buffer.from(await answer.arrayBuffer()));
+      expect([width, height]).toEqual(query.startsWith('w=50') ? [50, 50] : [300, 300]);
+    }
+  });
+
+  it('answers 404 for a post it does not hold', async () => {
+    expect((await get('w=400&h=400&type=item&id=999')).status).toBe(404);
+  });
+
+  it.each([
+    ['no size', 'type=item&id=5'],
+    ['zero width', 'w=0&h=400&type=item&id=5'],
+    ['too high', 'w=400&h=2001&type=item&id=5'],
+    ['fractional', 'w=40.5&h=40&type=item&id=5'],
+    ['negative', 'w=-4&h=40&type=item&id=5'],
+    ['unknown type', 'w=40&h=40&type=admin&id=5'],
+    ['no type', 'w=40&h=40&id=5'],
+    ['path in id', 'w=40&h=40&type=item&id=..%2F..%2Fetc%2Fpasswd'],
+    ['SQL in id', "w=40&h=40&type=users&id=1'%20OR%201=1"],
+    ['no id', 'w=40&h=40&type=users'],
+    ['repeated key', 'w=40&w=50&h=40&type=item&id=5'],
+    ['markup in rand', 'w=40&h=40&type=item&id=5&rand=%3Cscript%3E'],
+  ])('answers 400 for %s', async (_name, query) => {
+    const answer = await get(query);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toHaveProperty('error');
+  });
+});

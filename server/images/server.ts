@@ -1,0 +1,40 @@
+import Fastify from 'fastify';
+import cors from '@fastify/cors';
+import { isImageSide, isPictureId, type PictureStore } from './store.ts';
+
+interface ImageQuery { w?: string; h?: string; type?: string; id?: string; rand?: string }
+
+function side(v: string | undefined): number | null {
+  if (typeof v !== 'string' || !/^[0-9]{1,4}$/.test(v)) return null;
+  const n = Number(v);
+  return isImageSide(n) ? n : null;
+}
+
+// Member pictures change (a new upload); post composites never do once made.
+const USER_MAX_AGE = 3600;
+const POST_MAX_AGE = 7 * 24 * 3600;
+
+export async function startImageServer(o: { host: string; port: number; store: PictureStore; logger?: boolean }): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify({ logger: o.logger ?? false });
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+
+  app.get<{ Querystring: ImageQuery }>('/image', async (request, reply) => {
+    const q = request.query;
+    const w = side(q.w);
+    const h = side(q.h);
+    if (w === null || h === null) return reply.code(400).send({ error: 'w and h must be whole numbers from 1 to 2000' });
+    if (q.type !== 'users' && q.type !== 'item') return reply.code(400).send({ error: 'type must be users or item' });
+    if (!isPictureId(q.id)) return reply.code(400).send({ error: 'id must be a number' });
+    if (q.rand !== undefined && !/^[0-9A-Za-z.\-_]{0,40}$/.test(q.rand)) return reply.code(400).send({ error: 'rand is malformed' });
+    const picture = q.type === 'users' ? await o.store.userImage(q.id, w, h) : await o.store.postImage(q.id, w, h);
+    if (!picture) return reply.code(404).send({ error: 'no such post' });
+    return reply
+      .type('image/jpeg')
+      .header('Cache-Control', `public, max-age=${q.type === 'users' ? USER_MAX_AGE : POST_MAX_AGE}`)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(picture);
+  });
+
+  const address = await app.listen({ host: o.host, port: o.port });
+  return { url: address, close: () => app.close() };
+}
