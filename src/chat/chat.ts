@@ -1,0 +1,87 @@
+import { readonly, ref } from 'vue';
+import { io, type Socket } from 'socket.io-client';
+import { settings } from '@/settings';
+import { Logged } from '@/store/logged';
+import { currentState } from '@/toolkit/navigation';
+
+/** The object the member sends on the connection; both `from_` fields carry credentials. */
+export interface ChatMessage {
+  to_userid: string;
+  to_username: string;
+  text: string;
+  from_username: string;
+  from_userid: string;
+}
+
+/** An incoming message as the server emits it. */
+export interface IncomingMessage {
+  from_userid: string;
+  text: string;
+  created?: string;
+  [field: string]: unknown;
+}
+
+type MessageListener = (message: IncomingMessage) => void;
+
+const unread = ref(false);
+let connection: Socket | null = null;
+// Listeners belong to Chat rather than to a socket, so a new connection made by a later
+// `init` reaches them without the screen subscribing again, and each hears every event once.
+const listeners = new Set<MessageListener>();
+
+function attach(socket: Socket): void {
+  socket.on('message', (message: IncomingMessage) => {
+    unread.value = currentState() !== 'chatwith';
+    for (const listener of [...listeners]) listener(message);
+  });
+  socket.on('pendingmessage', () => {
+    unread.value = true;
+  });
+}
+
+export const Chat = {
+  /** Reactive view of the chat unread flag, for templates and watchers. */
+  flag: readonly(unread),
+
+  /**
+   * Opens a connection with the credential of this moment and makes it the current one.
+   * The previous connection is closed first, so only one connection ever delivers events.
+   */
+  init(): void {
+    if (connection) {
+      connection.removeAllListeners();
+      connection.disconnect();
+    }
+    const address = `${settings.chatServer}/?auth_hash=${encodeURIComponent(Logged.token())}`;
+    connection = io(address);
+    attach(connection);
+  },
+
+  hasConnection(): boolean {
+    return connection !== null;
+  },
+
+  /** Emits a message on the current connection, opening one first when none exists. */
+  send(message: ChatMessage): void {
+    if (!connection) Chat.init();
+    connection!.emit('message', message);
+  },
+
+  /** Listens to incoming messages of whichever connection is current; returns the way to stop. */
+  onMessage(listener: MessageListener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+
+  hasNew(): boolean {
+    return unread.value;
+  },
+  setNew(value: boolean): void {
+    unread.value = value;
+  },
+  turnoffNofication(): void {
+    unread.value = false;
+  },
+};
