@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 // The native projects register the URL schemes "com.brivet" and "com.kz.brivet"
 // (iOS: CFBundleURLTypes in Info.plist; Android: an intent filter per scheme on
@@ -9,7 +10,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    Keyboard: { resize: 'body' },
+    // The web view shrinks with the keyboard, so the footer rule sees a shorter window.
+    Keyboard: { resize: KeyboardResize.Native },
   },
 };
 

@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { usePlatform } from '@/platform';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+
+const api = vi.hoisted(() => ({ reportError: vi.fn() }));
+vi.mock('@/api', () => api);
+const calls = vi.hoisted(() => [] as string[]);
+vi.mock('./push', () => ({ registerNotificationHandler: () => calls.push('push handler') }));
+vi.mock('@/toolkit', () => ({
+  go: (state: string) => calls.push(`go ${state}`),
+  releaseNavigation: () => undefined,
+}));
+
+const { decideFirstScreen, launch } = await import('./launch');
+const { Pref, startFresh } = await import('@/store/pref');
+const { Logged } = await import('@/store/logged');
+const { language, t } = await import('./i18n');
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  startFresh();
+  p = createTestPlatform();
+  usePlatform(p);
+  api.reportError.mockReset();
+  calls.length = 0;
+});
+
+type Legacy = Record<string, unknown>[] | Error;
+const missing = new Error('no such table: pref');
+
+describe('start decision', () => {
+  it.each<[string, Record<string, string>, Legacy, string]>([
+    ['a stored credential', { hash: '7:secret' }, missing, 'lists'],
+    ['a credential without firsttime or legacy rows', { hash: '7:secret' }, [{ k: 'x', v: 'y' }], 'lists'],
+    ['the first-run marker alone', { firsttime: '1' }, missing, 'login'],
+    ['an empty credential and the marker', { hash: '', firsttime: '1' }, missing, 'login'],
+    ['legacy rows with a credential', {}, [{ k: 'hash', v: '9:old' }, { k: 'username_hash', v: 'anna:r' }], 'lists'],
+    ['legacy rows without a credential', {}, [{ k: 'firsttime', v: '1' }], 'login'],
+    ['legacy rows with an empty credential', { hash: 'undefined' }, [{ k: 'hash', v: '' }], 'login'],
+    ['nothing stored and no legacy table', {}, missing, 'wizard'],
+  ])('%s opens %s', async (_case, stored, legacy, screen) => {
+    for (const [k, v] of Object.entries(stored)) p.fake.prefs.set(k, v);
+    p.fake.legacyRows = legacy;
+    await expect(decideFirstScreen()).resolves.toBe(screen);
+  });
+
+  it('reads the legacy table only when neither credential nor marker is stored', async () => {
+    p.fake.prefs.set('firsttime', '1');
+    p.fake.legacyRows = [{ k: 'hash', v: '9:old' }];
+    await decideFirstScreen();
+    expect(p.fake.legacyQueries).toHaveLength(0);
+  });
+
+  it('copies every legacy row in order into memory and the store, the later of two rows winning', async () => {
+    p.fake.legacyRows = [
+      { k: 'hash', v: '9:first' },
+      { k: 'username_hash', v: 'anna:r' },
+      { k: 'hash', v: '9:second' },
+    ];
+    await expect(decideFirstScreen()).resolves.toBe('lists');
+    await flushPromises();
+    expect(Pref.get('hash')).toBe('9:second');
+    expect(p.fake.prefs.get('hash')).toBe('9:second');
+    expect(p.fake.prefs.get('username_hash')).toBe('anna:r');
+    expect(api.reportError).not.toHaveBeenCalled();
+  });
+
+  it('brings the other keys into memory after a stored credential', async () => {
+    p.fake.prefs.set('hash', '7:secret');
+    p.fake.prefs.set('username_hash', 'anna:r');
+    p.fake.prefs.set('firsttime', '1');
+    await decideFirstScreen();
+    await flushPromises();
+    expect([Pref.get('hash'), Pref.get('username_hash'), Pref.get('firsttime')]).toEqual(['7:secret', 'anna:r', '1']);
+  });
+
+  it('on a new installation sends exactly one error report', async () => {
+    await decideFirstScreen();
+    expect(api.reportError).toHaveBeenCalledTimes(1);
+    expect(api.reportError.mock.calls[0][0]).toBe('no such table: pref');
+  });
+});
+
+describe('launch', () => {
+  it('runs its steps: tracker, language, start decision, push handler, keyboard, status bar, splash', async () => {
+    p.fake.language = 'fr-FR';
+    launch();
+    expect(calls).toEqual(['push handler']);
+    expect(p.fake.trackerStarted).not.toBe(null);
+    expect(p.fake.scrollIntoViewDisabled).toBe(true);
+    await flushPromises();
+    expect(calls).toEqual(['push handler', 'go wizard']);
+    expect(Logged.lang()).toBe('fr');
+    expect(language.value).toBe('fr');
+    expect(p.fake.statusBarStyled).toBe(1);
+    expect(p.fake.splashHidden).toBe(1);
+  });
+
+  it('sends the language of a phone without a table to requests while texts stay English', async () => {
+    p.fake.language = 'de-DE';
+    launch();
+    await flushPromises();
+    expect(Logged.lang()).toBe('de');
+    expect(t('welcome')).toBe('Welcome');
+  });
+
+  it('goes on without the missing services', async () => {
+    usePlatform(createTestPlatform({ analytics: null, keyboard: null, statusBar: null, splash: null }));
+    launch();
+    await flushPromises();
+    expect(calls).toEqual(['push handler', 'go wizard']);
+  });
+});

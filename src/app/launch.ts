@@ -1,0 +1,64 @@
+import { platform } from '@/platform';
+import { Logged } from '@/store/logged';
+import { Pref } from '@/store/pref';
+import { SQL } from '@/store/sql';
+import { settings } from '@/settings';
+import { go, releaseNavigation } from '@/toolkit';
+import { setLanguage } from './i18n';
+import { registerNotificationHandler } from './push';
+
+export type FirstScreen = 'lists' | 'login' | 'wizard';
+
+/**
+ * Which screen the app opens with, from what is stored: a credential opens the feed, a first-run
+ * marker the login screen; with neither, the legacy table is copied over once, and when it
+ * cannot be read (a new installation) the wizard shows.
+ */
+export async function decideFirstScreen(): Promise<FirstScreen> {
+  try {
+    await Pref.getFromFile('hash');
+    Pref.load('hash');
+    Pref.load('firsttime');
+    Pref.load('username_hash');
+    return 'lists';
+  } catch {
+    // no credential stored
+  }
+  try {
+    await Pref.getFromFile('firsttime');
+    return 'login';
+  } catch {
+    // first run, or an older version's data in the legacy table
+  }
+  let rows: { k: string; v: string }[];
+  try {
+    rows = await SQL.sql_select_all();
+  } catch {
+    return 'wizard';
+  }
+  for (const row of rows) Pref.set(row.k, row.v);
+  return Pref.get('hash') ? 'lists' : 'login';
+}
+
+export function startDecision(): Promise<void> {
+  return decideFirstScreen().then((screen) => go(screen));
+}
+
+function takeLanguage(tag: string): void {
+  const code = tag.split('-')[0];
+  Logged.setLang(code);
+  if (code !== 'undefined') setLanguage(code);
+}
+
+/** Runs when the platform is ready: the steps are started in this order, none waits for another. */
+export function launch(): void {
+  const p = platform();
+  if (p.analytics) p.analytics.start(settings.trackerId);
+  p.device.preferredLanguage().then(takeLanguage, () => undefined);
+  releaseNavigation();
+  void startDecision();
+  registerNotificationHandler();
+  p.keyboard?.disableScrollIntoView();
+  p.statusBar?.setDefaultStyle().catch(() => undefined);
+  p.splash?.hide().catch(() => undefined);
+}

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '@/platform';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+
+const settings = vi.hoisted(() => ({
+  staticBase: 'https://static.example',
+  remoteStylesheet: '/css/brivet.css',
+  remoteScript: '/js/brivet.js',
+  remoteScriptIntegrity: 'sha384-abc',
+}));
+vi.mock('@/settings', () => ({ settings }));
+
+const { addRemoteScript, addRemoteStylesheet, probeNetwork } = await import('./page-load');
+
+// The probe loads a picture: the fake picture answers as the test says.
+let answer: 'load' | 'error' | 'never' = 'load';
+const probes: string[] = [];
+class FakeImage {
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  set src(value: string) {
+    if (!value) return;
+    probes.push(value);
+    if (answer !== 'never') setTimeout(() => (answer === 'load' ? this.onload : this.onerror)?.(), 10);
+  }
+}
+
+let p: TestPlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('Image', FakeImage);
+  p = createTestPlatform();
+  usePlatform(p);
+  probes.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('network probe', () => {
+  it('asks for networkalive.jpg with the time', () => {
+    probeNetwork(1700000000000);
+    expect(probes).toEqual(['https://static.example/networkalive.jpg?v=1700000000000']);
+  });
+
+  it.each([
+    ['an answer', 'load', 0],
+    ['a failure', 'error', 1],
+    ['no answer within 3 s', 'never', 1],
+  ] as const)('after %s reloads the page %s time(s), 2 s after the failure', async (_case, kind, reloads) => {
+    answer = kind;
+    probeNetwork();
+    const failedAt = kind === 'never' ? 3000 : 10;
+    await vi.advanceTimersByTimeAsync(failedAt + 1999);
+    expect(p.fake.reloads).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.fake.reloads).toBe(reloads);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(p.fake.reloads).toBe(reloads);
+  });
+});
+
+describe('remote resources', () => {
+  // Kept out of happy-dom's document, which would try to fetch them.
+  const added: Node[] = [];
+  beforeEach(() => {
+    added.length = 0;
+    vi.spyOn(document.head, 'appendChild').mockImplementation((node) => (added.push(node), node));
+  });
+
+  it('adds the stylesheet without cache', () => {
+    addRemoteStylesheet(42);
+    const link = added[0] as HTMLLinkElement;
+    expect([link.rel, link.getAttribute('href')]).toEqual(['stylesheet', 'https://static.example/css/brivet.css?v=42']);
+  });
+
+  it('adds the bundle with its integrity value, for the browser to check before it runs', () => {
+    const script = addRemoteScript(42);
+    expect(script?.getAttribute('src')).toBe('https://static.example/js/brivet.js?v=42');
+    expect(script?.integrity).toBe('sha384-abc');
+    expect(script?.crossOrigin).toBe('anonymous');
+    expect(added).toEqual([script]);
+  });
+
+  it('does not add a bundle it cannot check', () => {
+    settings.remoteScriptIntegrity = '';
+    expect(addRemoteScript(42)).toBeNull();
+    expect(added).toHaveLength(0);
+  });
+});

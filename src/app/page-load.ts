@@ -1,0 +1,78 @@
+import { platform } from '@/platform';
+import { settings } from '@/settings';
+import { animateScroll, onKeyboardShow, reportNativeKeyboard, startWindowMetrics } from '@/toolkit';
+
+export const PROBE_TIMEOUT_MS = 3000;
+export const RELOAD_DELAY_MS = 2000;
+export const KEYBOARD_SCROLL_MS = 1000;
+
+/**
+ * Loads "<static base>/networkalive.jpg?v=<now>" as a picture (no CORS needed); any failure,
+ * a 3 s time-out included, reloads the page 2 s later. The reloaded page probes again.
+ */
+export function probeNetwork(now = Date.now()): void {
+  const img = new Image();
+  let settled = false;
+  const fail = () => {
+    if (settled) return;
+    settled = true;
+    img.src = '';
+    setTimeout(() => platform().lifecycle.reload(), RELOAD_DELAY_MS);
+  };
+  const timer = setTimeout(fail, PROBE_TIMEOUT_MS);
+  img.onload = () => {
+    settled = true;
+    clearTimeout(timer);
+  };
+  img.onerror = () => {
+    clearTimeout(timer);
+    fail();
+  };
+  img.src = `${settings.staticBase}/networkalive.jpg?v=${now}`;
+}
+
+/** The remote stylesheet, never from a cache. */
+export function addRemoteStylesheet(now = Date.now()): void {
+  if (!settings.remoteStylesheet) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = `${settings.staticBase}${settings.remoteStylesheet}?v=${now}`;
+  document.head.appendChild(link);
+}
+
+/**
+ * The remote script bundle runs only when the browser has checked it against its published
+ * digest (Subresource Integrity). Without a digest it is not added at all; a bundle that fails
+ * the check is refused by the browser and the start goes on without it.
+ */
+export function addRemoteScript(now = Date.now()): HTMLScriptElement | null {
+  if (!settings.remoteScript || !settings.remoteScriptIntegrity) return null;
+  const script = document.createElement('script');
+  script.src = `${settings.staticBase}${settings.remoteScript}?v=${now}`;
+  script.integrity = settings.remoteScriptIntegrity;
+  script.crossOrigin = 'anonymous';
+  script.async = true;
+  document.head.appendChild(script);
+  return script;
+}
+
+/**
+ * The page-level rules: window metrics (the footer rule measures the first height), the phone's
+ * keyboard reports, and the scroll back to the top whenever the keyboard opens.
+ */
+export function startPageRules(): void {
+  startWindowMetrics();
+  const keyboard = platform().keyboard;
+  keyboard?.onShow((height) => reportNativeKeyboard(height || 1));
+  keyboard?.onHide(() => reportNativeKeyboard(0));
+  onKeyboardShow(() => animateScroll(window, 0, KEYBOARD_SCROLL_MS));
+}
+
+/** Everything that happens while the start page is read, before the app starts. */
+export function loadPage(): void {
+  const now = Date.now();
+  probeNetwork(now);
+  addRemoteStylesheet(now);
+  addRemoteScript(now);
+  startPageRules();
+}

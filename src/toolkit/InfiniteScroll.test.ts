@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import InfiniteScroll from './InfiniteScroll.vue';
+import ScreenContent from './ScreenContent.vue';
+import { go } from './navigation';
+import { mountScreens, settle } from './testing';
+
+// happy-dom lays nothing out: the content's sizes are set by hand.
+function layout(el: HTMLElement, sizes: { scrollHeight: number; clientHeight: number; scrollTop: number }) {
+  for (const [k, v] of Object.entries(sizes)) Object.defineProperty(el, k, { value: v, configurable: true, writable: true });
+}
+
+let wrapper: VueWrapper;
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+});
+
+function mountList(props: { distance?: number; immediateCheck?: boolean } = {}) {
+  const asks: (() => void)[] = [];
+  const disabled = ref(false);
+  const Host = defineComponent({
+    setup: () => () =>
+      h(ScreenContent, null, () => [
+        h('div', { class: 'rows' }),
+        h(InfiniteScroll, { ...props, disabled: disabled.value, onLoad: (done: () => void) => asks.push(done) }),
+      ]),
+  });
+  wrapper = mount(Host, { attachTo: document.body });
+  const content = wrapper.find('.screen-content').element as HTMLElement;
+  return { asks, content, disabled };
+}
+
+describe('InfiniteScroll', () => {
+  it('asks at once when shown, then again only after done()', async () => {
+    vi.useFakeTimers();
+    const { asks, content } = mountList();
+    expect(asks).toHaveLength(1);
+    content.dispatchEvent(new Event('scroll'));
+    content.dispatchEvent(new Event('scroll'));
+    expect(asks).toHaveLength(1);
+    asks[0]();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(asks).toHaveLength(2); // still at the end: the check after done() asks again
+    asks[0]();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(asks).toHaveLength(2); // an old done() does not release the new ask
+  });
+
+  it('waits for the first scroll when immediateCheck is off', () => {
+    const { asks, content } = mountList({ immediateCheck: false });
+    expect(asks).toHaveLength(0);
+    content.dispatchEvent(new Event('scroll'));
+    expect(asks).toHaveLength(1);
+  });
+
+  it.each([
+    [0.4, 1000, 400, 1], // the end is 400 px away: within 40 % of the 1000 px view
+    [0.4, 1000, 401, 0],
+    [0.5, 800, 400, 1],
+    [0.01, 800, 9, 0],
+  ])('with distance %s and a %s px view, an end %s px away asks %s time(s)', (distance, view, left, times) => {
+    const { asks, content } = mountList({ distance, immediateCheck: false });
+    layout(content, { clientHeight: view, scrollHeight: 5000, scrollTop: 5000 - view - left });
+    content.dispatchEvent(new Event('scroll'));
+    expect(asks).toHaveLength(times);
+  });
+
+  it('does not ask while disabled, and checks when enabled again', async () => {
+    const { asks, disabled } = mountList({ immediateCheck: false });
+    disabled.value = true;
+    await wrapper.vm.$nextTick();
+    wrapper.find('.screen-content').element.dispatchEvent(new Event('scroll'));
+    expect(asks).toHaveLength(0);
+    disabled.value = false;
+    await wrapper.vm.$nextTick();
+    await wrapper.vm.$nextTick();
+    expect(asks).toHaveLength(1);
+  });
+});
+
+describe('InfiniteScroll on a cached screen', () => {
+  it('does not ask while its screen is hidden, and asks again when the screen comes back', async () => {
+    vi.useFakeTimers();
+    const asks: (() => void)[] = [];
+    const Feed = defineComponent({
+      setup: () => () => h(ScreenContent, null, () => [h(InfiniteScroll, { onLoad: (done: () => void) => asks.push(done) })]),
+    });
+    const Other = defineComponent({ render: () => h('p', 'other') });
+    const mounted = mountScreens([
+      { name: 'lists', path: '/lists', cache: true, component: () => Promise.resolve(Feed) },
+      { name: 'other', path: '/other', cache: true, component: () => Promise.resolve(Other) },
+    ]);
+    wrapper = mounted.wrapper;
+    go('lists');
+    await settle();
+    expect(asks).toHaveLength(1);
+    go('other');
+    await settle();
+    asks[0]();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asks).toHaveLength(1);
+    go('lists');
+    await settle();
+    expect(asks).toHaveLength(2);
+  });
+});

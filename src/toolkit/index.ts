@@ -1,0 +1,29 @@
+export {
+  canGoBack,
+  clearScreenCache,
+  createScreenRouter,
+  currentState,
+  go,
+  goBack,
+  goPath,
+  isCachedState,
+  nextViewWithoutBack,
+  releaseNavigation,
+  screenRouter,
+  type ScreenState,
+} from './navigation';
+export { onScreenEnter, onScreenLeave, screenParams } from './lifecycle';
+export { alert, confirm, popup, prompt, usePopupClose, type Closable, type PopupButton, type PopupHandle, type PopupOptions } from './popup';
+export { hideLoading, showLoading } from './loading';
+export { footVisible, onKeyboardShow, reportNativeKeyboard, startWindowMetrics, windowMetrics } from './metrics';
+export { animateScroll } from './content';
+export { default as AppScreen } from './AppScreen.vue';
+export { default as ScreenContent } from './ScreenContent.vue';
+export { default as InfiniteScroll } from './InfiniteScroll.vue';
+export { default as SlideBox } from './SlideBox.vue';
+export { default as NavButton } from './NavButton.vue';
+export { default as FootContainer } from './FootContainer.vue';
+export { default as KeyboardBar } from './KeyboardBar.vue';
+export { default as PopupHost } from './PopupHost.vue';
+export { default as LoadingHost } from './LoadingHost.vue';
+export { default as ScreenHost } from './ScreenHost.vue';

@@ -1,0 +1,166 @@
+import { computed, ref, shallowRef } from 'vue';
+import {
+  createRouter,
+  createWebHistory,
+  isNavigationFailure,
+  START_LOCATION,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router';
+import type { Component } from 'vue';
+import { forgetCachedScreens, resetScreens, showScreen } from './screen-cache';
+
+/** One named screen state: its path pattern, its screen component and whether the view cache may keep it. */
+export interface ScreenState {
+  name: string;
+  path: string;
+  component: () => Promise<Component | { default: Component }>;
+  cache: boolean;
+}
+
+type Params = Record<string, string | number>;
+
+const active = shallowRef<Router | null>(null);
+const cacheable = new Set<string>();
+
+// Back stack as the screens see it: a navigation "without back" starts it anew.
+const stack = ref<string[]>([]);
+const position = ref(-1);
+let pending: 'push' | 'replace' | 'root' | { pop: number } | null = null;
+let withoutBack = false;
+let held = false;
+
+/**
+ * Builds the router for a state table. While `holdUntilStart` is set every navigation is
+ * refused until `releaseNavigation()`, so the URL the page was opened at shows no screen
+ * before the start decision picks the first one.
+ */
+export function createScreenRouter(
+  states: readonly ScreenState[],
+  options: { history?: RouterHistory; holdUntilStart?: boolean } = {},
+): Router {
+  const history = options.history ?? createWebHistory();
+  const routes: RouteRecordRaw[] = states.map((s) => ({ name: s.name, path: s.path, component: s.component }));
+  const router = createRouter({ history, routes });
+  cacheable.clear();
+  for (const s of states) if (s.cache) cacheable.add(s.name);
+  resetScreens();
+  stack.value = [];
+  position.value = -1;
+  pending = null;
+  withoutBack = false;
+  held = options.holdUntilStart ?? false;
+
+  // No fallback route: a path that matches no state is refused and the screen stays.
+  router.beforeEach((to) => !held && to.matched.length > 0);
+
+  router.afterEach((to, _from, failure) => {
+    const mode = pending;
+    pending = null;
+    if (failure) {
+      // A refused back/forward: the router puts the URL back, so the stack position goes back too.
+      if (typeof mode === 'object' && mode) position.value -= mode.pop;
+      return;
+    }
+    const screen = to.matched[0]?.components?.default;
+    if (screen) {
+      const params: Record<string, string> = {};
+      for (const [k, v] of Object.entries(to.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
+      showScreen(to.path, screen as Component, params, cacheable.has(String(to.name)));
+    }
+    if (mode === 'root') {
+      stack.value = [to.fullPath];
+      position.value = 0;
+    } else if (mode === 'replace' || position.value < 0) {
+      if (position.value < 0) position.value = 0;
+      stack.value[position.value] = to.fullPath;
+    } else if (mode === 'push' || mode === null) {
+      stack.value = [...stack.value.slice(0, position.value + 1), to.fullPath];
+      position.value += 1;
+    }
+  });
+
+  history.listen((_to, _from, info) => {
+    const before = position.value;
+    position.value = Math.min(Math.max(0, position.value + info.delta), stack.value.length - 1);
+    pending = { pop: position.value - before };
+  });
+
+  active.value = router;
+  return router;
+}
+
+export function screenRouter(): Router {
+  if (!active.value) throw new Error('screen router not created');
+  return active.value;
+}
+
+/** Lets navigation through after the hold of `createScreenRouter`. */
+export function releaseNavigation(): void {
+  held = false;
+}
+
+/** Whether the view cache may keep screens of this state. */
+export function isCachedState(name: string): boolean {
+  return cacheable.has(name);
+}
+
+function navigate(target: Parameters<Router['push']>[0]): void {
+  const router = screenRouter();
+  const first = router.currentRoute.value === START_LOCATION;
+  const mode = withoutBack ? 'root' : first ? 'replace' : 'push';
+  pending = mode;
+  let done: ReturnType<Router['push']>;
+  try {
+    done = mode === 'push' ? router.push(target) : router.replace(target);
+  } catch {
+    // A required parameter was left out: there is no such screen to open.
+    pending = null;
+    return;
+  }
+  done.then(
+    (failure) => {
+      if (!isNavigationFailure(failure)) withoutBack = false;
+    },
+    () => undefined,
+  );
+}
+
+/** Opens a state by name. Parameters left out or empty are absent from the path. */
+export function go(state: string, params: Params = {}): void {
+  if (!screenRouter().hasRoute(state)) return;
+  const given: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) if (v !== '') given[k] = String(v);
+  navigate({ name: state, params: given });
+}
+
+/** Opens the state whose path pattern matches; a path that matches none leaves the current screen. */
+export function goPath(path: string): void {
+  if (!path.startsWith('/')) return;
+  navigate(path);
+}
+
+export function goBack(): void {
+  if (position.value <= 0) return;
+  screenRouter().back();
+}
+
+/** Whether the shown screen has a previous screen to go back to. */
+export const canGoBack = computed(() => position.value > 0);
+
+/** The next navigation leaves no way back: the screen it opens starts the back stack. */
+export function nextViewWithoutBack(): void {
+  withoutBack = true;
+}
+
+/** Every cached screen is rebuilt on its next entry; the shown one goes when it is left. */
+export function clearScreenCache(): void {
+  forgetCachedScreens();
+}
+
+/** Name of the shown state (reactive); the empty text before the first screen. */
+export function currentState(): string {
+  const name = active.value?.currentRoute.value.name;
+  return typeof name === 'string' ? name : '';
+}
