@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import CardList from './CardList.vue';
+import { record } from './testing';
+
+vi.mock('@/toolkit/navigation', () => ({ goPath: vi.fn(), go: vi.fn(), currentState: () => 'lists' }));
+
+const hooks = { needLogged: vi.fn(), followClicked: vi.fn(), favoriteClicked: vi.fn(), deletePost: vi.fn(), shareClicked: vi.fn(), pictureClicked: vi.fn() };
+
+describe('card list', () => {
+  it('releases pictures of a lazy list three rows per window height, never taking them back', async () => {
+    const data = Array.from({ length: 8 }, (_, i) => record(i + 1, 2));
+    const list = mount(CardList, { props: { data, lazy: true, scrollOffset: 0, hooks } });
+    const shown = () => list.findAll('.card').map((c) => c.find('.post-image').exists());
+    expect(shown()).toEqual([false, false, false, false, false, false, false, false]);
+    await list.setProps({ scrollOffset: 1 });
+    expect(shown()).toEqual([true, true, true, false, false, false, false, false]);
+    await list.setProps({ scrollOffset: 0 });
+    expect(shown().filter(Boolean)).toHaveLength(3);
+    await list.setProps({ scrollOffset: window.innerHeight + 1 });
+    expect(shown().filter(Boolean)).toHaveLength(6);
+  });
+
+  it('draws every card of a list that is not lazy, and each card of a record added later', async () => {
+    const data = [record(1, 1), record(2, 4)];
+    const list = mount(CardList, { props: { data, hooks } });
+    expect(list.findAll('.post-image')).toHaveLength(2);
+    await list.setProps({ data: [...data, record(3, 2), null as never, record(3, 2)] });
+    await nextTick();
+    expect(list.findAll('.card').map((c) => c.attributes('id'))).toEqual(['post-1', 'post-2', 'post-3', 'post-3']);
+  });
+});

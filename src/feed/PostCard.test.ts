@@ -1,0 +1,156 @@
+// @vitest-environment jsdom
+// (jsdom: the question goes through DOMPurify, which happy-dom cannot run)
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import type { PostRecord } from '@/api/records';
+import type { CardHooks } from './list-action';
+import PostCard from './PostCard.vue';
+import { record } from './testing';
+
+const nav = vi.hoisted(() => ({ goPath: vi.fn(), go: vi.fn(), currentState: () => 'lists' }));
+vi.mock('@/toolkit/navigation', () => nav);
+
+const W = 360;
+
+type Mocked = { [K in keyof CardHooks]: ReturnType<typeof vi.fn<CardHooks[K]>> };
+
+function hooks(): Mocked {
+  return {
+    needLogged: vi.fn(), followClicked: vi.fn(), favoriteClicked: vi.fn(),
+    deletePost: vi.fn(), shareClicked: vi.fn(), pictureClicked: vi.fn(),
+  };
+}
+
+function card(post: PostRecord, h: Mocked = hooks(), signedIn = true) {
+  return { wrapper: mount(PostCard, { props: { post, hooks: h, released: true, signedIn } }), h };
+}
+
+async function tap(wrapper: ReturnType<typeof mount>, x: number, y: number) {
+  await wrapper.find('.post-image').trigger('click', { clientX: x, clientY: y });
+  await nextTick();
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    left: 0, top: 0, width: W, height: W, right: W, bottom: W, x: 0, y: 0, toJSON: () => ({}),
+  } as DOMRect);
+  nav.goPath.mockReset();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('voting by tap', () => {
+  it.each([
+    [1, W / 2 - 1, 5, 0, 'N', ['0 %', '100 %'].reverse()],
+    [1, W / 2, 5, 0, 'Y', ['0 %', '100 %']],
+    [2, W / 2, 5, 0, 'Y', ['100 %', '0 %']],
+    [4, W / 2 + 1, W / 2, 1, 'Y', ['0 %', '100 %', '0 %', '0 %']],
+    [4, W / 2, W / 2 + 1, 2, 'Y', ['0 %', '0 %', '100 %', '0 %']],
+  ])('%i picture(s), tap at (%d, %d) votes picture %i with %s', async (count, x, y, index, choice, bubbles) => {
+    const post = record(9, count);
+    const { wrapper, h } = card(post);
+    await tap(wrapper, x, y);
+    const picture = post.pictures[index];
+    expect(h.pictureClicked).toHaveBeenCalledWith(9, picture.id, choice);
+    expect([post.votetotal, picture.total, choice === 'N' ? picture.no : picture.yes, picture.choosen]).toEqual([1, 1, 1, choice]);
+    expect(wrapper.findAll('.bubble').map((b) => b.text())).toEqual(bubbles);
+    expect(wrapper.find(`.mark--${choice}`).exists()).toBe(true);
+    expect(wrapper.find('.bubble--pop').exists()).toBe(true);
+  });
+
+  it('shows 33, 33, 33 and 0 % on a voted four-picture post', () => {
+    const post = record(1, 4, { voted: true, votetotal: 3 });
+    post.pictures.forEach((p, i) => (p.total = i < 3 ? 1 : 0));
+    expect(card(post).wrapper.findAll('.bubble').map((b) => b.text())).toEqual(['33 %', '33 %', '33 %', '0 %']);
+  });
+
+  it('opens the breakdown of the only picture when a voted one-picture post is tapped', async () => {
+    const post = record(5, 1, { voted: true, votetotal: 2 });
+    post.pictures[0] = { id: 55, total: 2, yes: 1, no: 1, choosen: '' };
+    const { wrapper, h } = card(post);
+    expect(wrapper.findAll('.bubble').map((b) => b.text())).toEqual(['50 %', '50 %']);
+    await tap(wrapper, 10, 10);
+    expect(nav.goPath).toHaveBeenCalledWith('/votes/55');
+    expect([post.votetotal, h.pictureClicked.mock.calls.length]).toEqual([2, 0]);
+  });
+
+  it('ignores taps while the post is refreshed and asks signed-out members to log in', async () => {
+    const loadingPost = record(1, 2, { loading: true });
+    const busy = card(loadingPost);
+    expect(busy.wrapper.find('.veil').exists()).toBe(true);
+    await tap(busy.wrapper, 300, 5);
+    expect([loadingPost.votetotal, busy.h.pictureClicked.mock.calls.length]).toEqual([0, 0]);
+
+    const outPost = record(2, 2);
+    const out = card(outPost, hooks(), false);
+    await tap(out.wrapper, 300, 5);
+    expect(out.h.needLogged).toHaveBeenCalledOnce();
+    expect([outPost.voted, outPost.votetotal, out.h.pictureClicked.mock.calls.length]).toEqual([false, 0, 0]);
+  });
+});
+
+describe('header and counters', () => {
+  it.each([
+    [{ admin: 'Y', followed: true }, true, false],
+    [{ admin: 'y', followed: false }, false, true],
+    [{ admin: '', followed: true }, false, false],
+  ])('%o: delete button %s, follow button %s', (extra, del, follow) => {
+    const { wrapper } = card(record(1, 2, extra));
+    expect([wrapper.find('.delete').exists(), wrapper.find('.follow').exists()]).toEqual([del, follow]);
+  });
+
+  it('follow, heart and share change the record first, then call their hook', async () => {
+    const post = record(4, 2, { userid: 77 });
+    const h = hooks();
+    h.followClicked.mockImplementation(() => expect(post.followed).toBe(true));
+    const { wrapper } = card(post, h);
+    await wrapper.find('.follow').trigger('click');
+    await wrapper.find('.heart').trigger('click');
+    await wrapper.find('.share').trigger('click');
+    expect(h.followClicked).toHaveBeenCalledWith(77);
+    expect(h.favoriteClicked).toHaveBeenCalledWith(4);
+    expect(h.shareClicked).toHaveBeenCalledWith(4);
+    expect([post.followed, post.favorited, wrapper.find('.follow').exists(), wrapper.find('.heart--on').exists()]).toEqual([true, true, false, true]);
+    expect(nav.goPath).not.toHaveBeenCalled();
+  });
+
+  it('links the vote count to the voters, or to the only picture', () => {
+    const two = card(record(4, 2, { votetotal: 3 }));
+    const one = card(record(6, 1));
+    two.wrapper.findAll('.counter')[0].trigger('click');
+    one.wrapper.findAll('.counter')[0].trigger('click');
+    two.wrapper.findAll('.counter')[1].trigger('click');
+    expect(nav.goPath.mock.calls.map((c) => c[0])).toEqual(['/votesall/4', '/votes/60', '/comments/4']);
+  });
+
+  it('shows the question through the sanitiser and comment previews as plain text', () => {
+    const post = record(1, 2, {
+      text: 'Pick<script>alert(1)</script> <a href="javascript:x()" onclick="y()">one</a>',
+      comments: { count: 1, list: [{ date: 'now', thumb: '', username: 'bo', text: '<b>bold</b>' }] },
+    });
+    const { wrapper } = card(post);
+    expect(wrapper.find('.question').html()).not.toMatch(/script|onclick|javascript/);
+    expect(wrapper.find('.question').text()).toBe('Pick one');
+    expect(wrapper.find('.preview-body').text()).toBe('bo <b>bold</b>');
+  });
+});
+
+describe('odd records', () => {
+  const odd: [string, unknown][] = [
+    ['an empty object', {}],
+    ['no pictures', { id: 1, comments: { count: 0 } }],
+    ['pictures that are not a list', { id: 1, pictures: 'x', comments: null }],
+    ['pictures holding junk', { id: 1, pictures: [null, 3, { id: 2 }], voted: true, votetotal: 'many' }],
+    ['three pictures, voted', { id: 1, pictures: [{ id: 1 }, { id: 2 }, { id: 3 }], voted: 1, votetotal: '3' }],
+    ['comments of the wrong shape', { id: 1, pictures: [{ id: 1 }], comments: { count: 'x', list: [null, 'a', { text: 5 }] } }],
+    ['a numeric question and username', { id: 1, pictures: [{ id: 1 }], text: 12, username: 5 }],
+  ];
+
+  it.each(odd)('draws and takes taps without throwing: %s', async (_name, raw) => {
+    const post = raw as PostRecord;
+    const { wrapper } = card(post);
+    const image = wrapper.find('.post-image');
+    if (image.exists()) for (const [x, y] of [[1, 1], [W - 1, W - 1]]) await tap(wrapper, x, y);
+    expect(wrapper.find('article').exists()).toBe(true);
+  });
+});

@@ -1,0 +1,218 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '@/platform';
+import { createTestPlatform } from '@/platform/testing';
+import { Logged } from '@/store/logged';
+import { Pref, startFresh } from '@/store/pref';
+import { arrayChoices } from './choices';
+import { estimatedHeight, useFeed } from './feed';
+import { record, rawPage, settle, stubFetch } from './testing';
+
+const nav = vi.hoisted(() => ({ state: 'lists', goPath: vi.fn(), go: vi.fn() }));
+vi.mock('@/toolkit/navigation', () => ({
+  currentState: () => nav.state,
+  goPath: nav.goPath,
+  go: nav.go,
+}));
+
+const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+let scroll = 0;
+let width = 360;
+const scrolledToTop = vi.fn();
+
+function feed() {
+  const f = useFeed({ scrollOffset: () => scroll, scrollToTop: scrolledToTop, width: () => width });
+  f.create();
+  return f;
+}
+
+beforeEach(() => {
+  startFresh();
+  usePlatform(createTestPlatform());
+  Pref.set('hash', '42:secret');
+  Logged.setLang('en');
+  arrayChoices.forget();
+  nav.state = 'lists';
+  scroll = 0;
+  width = 360;
+  scrolledToTop.mockReset();
+});
+
+describe('feed paging', () => {
+  it('asks page 1 of TOP with the credential, the language and an empty json', async () => {
+    const net = stubFetch([{ body: rawPage(ids(1, 10)) }]);
+    const f = feed();
+    expect(f.mode.value).toBe('top');
+    f.askPage();
+    await settle();
+    expect(net.urls[0]).toBe('http://127.0.0.1:8100/api/?a=list&current=1&limit=10&token=42%3Asecret&lang=en&mode=top&json=%5B%5D');
+    expect(f.posts.value).toHaveLength(10);
+    expect(f.current.value).toBe(2);
+  });
+
+  it('sends back the page ids with "Y" for posts voted on since', async () => {
+    const net = stubFetch([{ body: rawPage(ids(40, 10), { ids: { 40: 'V', 41: 'V' } }) }, { body: rawPage([]) }]);
+    const f = feed();
+    f.askPage();
+    await settle();
+    arrayChoices.markVoted(41);
+    arrayChoices.markVoted(45);
+    f.askPage();
+    await settle();
+    expect(net.query(1).get('current')).toBe('2');
+    expect(JSON.parse(net.query(1).get('json')!)).toEqual({ 40: 'V', 41: 'Y', 45: 'Y' });
+  });
+
+  it('ends paging after a page of 9 and asks nothing more', async () => {
+    const net = stubFetch([{ body: rawPage(ids(1, 9)) }]);
+    const f = feed();
+    f.askPage();
+    await settle();
+    const done = vi.fn();
+    f.askPage(done);
+    await settle();
+    expect(net.urls).toHaveLength(1);
+    expect(f.nodata.value).toBe(true);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('starts again at page 1 with an empty json after a tab tap', async () => {
+    const net = stubFetch([{ body: rawPage(ids(1, 10), { ids: { 1: 'V' } }) }, { body: rawPage(ids(20, 3)) }]);
+    const f = feed();
+    f.askPage();
+    await settle();
+    f.tabTap('fresh');
+    await settle();
+    expect(net.query(1).get('current')).toBe('1');
+    expect(net.query(1).get('mode')).toBe('fresh');
+    expect(net.query(1).get('json')).toBe('[]');
+    expect(f.posts.value.map((p) => p.id)).toEqual([20, 21, 22]);
+  });
+
+  it('carries the member language code', async () => {
+    Logged.setLang('de');
+    const net = stubFetch([{ body: rawPage([]) }]);
+    feed().askPage();
+    await settle();
+    expect(net.query(0).get('lang')).toBe('de');
+  });
+
+  it.each([
+    ['abo', true, false],
+    ['top', false, true],
+    ['fresh', false, false],
+  ] as const)('an empty first page in %s shows its empty state', async (mode, noabo, notop) => {
+    stubFetch([{ body: rawPage([]) }, { body: { list: [] } }]);
+    const f = feed();
+    f.tabTap(mode);
+    await settle();
+    expect([f.noabo.value, f.notop.value, f.nodata.value, f.pageloaded.value]).toEqual([noabo, notop, true, true]);
+  });
+
+  it('asks the same page again after a failed request', async () => {
+    const net = stubFetch([{ status: 500 }, { body: rawPage(ids(1, 10)) }]);
+    const f = feed();
+    const done = vi.fn();
+    f.askPage(done);
+    await settle();
+    expect([f.current.value, f.makeloading.value, f.pageloaded.value, done.mock.calls.length]).toEqual([1, false, true, 1]);
+    f.askPage();
+    await settle();
+    expect(net.query(1).get('current')).toBe('1');
+  });
+
+  it('asks nothing while another screen is shown or a page is in flight', async () => {
+    const net = stubFetch([{ body: rawPage(ids(1, 10)) }]);
+    const f = feed();
+    nav.state = 'post';
+    f.askPage();
+    nav.state = 'lists';
+    f.askPage();
+    f.askPage();
+    await settle();
+    expect(net.urls).toHaveLength(1);
+  });
+});
+
+describe('refresh of the posts in view', () => {
+  // estimates: 360+115+40 = 515, then 180+115 = 295 (810), then 515 (1325), ...
+  const shapes: [number, string][] = [[1, 'q'], [2, ''], [4, 'q'], [1, ''], [2, 'q'], [4, ''], [1, 'q']];
+
+  async function loaded() {
+    const list = shapes.map(([n, text], i) => record(i + 1, n, { text }));
+    const net = stubFetch([{ body: { list, ids: {} } }]);
+    const f = feed();
+    f.tabTap('top');
+    await settle();
+    return { f, net };
+  }
+
+  it('estimates card heights from the picture count and the question', () => {
+    expect(shapes.map(([n, text]) => estimatedHeight(record(1, n, { text }), 360))).toEqual([515, 295, 515, 475, 335, 475, 515]);
+  });
+
+  it('takes at most four posts from the first in view and replaces them 300 ms after the answer', async () => {
+    const { f, net } = await loaded();
+    scroll = 900;
+    net.push({ body: { list: [record(3, 4, { votetotal: 9 }), record(4, 1, { votetotal: 1 }), record(4, 1, { votetotal: 2 })] } });
+    f.refreshInView(false);
+    expect(f.posts.value.map((p) => Boolean(p.loading))).toEqual([false, false, true, true, true, true, false]);
+    await settle();
+    expect(net.query(1).get('ids')).toBe('3,4,5,6,');
+    expect(net.urls[1]).toContain('?a=list&s=on&ids=3%2C4%2C5%2C6%2C&token=42%3Asecret&lang=en');
+    await new Promise((r) => setTimeout(r, 320));
+    expect(f.posts.value.map((p) => [p.votetotal, Boolean(p.loading)])).toEqual([
+      [0, false], [0, false], [9, false], [2, false], [0, true], [0, true], [0, false],
+    ]);
+  });
+
+  it('reloads the whole list when one of the first two posts is in view', async () => {
+    const { f, net } = await loaded();
+    scroll = 600;
+    net.push({ body: rawPage(ids(50, 10)) });
+    f.refreshInView(false);
+    await settle();
+    expect(scrolledToTop).toHaveBeenCalled();
+    expect(net.query(1).get('a')).toBe('list');
+    expect(net.query(1).get('current')).toBe('1');
+    expect(f.posts.value.map((p) => p.id)).toEqual(ids(50, 10));
+    expect(f.loading.value).toBe(false);
+  });
+
+  it('refreshes the first four in place for list:updated at the top', async () => {
+    const { f, net } = await loaded();
+    f.refreshInView(true);
+    await settle();
+    expect(net.query(1).get('ids')).toBe('1,2,3,4,');
+  });
+
+  it('lifts the loading overlay again when the refresh fails', async () => {
+    const { f, net } = await loaded();
+    net.push({ status: 503 });
+    f.refreshInView(true);
+    expect(f.posts.value[0].loading).toBe(true);
+    await settle();
+    expect(f.posts.value.some((p) => p.loading)).toBe(false);
+  });
+
+  it.each([
+    ['android', 499, true],
+    ['android', 500, false],
+    ['ios', 10, false],
+  ] as const)('a swipe down on %s at offset %i reloads: %s', async (os, offset, reloads) => {
+    usePlatform(createTestPlatform({ os }));
+    const { f, net } = await loaded();
+    scroll = offset;
+    f.swipeDown(offset);
+    await settle();
+    expect(net.urls.some((u, i) => i > 0 && new URL(u).searchParams.get('a') === 'list' && !u.includes('s=on'))).toBe(reloads);
+  });
+
+  it('a whole-list reload whose page is empty keeps the old cards and shows the empty state', async () => {
+    const { f, net } = await loaded();
+    net.push({ body: { list: [] } });
+    f.swipeDown(0);
+    await settle();
+    expect([f.posts.value.length, f.loading.value, f.notop.value]).toEqual([7, true, true]);
+  });
+});

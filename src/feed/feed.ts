@@ -1,0 +1,209 @@
+// The feed's controller state (`ListController`): modes, paging of ten with
+// `arrayChoices`, whole-list reloads and the refresh of the posts in view.
+import { ref } from 'vue';
+import { Get } from '@/api/get';
+import { decodePage, sameId, type PostRecord } from '@/api/records';
+import { platform } from '@/platform';
+import { Logged } from '@/store/logged';
+import { currentState, go, goPath } from '@/toolkit/navigation';
+import { arrayChoices } from './choices';
+
+export type FeedMode = 'top' | 'fresh' | 'abo' | 'me';
+
+export const PAGE_SIZE = 10;
+/** Delay before refreshed posts replace the shown ones. */
+export const REFRESH_DELAY = 300;
+const REFRESH_BUDGET = 4;
+
+// The last mode selected; it outlives the screen.
+let appMode: FeedMode | null = null;
+
+export interface FeedView {
+  /** Scroll offset of the content from the top. */
+  scrollOffset(): number;
+  scrollToTop(): void;
+  /** Width of the window in px. */
+  width(): number;
+}
+
+/** Estimated height of a card: the picture area, the fixed rows and the question. */
+export function estimatedHeight(post: PostRecord, width: number): number {
+  const count = Array.isArray(post.pictures) ? post.pictures.length : 0;
+  return (count === 2 ? width / 2 : width) + 115 + (post.text !== '' ? 40 : 0);
+}
+
+export function useFeed(view: FeedView) {
+  const mode = ref<FeedMode>('top');
+  const menu = ref(false);
+  const current = ref(1);
+  const limit = ref(PAGE_SIZE);
+  const nodata = ref(false);
+  const posts = ref<PostRecord[]>([]);
+  const loading = ref(false);
+  const makeloading = ref(false);
+  const pageloaded = ref<boolean | null>(null);
+  const noabo = ref(false);
+  const notop = ref(false);
+
+  function signedIn(): boolean {
+    return Boolean(Logged.id());
+  }
+
+  function switchMode(m: FeedMode): void {
+    noabo.value = false;
+    notop.value = false;
+    mode.value = m;
+    appMode = m;
+  }
+
+  function resetList(): void {
+    current.value = 1;
+    limit.value = PAGE_SIZE;
+    nodata.value = false;
+    posts.value = [];
+    loading.value = false;
+  }
+
+  let unfinished: (() => void) | null = null;
+  function finish(): void {
+    const done = unfinished;
+    unfinished = null;
+    done?.();
+  }
+
+  /** Ask for a page; `done` tells the infinite scroll that loading finished. */
+  function askPage(done: () => void = () => undefined): void {
+    if (nodata.value || currentState() !== 'lists' || makeloading.value) {
+      done();
+      return;
+    }
+    unfinished = done;
+    pageloaded.value = false;
+    makeloading.value = true;
+    Get.list(limit.value, current.value, mode.value, arrayChoices.json()).then(
+      ({ data }) => {
+        makeloading.value = false;
+        pageloaded.value = true;
+        const page = decodePage(data);
+        if (page.list.length === 0) {
+          if (mode.value === 'abo') noabo.value = true;
+          if (mode.value === 'top') notop.value = true;
+          nodata.value = true;
+        } else {
+          arrayChoices.replace(page.ids);
+          if (loading.value) {
+            posts.value = page.list;
+            loading.value = false;
+          } else {
+            posts.value.push(...page.list);
+          }
+          if (page.list.length < PAGE_SIZE) nodata.value = true;
+          else current.value += 1;
+        }
+        finish();
+      },
+      () => {
+        makeloading.value = false;
+        pageloaded.value = true;
+        finish();
+      },
+    );
+  }
+
+  function startNewList(): void {
+    resetList();
+    arrayChoices.clear();
+    noabo.value = false;
+    notop.value = false;
+    askPage();
+  }
+
+  function tabTap(m: FeedMode): void {
+    switchMode(m);
+    arrayChoices.clear();
+    startNewList();
+  }
+
+  function reloadWholeList(): void {
+    view.scrollToTop();
+    loading.value = true;
+    nodata.value = false;
+    current.value = 1;
+    askPage();
+  }
+
+  /** `fromEvent` is true for `list:updated`, which never reloads the whole list. */
+  function refreshInView(fromEvent: boolean): void {
+    const width = view.width();
+    const offset = view.scrollOffset();
+    const taken: PostRecord[] = [];
+    let estimate = 0;
+    let budget = REFRESH_BUDGET;
+    for (let k = 0; k < posts.value.length; k += 1) {
+      const post = posts.value[k];
+      estimate += estimatedHeight(post, width);
+      if (estimate < offset || budget <= 0) continue;
+      if (k < 2 && !fromEvent) {
+        reloadWholeList();
+        budget = 0;
+        continue;
+      }
+      post.loading = true;
+      taken.push(post);
+      budget -= 1;
+    }
+    const ids = taken.map((p) => `${p.id},`).join('');
+    Get.listOn(ids).then(
+      ({ data }) => {
+        const fresh = decodePage(data).list;
+        setTimeout(() => {
+          posts.value.forEach((post, i) => {
+            let copy: PostRecord | undefined;
+            for (const r of fresh) if (sameId(r.id, post.id)) copy = r;
+            if (copy) posts.value[i] = copy;
+          });
+        }, REFRESH_DELAY);
+      },
+      () => {
+        // Without fresh copies the taken posts show as they were and can be voted on again.
+        for (const post of taken) post.loading = false;
+      },
+    );
+  }
+
+  function swipeDown(offset: number): void {
+    if (offset >= 500 || platform().os === 'ios') return;
+    arrayChoices.clear();
+    refreshInView(false);
+  }
+
+  function openProfile(): void {
+    const id = Logged.id();
+    if (!id) go('login');
+    else goPath(`/user/id/${encodeURIComponent(id)}`);
+  }
+
+  /** Creation: the first time the screen is shown. */
+  function create(): void {
+    arrayChoices.clear();
+    menu.value = signedIn();
+    if (!appMode) appMode = 'top';
+    switchMode(appMode);
+    platform().analytics?.trackView('List');
+    resetList();
+  }
+
+  function enter(): void {
+    menu.value = signedIn();
+  }
+
+  /** Leaving the screen ends the infinite scroll's wait. */
+  function leave(): void {
+    finish();
+  }
+
+  return {
+    mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop,
+    create, enter, leave, askPage, tabTap, startNewList, refreshInView, swipeDown, openProfile,
+  };
+}

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '@/platform';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { Pref, startFresh } from '@/store/pref';
+import { arrayChoices } from './choices';
+import { settle, stubFetch } from './testing';
+
+const popups = vi.hoisted(() => ({ answers: [] as unknown[], opened: [] as { title?: string; text?: string; buttons: unknown[] }[] }));
+vi.mock('@/toolkit/popup', () => ({
+  popup: (o: { title?: string; text?: string; buttons: unknown[] }) => {
+    popups.opened.push(o);
+    return Object.assign(Promise.resolve(popups.answers.shift()), { close: () => undefined });
+  },
+}));
+vi.mock('@/toolkit', () => ({ popup: (o: { title?: string }) => (popups.opened.push({ ...o, buttons: [] }), Promise.resolve(undefined)), go: vi.fn() }));
+
+const { ListAction, isCardHidden } = await import('./list-action');
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  startFresh();
+  p = createTestPlatform({ analytics: { start: vi.fn(), trackView: (v) => p.fake.views.push(v), trackEvent: vi.fn() } });
+  usePlatform(p);
+  Pref.set('hash', '42:secret');
+  arrayChoices.forget();
+  popups.answers = [];
+  popups.opened = [];
+});
+
+describe('pictureClicked', () => {
+  it('sends the vote and reports it; marks nothing before the feed exists', async () => {
+    const net = stubFetch();
+    ListAction.pictureClicked(7, 70, 'Y');
+    await settle();
+    expect(net.urls).toEqual(['http://127.0.0.1:8100/api/?a=vote&s=add&postid=7&pictureid=70&choice=Y&token=42%3Asecret']);
+    expect(p.fake.views).toEqual(['doVote']);
+    expect(arrayChoices.exists()).toBe(false);
+  });
+
+  it('marks a "no" vote with "Y" once the feed exists, and sends N', async () => {
+    const net = stubFetch();
+    arrayChoices.replace({ 7: 'V', 8: 'V' });
+    ListAction.pictureClicked(7, 70, 'N');
+    await settle();
+    expect(net.query(0).get('choice')).toBe('N');
+    expect(JSON.parse(arrayChoices.json())).toEqual({ 7: 'Y', 8: 'V' });
+  });
+
+  it('ignores a failed vote', async () => {
+    stubFetch([new TypeError('offline')]);
+    expect(() => ListAction.pictureClicked(7, 70, 'Y')).not.toThrow();
+    await settle();
+  });
+});
+
+describe('follow and favorite', () => {
+  it.each([
+    ['followClicked', 5, '?a=follow&s=add&touserid=5&token=42%3Asecret', 'doFollow'],
+    ['favoriteClicked', 7, '?a=post&s=favorite&postid=7&token=42%3Asecret', 'doFavorite'],
+  ] as const)('%s sends its request and reports the view on success', async (hook, id, query, view) => {
+    const net = stubFetch();
+    ListAction[hook](id);
+    await settle();
+    expect(net.urls[0]).toBe(`http://127.0.0.1:8100/api/${query}`);
+    expect(p.fake.views).toEqual([view]);
+  });
+
+  it('reports no view when the request fails', async () => {
+    stubFetch([{ status: 500 }]);
+    ListAction.followClicked(5);
+    await settle();
+    expect(p.fake.views).toEqual([]);
+  });
+});
+
+describe('delete and report confirmations', () => {
+  it.each([
+    ['deletePost', 11, 'Effacer post', 'Are you sure you want to delete this post ?', '?a=post&s=delete&postid=11&token=42%3Asecret'],
+    ['reportClicked', 12, 'Report post', 'Are you sure you want to report this post ?', '?a=post&s=report&postid=12&token=42%3Asecret'],
+  ] as const)('%s: "Yes" sends and hides the card at once; "No" does nothing', async (hook, id, title, text, query) => {
+    const net = stubFetch([{ status: 500 }]);
+    popups.answers = [false, true];
+    ListAction[hook](id);
+    await settle();
+    expect(net.urls).toEqual([]);
+    expect(isCardHidden(id)).toBe(false);
+    ListAction[hook](String(id));
+    await settle();
+    expect(net.urls).toEqual([`http://127.0.0.1:8100/api/${query}`]);
+    expect(isCardHidden(id)).toBe(true);
+    expect(popups.opened[0]).toMatchObject({
+      title, text,
+      buttons: [{ text: 'No', value: false }, { text: 'Yes', type: 'positive', value: true }],
+    });
+  });
+});
+
+describe('needLogged', () => {
+  it('shows the login prompt only when signed out', () => {
+    ListAction.needLogged();
+    expect(popups.opened).toHaveLength(0);
+    Pref.set('hash', '');
+    ListAction.needLogged();
+    expect(popups.opened).toHaveLength(1);
+  });
+});

@@ -1,0 +1,106 @@
+// Paging of the vote breakdowns: pages of 50 from page 1 until an empty page.
+import { ref, shallowRef } from 'vue';
+
+export const BREAKDOWN_PAGE = 50;
+
+export interface BreakdownPage<Row> {
+  rows: Row[];
+  /** The whole answer body, for screens that read more than the rows. */
+  body: Record<string, unknown>;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer body and its `list` rows (only objects), whatever came back. */
+export function readBreakdown<Row>(data: unknown): BreakdownPage<Row> {
+  const body = isObject(data) ? data : {};
+  const rows = Array.isArray(body.list) ? (body.list.filter(isObject) as Row[]) : [];
+  return { rows, body };
+}
+
+/**
+ * `request(limit, current)` fetches one page. `empty` is raised when the first page is empty
+ * (`novotes` / `noitems`), `nomore` when a later one is.
+ */
+export function useBreakdownPaging<Row>(
+  request: (limit: number, current: number) => Promise<{ data: unknown }>,
+  onPage: (page: BreakdownPage<Row>) => void = () => undefined,
+) {
+  const current = ref(0);
+  const limit = ref(BREAKDOWN_PAGE);
+  const rows = shallowRef<Row[]>([]);
+  const empty = ref(false);
+  const nomore = ref(false);
+  /** False while a request is under way; null before the first one. */
+  const pageloaded = ref<boolean | null>(null);
+  const loaded = ref(false);
+
+  // The infinite scroll's "loading finished" signal, held while a page is in flight or the
+  // list has ended (then only the refresh button lets it go, so it does not ask in a loop).
+  let held: (() => void) | null = null;
+  let inFlight = false;
+  // A refresh while a page is in flight makes that page's answer stale.
+  let generation = 0;
+
+  function release(): void {
+    const done = held;
+    held = null;
+    done?.();
+  }
+
+  function requestNext(): void {
+    if (inFlight || empty.value || nomore.value) return;
+    current.value += 1;
+    const page = current.value;
+    const asked = generation;
+    inFlight = true;
+    pageloaded.value = false;
+    request(limit.value, page).then(
+      ({ data }) => {
+        inFlight = false;
+        if (asked !== generation) return requestNext();
+        pageloaded.value = true;
+        loaded.value = true;
+        const read = readBreakdown<Row>(data);
+        onPage(read);
+        if (read.rows.length === 0) {
+          if (rows.value.length > 0) nomore.value = true;
+          else empty.value = true;
+          return;
+        }
+        rows.value = [...rows.value, ...read.rows];
+        empty.value = false;
+        release();
+      },
+      () => {
+        inFlight = false;
+        if (asked !== generation) return requestNext();
+        // The page is asked for again next time instead of being skipped.
+        current.value = page - 1;
+        release();
+      },
+    );
+  }
+
+  /** The infinite scroll asks for more. */
+  function askMore(done: () => void = () => undefined): void {
+    if (held && held !== done) held();
+    held = done;
+    requestNext();
+  }
+
+  function refresh(): void {
+    generation += 1;
+    current.value = 0;
+    limit.value = BREAKDOWN_PAGE;
+    empty.value = false;
+    nomore.value = false;
+    rows.value = [];
+    requestNext();
+    release();
+  }
+
+  return { current, limit, rows, empty, nomore, pageloaded, loaded, askMore, refresh };
+}
