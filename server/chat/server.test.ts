@@ -1,0 +1,133 @@
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Member, type TestServer } from '../testing';
+
+let t: TestServer;
+let ana: Member, ben: Member, cleo: Member;
+const open: Socket[] = [];
+
+beforeAll(async () => {
+  t = await startTestServer();
+  [ana, ben, cleo] = await Promise.all(['ana', 'ben', 'cleo'].map((n) => t.signup(n)));
+});
+afterEach(() => {
+  for (const s of open.splice(0)) s.disconnect();
+});
+afterAll(() => t.close());
+
+/** A socket as the app opens it: the credential in the address. */
+function socketOf(credential: string): Socket {
+  const s = io(`${t.server.urls.chat}/?auth_hash=${encodeURIComponent(credential)}`, { transports: ['websocket'], forceNew: true, reconnection: false });
+  open.push(s);
+  return s;
+}
+
+function connected(s: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    s.once('connect', () => resolve());
+    s.once('connect_error', reject);
+  });
+}
+
+function next<T = any>(s: Socket, event: string, ms = 2000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
+    s.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+const message = (from: Member, to: Member, text: string) =>
+  ({ to_userid: String(to.userid), to_username: to.username, text, from_username: from.username_hash, from_userid: from.hash });
+
+function send(s: Socket, payload: unknown): Promise<any> {
+  return new Promise((resolve) => s.emit('message', payload, resolve));
+}
+
+describe('chat socket', () => {
+  it.each([
+    ['an empty credential', () => ''],
+    ['an unknown secret', () => `${ana.userid}:${'Z'.repeat(32)}`],
+    ['a plain user id', () => String(ana.userid)],
+  ])('refuses %s', async (_name, credential) => {
+    await expect(connected(socketOf(credential()))).rejects.toThrow('unauthorized');
+  });
+
+  it('delivers a message to every open socket of the addressee and stores it', async () => {
+    const sender = socketOf(ana.hash);
+    const phone = socketOf(ben.hash);
+    const tablet = socketOf(ben.hash);
+    const bystander = socketOf(cleo.hash);
+    await Promise.all([sender, phone, tablet, bystander].map(connected));
+    let leaked = false;
+    bystander.on('message', () => { leaked = true; });
+    const arrivals = [next(phone, 'message'), next(tablet, 'message')];
+    expect(await send(sender, message(ana, ben, '  hello <b>ben</b>  '))).toEqual({ success: expect.any(Number) });
+    for (const got of await Promise.all(arrivals)) {
+      expect(got).toMatchObject({ from_userid: ana.userid, from_username: 'ana', to_userid: ben.userid, text: 'hello <b>ben</b>' });
+      expect(Number.isNaN(Date.parse(got.created))).toBe(false);
+    }
+    expect(leaked).toBe(false);
+    const history = await t.chat('history', { from_userid: ben.userid, to_userid: ana.userid, token: ben.hash });
+    expect(history.body.map((m: { text: string }) => m.text)).toEqual(['hello <b>ben</b>']);
+  });
+
+  it.each([
+    ['a sender credential of another member', () => ({ ...message(ana, ben, 'x'), from_userid: cleo.hash, from_username: cleo.username_hash }), 'not_signed_in'],
+    ['a plain sender id', () => ({ ...message(ana, ben, 'x'), from_userid: String(ana.userid) }), 'not_signed_in'],
+    ['a forged user-name credential', () => ({ ...message(ana, ben, 'x'), from_username: 'ana:forged' }), 'bad_username_credential'],
+    ['a blank text', () => message(ana, ben, '   '), 'invalid_text'],
+    ['a text over 1500 characters', () => message(ana, ben, 'x'.repeat(1501)), 'invalid_text'],
+    ['an unknown addressee', () => ({ ...message(ana, ben, 'x'), to_userid: '999999' }), 'no_such_user'],
+    ['no object at all', () => 'hello', 'invalid_message'],
+  ])('refuses a message with %s and stores nothing', async (_name, payload, error) => {
+    const sender = socketOf(ana.hash);
+    await connected(sender);
+    const before = await t.chat('history', { from_userid: ana.userid, to_userid: ben.userid, token: ana.hash });
+    expect(await send(sender, payload())).toEqual({ error });
+    expect(await t.chat('history', { from_userid: ana.userid, to_userid: ben.userid, token: ana.hash })).toEqual(before);
+  });
+
+  it('tells of waiting messages on connect until they are read', async () => {
+    const dan = await t.signup('dan');
+    const sender = socketOf(ana.hash);
+    await connected(sender);
+    await send(sender, message(ana, dan, 'are you there?'));
+    const first = socketOf(dan.hash);
+    expect(await next(first, 'pendingmessage')).toEqual({ count: 1 });
+    await t.chat('read', { from_userid: dan.userid, to_userid: ana.userid, token: dan.hash });
+    const second = socketOf(dan.hash);
+    await connected(second);
+    await expect(next(second, 'pendingmessage', 300)).rejects.toThrow('no pendingmessage');
+    const list = await t.chat('mymsg', { userid: dan.userid, token: dan.hash });
+    expect(list.body).toEqual([expect.objectContaining({ from_userid: ana.userid, to_userid: dan.userid, text: 'are you there?', seen: 'Y' })]);
+  });
+
+  it('stops messages between members when either blocks the other', async () => {
+    const eve = await t.signup('eve');
+    await t.get({ a: 'user', s: 'block', touserid: ana.userid, token: eve.hash });
+    const sender = socketOf(ana.hash);
+    await connected(sender);
+    expect(await send(sender, message(ana, eve, 'hi'))).toEqual({ error: 'blocked' });
+    const back = socketOf(eve.hash);
+    await connected(back);
+    expect(await send(back, message(eve, ana, 'hi'))).toEqual({ error: 'blocked' });
+  });
+});
+
+describe('chat endpoints', () => {
+  const endpoints: [string, (m: Member) => Record<string, string | number>][] = [
+    ['history', (m) => ({ from_userid: m.userid, to_userid: ben.userid })],
+    ['read', (m) => ({ from_userid: m.userid, to_userid: ben.userid })],
+    ['mymsg', (m) => ({ userid: m.userid })],
+  ];
+  it.each(endpoints)('%s answers only the member whose token it carries', async (path, keys) => {
+    expect((await t.chat(path, { ...keys(ana), token: ana.hash })).status).toBe(200);
+    expect((await t.chat(path, { ...keys(ana), token: cleo.hash })).status).toBe(403);
+    expect((await t.chat(path, { ...keys(ana), token: '' })).status).toBe(401);
+    expect((await t.chat(path, keys(ana))).status).toBe(401);
+    expect((await t.chat(path, { ...keys(ana), from_userid: 'x; DROP TABLE messages', userid: 'x', token: ana.hash })).status).toBe(400);
+  });
+});

@@ -1,0 +1,117 @@
+// The chat server: the socket that carries messages live, and the history, read mark and conversation list.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyRequest } from 'fastify';
+import { Server as SocketServer, type Socket } from 'socket.io';
+import type { Data } from '../db';
+import { sendError } from '../http/api';
+import { checkUsernameCredential, credentialUser } from '../http/credentials';
+import { HttpError, id, text } from '../http/input';
+import { loggerOptions } from '../http/logging';
+import { messageEntry } from '../http/records';
+
+export interface ChatServerOptions {
+  host: string;
+  port: number;
+  data: Data;
+  serverSecret: string;
+  logger: boolean;
+}
+
+export interface RunningChat {
+  url: string;
+  close(): Promise<void>;
+}
+
+const MAX_TEXT = 1500;
+const HISTORY_LENGTH = 200;
+
+const room = (userId: number) => `user:${userId}`;
+
+export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
+  const { data } = o;
+  const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true } });
+  await app.register(cors, { origin: true });
+  app.setErrorHandler(sendError);
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
+
+  /** The member of `token`, who must be the member named by `key`. */
+  async function owner(request: FastifyRequest, key: string): Promise<number> {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const named = id(query, key);
+    const userId = await credentialUser(data, text(query, 'token', { max: 200, optional: true }));
+    if (!userId) throw new HttpError(401, 'not_signed_in');
+    if (userId !== named) throw new HttpError(403, 'not_your_conversation');
+    return userId;
+  }
+
+  app.get('/history', async (request) => {
+    const userId = await owner(request, 'from_userid');
+    const other = id(request.query as Record<string, unknown>, 'to_userid');
+    return (await data.messages.history(userId, other, HISTORY_LENGTH)).map(messageEntry);
+  });
+  app.get('/read', async (request) => {
+    const userId = await owner(request, 'from_userid');
+    const other = id(request.query as Record<string, unknown>, 'to_userid');
+    await data.messages.markRead(userId, other);
+    return { success: 1 };
+  });
+  app.get('/mymsg', async (request) => {
+    const userId = await owner(request, 'userid');
+    return (await data.messages.conversations(userId, 100)).map(messageEntry);
+  });
+
+  const io = new SocketServer(app.server, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024 });
+
+  io.use(async (socket, next) => {
+    const q = socket.handshake.query.auth_hash ?? (socket.handshake.auth as Record<string, unknown>)?.auth_hash;
+    const userId = typeof q === 'string' ? await credentialUser(data, q).catch(() => 0) : 0;
+    if (!userId) return next(new Error('unauthorized'));
+    socket.data.userId = userId;
+    next();
+  });
+
+  io.on('connection', async (socket: Socket) => {
+    const userId = socket.data.userId as number;
+    await socket.join(room(userId));
+    socket.on('message', (payload: unknown, ack?: unknown) => {
+      const answer = typeof ack === 'function' ? (ack as (v: unknown) => void) : () => undefined;
+      receive(userId, payload).then(answer, (e: unknown) => {
+        if (!(e instanceof HttpError)) app.log.error({ err: e }, 'chat message failed');
+        answer({ error: e instanceof HttpError ? e.code : 'internal' });
+      });
+    });
+    const unread = await data.messages.unreadCount(userId);
+    if (unread > 0) socket.emit('pendingmessage', { count: unread });
+  });
+
+  /** Stores a message sent on a socket and hands it to every open socket of the addressee. */
+  async function receive(socketUser: number, payload: unknown) {
+    if (typeof payload !== 'object' || payload === null) throw new HttpError(400, 'invalid_message');
+    const m = payload as Record<string, unknown>;
+    const to = id(m, 'to_userid');
+    const body = text(m, 'text', { max: 10_000 }).trim();
+    if (body.length < 1 || body.length > MAX_TEXT) throw new HttpError(400, 'invalid_text');
+    // The sender is the member of the credentials in the message, and it must be this socket's member.
+    const sender = await credentialUser(data, text(m, 'from_userid', { max: 200 }));
+    if (!sender || sender !== socketUser) throw new HttpError(401, 'not_signed_in');
+    const user = await data.people.userById(sender);
+    if (!user || !checkUsernameCredential(o.serverSecret, sender, user.username, text(m, 'from_username', { max: 200 }))) {
+      throw new HttpError(401, 'bad_username_credential');
+    }
+    if (to === sender) throw new HttpError(400, 'self');
+    const stored = await data.messages.addMessage(sender, to, body);
+    if (stored === 'not_found') throw new HttpError(404, 'no_such_user');
+    if (stored === 'blocked') throw new HttpError(403, 'blocked');
+    io.to(room(to)).emit('message', messageEntry(stored));
+    return { success: stored.id };
+  }
+
+  const address = await app.listen({ host: o.host, port: o.port });
+  return {
+    url: address,
+    async close() {
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await app.close().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,37 @@
+// Opens the one SQLite file of the backend and brings its schema up to date.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { migrations } from './migrations';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'brivet.sqlite';
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  // NORMAL keeps every committed transaction across a crash of the process under WAL.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  let version = row?.version ?? 0;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  const setVersion = db.prepare('UPDATE schema_version SET version = ?');
+  while (version < migrations.length) {
+    const step = migrations[version];
+    db.transaction(() => {
+      db.exec(step);
+      setVersion.run(version + 1);
+    })();
+    version += 1;
+  }
+}

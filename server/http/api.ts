@@ -1,0 +1,68 @@
+// The API on `/api`: one GET and one POST address, dispatched by the action keys `a` and `s`.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountHandlers } from './accounts';
+import { makeCall, type ApiDeps, type Handler } from './context';
+import { HttpError } from './input';
+import { peopleHandlers } from './people';
+import { postHandlers } from './posts';
+
+const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
+const POST_ACTIONS = new Set(['post/new', 'account/update', 'comment/write']);
+const RATE_LIMITED = new Set(['login', 'signup']);
+/** Four pictures of a few megabytes each, as base64 text. */
+const POST_BODY_LIMIT = 24 * 1024 * 1024;
+
+function actionKey(query: Record<string, unknown>): string {
+  const { a, s } = query;
+  if (typeof a !== 'string' || a === '' || (s !== undefined && typeof s !== 'string')) throw new HttpError(400, 'unknown_action');
+  return s ? `${a}/${s}` : a;
+}
+
+/** Sends the error of a request as a JSON answer; unexpected ones are logged and told apart from bad input. */
+export function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) return reply.code(error.status).send({ error: error.code });
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'internal' });
+  }
+  return reply.code(status).send({ error: error.code ?? 'bad_request' });
+}
+
+export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<void> {
+  await app.register(async (api) => {
+    api.setErrorHandler(sendError);
+    if (deps.settings.authRateLimit > 0) {
+      await api.register(rateLimit, { global: false });
+    }
+    // Sign-in and sign-up attempts are limited per address; the other actions are not.
+    const getOptions = deps.settings.authRateLimit > 0
+      ? {
+          config: {
+            rateLimit: {
+              max: deps.settings.authRateLimit,
+              timeWindow: '1 minute',
+              allowList: (req: FastifyRequest) => !RATE_LIMITED.has(String((req.query as Record<string, unknown>).a)),
+            },
+          },
+        }
+      : {};
+
+    async function run(request: FastifyRequest, method: 'GET' | 'POST') {
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      const key = actionKey(query);
+      const handler = Object.hasOwn(handlers, key) ? handlers[key] : undefined;
+      if (!handler) throw new HttpError(400, 'unknown_action');
+      if (POST_ACTIONS.has(key) !== (method === 'POST')) throw new HttpError(405, 'wrong_method');
+      const body = request.body;
+      if (method === 'POST' && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+        throw new HttpError(400, 'invalid_body');
+      }
+      return handler(makeCall({ ...deps, log: request.log }, query, (body ?? {}) as Record<string, unknown>));
+    }
+
+    api.get('/api/', getOptions, (request) => run(request, 'GET'));
+    api.post('/api/', { bodyLimit: POST_BODY_LIMIT }, (request) => run(request, 'POST'));
+  });
+}

@@ -1,0 +1,49 @@
+// What every request handler of the API receives.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Data } from '../db';
+import type { PictureStore } from '../images/store';
+import type { BackendSettings } from '../settings';
+import { credentialUser } from './credentials';
+import type { FacebookVerifier } from './facebook';
+import { HttpError, text } from './input';
+import type { Addresses } from './records';
+
+export interface ApiDeps {
+  data: Data;
+  store: PictureStore;
+  settings: BackendSettings;
+  addresses: Addresses;
+  facebook: FacebookVerifier;
+  log: FastifyBaseLogger;
+}
+
+export interface Call {
+  query: Record<string, unknown>;
+  body: Record<string, unknown>;
+  deps: ApiDeps;
+  /** The member of `token`, 0 when signed out or the credential is not good. */
+  viewer(): Promise<number>;
+  /** The member of `token`; refuses the request when there is none. */
+  member(): Promise<number>;
+}
+
+export type Handler = (call: Call) => Promise<object>;
+
+export function makeCall(deps: ApiDeps, query: Record<string, unknown>, body: Record<string, unknown>): Call {
+  let viewer: Promise<number> | undefined;
+  const call: Call = {
+    query,
+    body,
+    deps,
+    viewer() {
+      viewer ??= credentialUser(deps.data, text(query, 'token', { max: 200, optional: true }));
+      return viewer;
+    },
+    async member() {
+      const id = await call.viewer();
+      if (!id) throw new HttpError(401, 'not_signed_in');
+      return id;
+    },
+  };
+  return call;
+}

@@ -1,0 +1,114 @@
+// Profiles, follows, blocks, notifications and comments.
+import type { Handler } from './context';
+import { HttpError, badRequest, id, page, text } from './input';
+import { age, commentEntry, notificationEntry, thumbUrl, userSummary } from './records';
+
+const userGet: Handler = async (call) => {
+  const userId = id(call.query, 'touserid');
+  const viewer = await call.viewer();
+  const p = await call.deps.data.people.profile(viewer, userId);
+  if (!p) throw new HttpError(404, 'no_such_user');
+  return {
+    userid: p.id, username: p.username, location: p.location, age: age(p), thumb: thumbUrl(call.deps.addresses, p.id, 300),
+    countfollowers: p.countFollowers, countfollowing: p.countFollowing, countvotes: p.countVotes, countposts: p.countPosts,
+    sex: p.sex, bio: p.bio, verified: p.verified, youfollow: p.youFollow, youblock: p.youBlock,
+  };
+};
+
+const userSearch: Handler = async (call) => {
+  const name = text(call.query, 'username', { max: 100 }).trim().replace(/^@/, '');
+  await call.viewer();
+  if (name === '') return { list: [] };
+  const users = await call.deps.data.people.searchUsers(name, 30);
+  return { list: users.map((u) => userSummary(call.deps.addresses, u)) };
+};
+
+/** Whether the other member blocks the asking one: "1" or "0". */
+const userBlocked: Handler = async (call) => {
+  const other = id(call.query, 'to_userid');
+  const userId = await call.member();
+  return { blocked: (await call.deps.data.people.blocks(other, userId)) ? '1' : '0' };
+};
+
+const block: Handler = async (call) => {
+  const other = id(call.query, 'touserid');
+  const userId = await call.member();
+  if (other === userId) throw badRequest('self');
+  if (!(await call.deps.data.people.block(userId, other))) throw new HttpError(404, 'no_such_user');
+  return { success: 1 };
+};
+
+const unblock: Handler = async (call) => {
+  const other = id(call.query, 'touserid');
+  const userId = await call.member();
+  await call.deps.data.people.unblock(userId, other);
+  return { success: 1 };
+};
+
+const followAdd: Handler = async (call) => {
+  const other = id(call.query, 'touserid');
+  const userId = await call.member();
+  if (other === userId) throw badRequest('self');
+  const result = await call.deps.data.people.follow(userId, other);
+  if (result === 'not_found') throw new HttpError(404, 'no_such_user');
+  if (result === 'blocked') throw new HttpError(403, 'blocked');
+  return { success: 1 };
+};
+
+const followRemove: Handler = async (call) => {
+  const other = id(call.query, 'touserid');
+  const userId = await call.member();
+  await call.deps.data.people.unfollow(userId, other);
+  return { success: 1 };
+};
+
+const followGet: Handler = async (call) => {
+  const userId = id(call.query, 'touserid');
+  const way = call.query.way;
+  if (way !== 'following' && way !== 'followers') throw badRequest('invalid_way');
+  const window = page(call.query, 500, 100);
+  await call.viewer();
+  const users = await call.deps.data.people.followList(userId, way, window);
+  return { list: users.map((u) => userSummary(call.deps.addresses, u)) };
+};
+
+const notifications: Handler = async (call) => {
+  const userId = await call.member();
+  const window = page(call.query, 50, 20);
+  const list = await call.deps.data.people.notifications(userId, window);
+  return { list: list.map((n) => notificationEntry(call.deps.addresses, n)) };
+};
+
+const commentsGet: Handler = async (call) => {
+  const postId = id(call.query, 'postid');
+  const window = page(call.query, 100, 100);
+  // The app sends no credential here; one that comes is used to show a private post's comments to its contacts.
+  const viewer = await call.viewer();
+  const list = await call.deps.data.posts.comments(viewer, postId, window);
+  if (!list) throw new HttpError(404, 'no_such_post');
+  return { list: list.map((c) => commentEntry(call.deps.addresses, c)) };
+};
+
+const commentWrite: Handler = async (call) => {
+  const userId = await call.member();
+  const postId = id(call.body, 'postid');
+  const body = text(call.body, 'text', { max: 2000 });
+  if (body === '') throw badRequest('empty_text');
+  const commentId = await call.deps.data.posts.addComment(userId, postId, body);
+  if (commentId === null) throw new HttpError(404, 'no_such_post');
+  return { success: commentId };
+};
+
+export const peopleHandlers: Record<string, Handler> = {
+  'user/get': userGet,
+  'user/search': userSearch,
+  'user/blocked': userBlocked,
+  'user/block': block,
+  'user/unblock': unblock,
+  'follow/add': followAdd,
+  'follow/remove': followRemove,
+  'follow/get': followGet,
+  notification: notifications,
+  'comment/get': commentsGet,
+  'comment/write': commentWrite,
+};

@@ -1,0 +1,221 @@
+// Feed pages, post lists, one post, votes and the actions on a post.
+import type { FeedMode, PostView } from '../db';
+import { BadPictureError, decodeJpegDataUrl } from '../images/decode';
+import type { Call, Handler } from './context';
+import { HttpError, MAX_ID, badRequest, flag, id, int, oneOf, page, text } from './input';
+import { postImageUrl, postRecord, voterRow } from './records';
+
+const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+/** Keys of a feed's `json` marks beyond which the page is refused. */
+const MAX_MARKS = 5000;
+
+/** Category ids of the app's table whose lists are the viewer's own or special ones. */
+const MY_VOTES = 104, MY_POSTS = 105, LIKED = 102, VIP = 30;
+const POST_CATEGORIES = new Set([0, 5, 20, 8, 18, 11, 4, 6, 7, 9, 3, 15, 12, 13, 14, 16, 19]);
+
+function records(call: Call, viewer: number, posts: PostView[]) {
+  return posts.map((p) => postRecord(call.deps.addresses, viewer, p));
+}
+
+/** The feed's marks: "[]" or an object keyed by post id, each mark a short text. */
+function marks(json: string): Record<string, string> {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    throw badRequest('invalid_json');
+  }
+  if (Array.isArray(value)) {
+    if (value.length > 0) throw badRequest('invalid_json');
+    return {};
+  }
+  if (typeof value !== 'object' || value === null) throw badRequest('invalid_json');
+  const entries = Object.entries(value);
+  if (entries.length > MAX_MARKS) throw badRequest('invalid_json');
+  for (const [key, mark] of entries) {
+    if (!/^[1-9][0-9]{0,15}$/.test(key) || Number(key) > MAX_ID || typeof mark !== 'string' || mark.length > 8) {
+      throw badRequest('invalid_json');
+    }
+  }
+  return value as Record<string, string>;
+}
+
+/**
+ * A feed page. Every post handed out is marked "S" (shown) in `ids`; the `top` mode leaves out
+ * every marked post, so it pages by those marks rather than by offset and stays stable while
+ * the member's votes reorder the ranking.
+ */
+const feed: Handler = async (call) => {
+  const window = page(call.query, 50, 10);
+  text(call.query, 'lang', { max: 16, optional: true });
+  const mode = oneOf(call.query, 'mode', ['top', 'fresh', 'abo', 'me'] as const) as FeedMode;
+  const received = marks(text(call.query, 'json', { max: 200_000, optional: true }) || '[]');
+  const viewer = await call.viewer();
+  const exclude = Object.keys(received).map(Number);
+  const posts = await call.deps.data.posts.feed(viewer, mode, mode === 'top' ? { limit: window.limit, offset: 0 } : window, exclude);
+  const ids: Record<string, string> = { ...received };
+  for (const p of posts) ids[p.id] ??= 'S';
+  return { list: records(call, viewer, posts), ids };
+};
+
+const listOn: Handler = async (call) => {
+  const raw = text(call.query, 'ids', { max: 2000 });
+  const parts = raw.split(',').filter((s) => s !== '');
+  if (parts.length > 50 || parts.some((s) => !/^[1-9][0-9]{0,15}$/.test(s))) throw badRequest('invalid_ids');
+  const viewer = await call.viewer();
+  const posts = parts.length ? await call.deps.data.posts.postsByIds(viewer, [...new Set(parts.map(Number))]) : [];
+  return { list: records(call, viewer, posts) };
+};
+
+const listUser: Handler = async (call) => {
+  const userId = id(call.query, 'userid');
+  const viewer = await call.viewer();
+  return { list: records(call, viewer, await call.deps.data.posts.postsByUser(viewer, userId, page(call.query, 100, 50))) };
+};
+
+const listUserVotes: Handler = async (call) => {
+  const userId = id(call.query, 'userid');
+  const viewer = await call.viewer();
+  return { list: records(call, viewer, await call.deps.data.posts.postsVotedBy(viewer, userId, page(call.query, 100, 50))) };
+};
+
+const listCategory: Handler = async (call) => {
+  const category = int(call.query, 'category', 0, 1000);
+  const window = page(call.query, 50, 10);
+  text(call.query, 'lang', { max: 16, optional: true });
+  const viewer = await call.viewer();
+  const posts = call.deps.data.posts;
+  let list: PostView[];
+  if (category === MY_VOTES) list = viewer ? await posts.postsVotedBy(viewer, viewer, window) : [];
+  else if (category === MY_POSTS) list = viewer ? await posts.postsByUser(viewer, viewer, window) : [];
+  else if (category === LIKED) list = viewer ? await posts.postsFavoritedBy(viewer, viewer, window) : [];
+  else if (category === VIP) list = await posts.postsOfVerified(viewer, window);
+  else if (POST_CATEGORIES.has(category)) list = await posts.postsInCategory(viewer, category, window);
+  else list = [];
+  return { list: records(call, viewer, list) };
+};
+
+const listQuery: Handler = async (call) => {
+  const query = text(call.query, 'query', { max: 200 }).trim();
+  const window = page(call.query, 50, 40);
+  const viewer = await call.viewer();
+  if (query === '') return { list: [] };
+  return { list: records(call, viewer, await call.deps.data.posts.searchPosts(viewer, query, window)) };
+};
+
+const postLoad: Handler = async (call) => {
+  const postId = id(call.query, 'postid');
+  const viewer = await call.viewer();
+  const post = await call.deps.data.posts.post(viewer, postId);
+  if (!post) throw new HttpError(404, 'no_such_post');
+  return postRecord(call.deps.addresses, viewer, post);
+};
+
+const newPost: Handler = async (call) => {
+  const userId = await call.member();
+  const b = call.body;
+  const question = text(b, 'question', { max: 1000, optional: true });
+  const categoryId = b.categoryid === undefined || b.categoryid === null || b.categoryid === '' ? 0 : int(b, 'categoryid', 0, 1000);
+  if (!POST_CATEGORIES.has(categoryId)) throw badRequest('invalid_categoryid');
+  const priv = flag(b, 'priv');
+  const slots = ['picture1', 'picture2', 'picture3', 'picture4'].map((k) => text(b, k, { max: 8 * 1024 * 1024, optional: true }));
+  const count = slots.findIndex((s) => s === '');
+  const pictureCount = count === -1 ? 4 : count;
+  if (slots.slice(pictureCount).some((s) => s !== '')) throw badRequest('pictures_not_in_order');
+  if (pictureCount !== 1 && pictureCount !== 2 && pictureCount !== 4) throw badRequest('picture_count');
+  let jpegs: Buffer[];
+  try {
+    jpegs = await Promise.all(slots.slice(0, pictureCount).map((s) => decodeJpegDataUrl(s, MAX_PICTURE_BYTES)));
+  } catch (e) {
+    if (e instanceof BadPictureError) throw badRequest(`invalid_picture_${e.reason}`);
+    throw e;
+  }
+  const { data, store, settings } = call.deps;
+  const { postId } = await data.posts.createPost(userId, {
+    text: question.trim(), categoryId, priv, pictureCount, visible: !settings.moderation,
+  });
+  try {
+    await store.savePost(String(postId), jpegs);
+  } catch (e) {
+    await data.posts.removePost(postId);
+    throw e;
+  }
+  return { success: postId };
+};
+
+const postDelete: Handler = async (call) => {
+  const postId = id(call.query, 'postid');
+  const userId = await call.member();
+  const result = await call.deps.data.posts.deleteOwnPost(userId, postId);
+  if (result === 'not_found') throw new HttpError(404, 'no_such_post');
+  if (result === 'forbidden') throw new HttpError(403, 'not_your_post');
+  await call.deps.store.removePost(String(postId)).catch((e: unknown) => call.deps.log.warn({ err: e }, 'post pictures not removed'));
+  return { success: 1 };
+};
+
+const postReport: Handler = async (call) => {
+  const postId = id(call.query, 'postid');
+  const userId = await call.member();
+  if (!(await call.deps.data.posts.report(userId, postId))) throw new HttpError(404, 'no_such_post');
+  return { success: 1 };
+};
+
+const postFavorite: Handler = async (call) => {
+  const postId = id(call.query, 'postid');
+  const userId = await call.member();
+  const favorited = await call.deps.data.posts.toggleFavorite(userId, postId);
+  if (favorited === null) throw new HttpError(404, 'no_such_post');
+  return { success: 1, favorited };
+};
+
+const voteAdd: Handler = async (call) => {
+  const postId = id(call.query, 'postid');
+  const pictureId = id(call.query, 'pictureid');
+  const choice = oneOf(call.query, 'choice', ['Y', 'N'] as const);
+  const userId = await call.member();
+  const result = await call.deps.data.posts.addVote(userId, postId, pictureId, choice);
+  if (result === 'not_found') throw new HttpError(404, 'no_such_post');
+  if (result === 'bad_picture') throw badRequest('invalid_pictureid');
+  if (result === 'bad_choice') throw badRequest('invalid_choice');
+  if (result === 'duplicate') throw new HttpError(409, 'already_voted');
+  return { success: 1 };
+};
+
+const votesOfPicture: Handler = async (call) => {
+  const pictureId = id(call.query, 'pictureid');
+  const window = page(call.query, 100, 50);
+  const viewer = await call.viewer();
+  const votes = await call.deps.data.posts.pictureVotes(viewer, pictureId, window);
+  if (!votes) throw new HttpError(404, 'no_such_picture');
+  const a = call.deps.addresses;
+  return {
+    count_yes: votes.yes, count_no: votes.no, count_m: votes.male, count_f: votes.female,
+    picture: postImageUrl(a, votes.postId, 600), list: votes.voters.map((v) => voterRow(a, v)),
+  };
+};
+
+const votesOfPost: Handler = async (call) => {
+  const postId = id(call.query, 'postid');
+  const window = page(call.query, 100, 50);
+  const viewer = await call.viewer();
+  const voters = await call.deps.data.posts.postVotes(viewer, postId, window);
+  if (!voters) throw new HttpError(404, 'no_such_post');
+  return { list: voters.map((v) => voterRow(call.deps.addresses, v)) };
+};
+
+export const postHandlers: Record<string, Handler> = {
+  list: feed,
+  'list/on': listOn,
+  'list/userid': listUser,
+  'list/useridvotes': listUserVotes,
+  'list/category': listCategory,
+  'list/query': listQuery,
+  'post/load': postLoad,
+  'post/new': newPost,
+  'post/delete': postDelete,
+  'post/report': postReport,
+  'post/favorite': postFavorite,
+  'vote/add': voteAdd,
+  'vote/get': votesOfPicture,
+  'vote/all': votesOfPost,
+};

@@ -1,0 +1,89 @@
+// Answer shapes that the app reads, built from the data layer's views.
+import type { CommentView, MessageView, NotificationView, PostView, UserSummary, VoterView } from '../db';
+
+export interface Addresses {
+  /** Image server base, e.g. http://127.0.0.1:2016 */
+  image: string;
+}
+
+export const thumbUrl = (a: Addresses, userId: number, size = 100) =>
+  `${a.image}/image?w=${size}&h=${size}&type=users&id=${userId}`;
+export const postImageUrl = (a: Addresses, postId: number, size = 400) =>
+  `${a.image}/image?w=${size}&h=${size}&type=item&id=${postId}`;
+
+/** A short date as the lists show it: "now", "5 min", "3 h", "2 d", then the day. */
+export function dateText(ms: number, now = Date.now()): string {
+  const minutes = Math.floor((now - ms) / 60000);
+  if (minutes < 1) return 'now';
+  if (minutes < 60) return `${minutes} min`;
+  if (minutes < 24 * 60) return `${Math.floor(minutes / 60)} h`;
+  if (minutes < 7 * 24 * 60) return `${Math.floor(minutes / 1440)} d`;
+  const d = new Date(ms);
+  return `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
+}
+
+export function age(u: Pick<UserSummary, 'birthYear' | 'birthMonth' | 'birthDay'>, now = new Date()): number | '' {
+  if (!u.birthYear) return '';
+  let years = now.getUTCFullYear() - u.birthYear;
+  const month = u.birthMonth ?? 1;
+  const day = u.birthDay ?? 1;
+  if (now.getUTCMonth() + 1 < month || (now.getUTCMonth() + 1 === month && now.getUTCDate() < day)) years -= 1;
+  return years > 0 && years < 150 ? years : '';
+}
+
+export function postRecord(a: Addresses, viewer: number, p: PostView) {
+  return {
+    id: p.id,
+    userid: p.userId,
+    username: p.username,
+    verified: p.verified,
+    admin: viewer !== 0 && viewer === p.userId ? 'Y' : 'N',
+    followed: p.followed,
+    favorited: p.favorited,
+    text: p.text,
+    categoryid: p.categoryId,
+    priv: p.priv,
+    pictures: p.pictures.map((pic) => ({
+      id: pic.id, total: pic.yes + pic.no, yes: pic.yes, no: pic.no, choosen: pic.choice,
+    })),
+    voted: p.voted,
+    votetotal: p.votetotal,
+    comments: {
+      count: p.commentCount,
+      list: p.latestComments.map((c) => ({
+        id: c.id, date: dateText(c.created), thumb: thumbUrl(a, c.userId), username: c.username, text: c.text,
+      })),
+    },
+    date: dateText(p.created),
+  };
+}
+
+export function userSummary(a: Addresses, u: UserSummary) {
+  return { userid: u.id, username: u.username, thumb: thumbUrl(a, u.id), sex: u.sex, age: age(u) };
+}
+
+export function commentEntry(a: Addresses, c: CommentView) {
+  return { id: c.id, userid: c.userId, username: c.username, thumb: thumbUrl(a, c.userId), date: dateText(c.created), text: c.text };
+}
+
+export function voterRow(a: Addresses, v: VoterView) {
+  return {
+    id: v.voteId, userid: v.userId, username: v.username, thumb: thumbUrl(a, v.userId), sex: v.sex,
+    date: dateText(v.created), choice: v.choice, pictureid: v.pictureId, img: postImageUrl(a, v.postId, 100),
+  };
+}
+
+export function notificationEntry(a: Addresses, n: NotificationView) {
+  return {
+    id: n.id, type: n.type, authorid: n.authorId, username: n.username, postid: n.postId ?? '',
+    urlitem: n.postId ? postImageUrl(a, n.postId, 100) : '', date: dateText(n.created),
+  };
+}
+
+/** A chat message as the socket delivers it and the history lists it. */
+export function messageEntry(m: MessageView) {
+  return {
+    id: m.id, from_userid: m.fromId, from_username: m.fromUsername, to_userid: m.toId, to_username: m.toUsername,
+    text: m.text, created: new Date(m.created).toISOString(), seen: m.seen ? 'Y' : 'N',
+  };
+}

@@ -1,0 +1,29 @@
+// `npm run seed -- --reset`: removes the data folder's database and pictures and seeds the demo community again.
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { openData } from '../db';
+import { createPictureStore } from '../images/store';
+import { readSettings } from '../settings';
+import { seedDemo } from './seed';
+
+const dataDir = resolve(process.env.DATA_DIR ?? './data');
+const reset = process.argv.includes('--reset');
+
+if (reset) {
+  // The server secret stays, so that credentials signed before stay readable as such.
+  for (const entry of ['brivet.sqlite', 'brivet.sqlite-wal', 'brivet.sqlite-shm', 'pictures']) {
+    await rm(resolve(dataDir, entry), { recursive: true, force: true });
+  }
+}
+const data = openData(dataDir);
+try {
+  if (!(await data.isEmpty())) {
+    console.log(`${dataDir} holds data already; run with --reset to start over.`);
+  } else {
+    const started = Date.now();
+    await seedDemo({ data, store: createPictureStore(dataDir), demoPassword: readSettings(dataDir).demoPassword });
+    console.log(`Seeded ${dataDir} in ${Date.now() - started} ms.`);
+  }
+} finally {
+  data.close();
+}

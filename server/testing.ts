@@ -1,0 +1,89 @@
+// Test fixture: a whole backend on free ports over a fresh data folder, with small helpers to talk to it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from './main';
+import { generatePicture } from './seed/pictures';
+
+export interface Answer<T = any> { status: number; body: T }
+
+export interface Member { userid: number; username: string; hash: string; username_hash: string; email: string }
+
+export interface TestServer {
+  server: RunningServer;
+  dataDir: string;
+  /** GET on the API with the keys in the order given; values are percent-encoded. */
+  get(keys: Record<string, string | number>): Promise<Answer>;
+  post(keys: Record<string, string | number>, body: unknown, contentType?: string): Promise<Answer>;
+  chat(path: string, keys: Record<string, string | number>): Promise<Answer>;
+  signup(username: string): Promise<Member>;
+  /** A new post by the member; answers its id and picture ids. */
+  newPost(member: Member, o?: { pictures?: number; priv?: boolean; question?: string; categoryid?: number }): Promise<{ id: number; pictures: number[] }>;
+  close(): Promise<void>;
+}
+
+export function query(keys: Record<string, string | number>): string {
+  return Object.entries(keys).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch { /* handed over as text */ }
+  return { status: response.status, body };
+}
+
+let pictureCache: string | undefined;
+export async function jpegDataUrl(): Promise<string> {
+  pictureCache ??= `data:image/jpeg;base64,${(await generatePicture(7, 64)).toString('base64')}`;
+  return pictureCache;
+}
+
+export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
+  const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'brivet-test-')));
+  const server = await startServer({
+    port: 0, chatPort: 0, imagePort: 0, relayPort: 0, seed: false, logger: false, ...o, dataDir: dir,
+    settings: { authRateLimit: 0, ...o.settings },
+  });
+  const api = server.urls.api;
+  const t: TestServer = {
+    server,
+    dataDir: dir,
+    async get(keys) {
+      return answer(await fetch(`${api}/?${query(keys)}`));
+    },
+    async post(keys, body, contentType = 'application/json') {
+      return answer(await fetch(`${api}/?${query(keys)}`, {
+        method: 'POST', headers: { 'Content-Type': contentType }, body: typeof body === 'string' ? body : JSON.stringify(body),
+      }));
+    },
+    async chat(path, keys) {
+      return answer(await fetch(`${server.urls.chat}/${path}?${query(keys)}`));
+    },
+    async signup(username) {
+      const email = `${username}@example.com`;
+      const r = await t.get({ a: 'signup', s: 'simple', email, password: 'secret-password', username, lang: 'en' });
+      if (!r.body.hash) throw new Error(`sign-up of ${username} refused: ${JSON.stringify(r.body)}`);
+      return { ...r.body, email };
+    },
+    async newPost(member, p = {}) {
+      const picture = await jpegDataUrl();
+      const count = p.pictures ?? 2;
+      const slots = [1, 2, 3, 4].map((i) => (i <= count ? picture : ''));
+      const r = await t.post({ a: 'post', s: 'new', token: member.hash }, {
+        question: p.question ?? 'Which one?', categoryid: p.categoryid ?? 5,
+        picture1: slots[0], picture2: slots[1], picture3: slots[2], picture4: slots[3], priv: p.priv ?? false,
+      });
+      if (r.status !== 200) throw new Error(`post refused: ${JSON.stringify(r.body)}`);
+      const loaded = await t.get({ a: 'post', s: 'load', postid: r.body.success, token: member.hash });
+      return { id: r.body.success, pictures: loaded.body.pictures.map((x: { id: number }) => x.id) };
+    },
+    async close() {
+      await server.close();
+      if (!dataDir) await rm(dir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
