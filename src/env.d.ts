@@ -15,6 +15,9 @@ interface ImportMetaEnv {
   readonly VITE_REMOTE_SCRIPT_INTEGRITY: string;
   readonly VITE_FACEBOOK_APP_ID: string;
   readonly VITE_FACEBOOK_SDK: string;
+  readonly VITE_PHOTO_SEARCH: string;
+  readonly VITE_PHOTO_TEMPLATE: string;
+  readonly VITE_CATALOGUE_BASE: string;
 }
 
 interface ImportMeta {

@@ -25,6 +25,12 @@ export interface Settings {
   remoteScriptIntegrity: string;
   facebookAppId: string;
   facebookSdk: string;
+  /** Address of the photo service's REST endpoint (the photo search). */
+  photoSearch: string;
+  /** A photo's static address without its size suffix, with {farm}, {server}, {id} and {secret}. */
+  photoTemplate: string;
+  /** Base of the fashion catalogue's API (request `<base>/articles`). */
+  catalogueBase: string;
 }
 
 export const settings: Settings = Object.freeze({
@@ -42,4 +48,7 @@ export const settings: Settings = Object.freeze({
   remoteScriptIntegrity: text(env.VITE_REMOTE_SCRIPT_INTEGRITY),
   facebookAppId: text(env.VITE_FACEBOOK_APP_ID),
   facebookSdk: text(env.VITE_FACEBOOK_SDK),
+  photoSearch: text(env.VITE_PHOTO_SEARCH) || 'https://api.flickr.com/services/rest/',
+  photoTemplate: text(env.VITE_PHOTO_TEMPLATE) || 'https://farm{farm}.staticflickr.com/{server}/{id}_{secret}',
+  catalogueBase: base(env.VITE_CATALOGUE_BASE) || 'https://api.zalando.com',
 });

@@ -1,3 +1,4 @@
+import { listenForSexPrompt } from '@/people/sex-prompt';
 import { platform } from '@/platform';
 import { goPath } from '@/toolkit';
 
@@ -21,4 +22,5 @@ export function startMainController(): void {
   if (started) return;
   started = true;
   platform().lifecycle.onUrlOpen(reportAppLaunched);
+  listenForSexPrompt();
 }

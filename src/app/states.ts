@@ -56,7 +56,7 @@ export const stateRows: readonly StateRow[] = [
     file: 'people/NotificationScreen.vue',
     cache: false,
   },
-  { name: 'user', path: '/user/:type/:id:rand(%3F[^/]*)?', controller: 'UserController', file: 'people/UserScreen.vue', cache: true },
+  { name: 'user', path: '/user/:type/:id:rand(%3F[^/]*)?', controller: 'UserController', file: 'people/UserScreen.vue', cache: false },
   { name: 'chat', path: '/chat', controller: 'ChatController', file: 'chat/ChatScreen.vue', cache: false },
   {
     name: 'chatwith',

@@ -1,0 +1,53 @@
+// Requests to the outside services (photo search, fashion catalogue), which answer in their own forms.
+import type { ApiAnswer, ApiFailure } from './http';
+
+let callbackCount = 0;
+
+/** Reads `name(<json>)` (optionally followed by ";") as the JSON inside; anything else fails. */
+export function unwrapJsonp(text: string, name: string): unknown {
+  const body = text.trim().replace(/;$/, '');
+  if (!body.startsWith(`${name}(`) || !body.endsWith(')')) throw new SyntaxError('not a wrapped answer');
+  return JSON.parse(body.slice(name.length + 1, -1));
+}
+
+/**
+ * A JSONP-style request made as an ordinary read: the service wraps its JSON in the named
+ * callback, and the wrapper is taken off here instead of running the answer as a script.
+ * `address` builds the request address around the callback's name.
+ */
+export async function jsonp(address: (callback: string) => string): Promise<ApiAnswer> {
+  callbackCount += 1;
+  const callback = `brivetJsonp${callbackCount}`;
+  let response: Response;
+  try {
+    response = await fetch(address(callback), { method: 'GET', credentials: 'omit' });
+  } catch {
+    throw { status: 0, data: null } satisfies ApiFailure;
+  }
+  const text = await response.text().catch(() => '');
+  if (response.status < 200 || response.status > 299) throw { status: response.status, data: text } satisfies ApiFailure;
+  try {
+    return { status: response.status, data: unwrapJsonp(text, callback) };
+  } catch {
+    throw { status: response.status, data: text } satisfies ApiFailure;
+  }
+}
+
+/** GET of a JSON answer with extra request headers. */
+export async function getJson(address: string, headers: Record<string, string>): Promise<ApiAnswer> {
+  let response: Response;
+  try {
+    response = await fetch(address, { method: 'GET', headers, credentials: 'omit' });
+  } catch {
+    throw { status: 0, data: null } satisfies ApiFailure;
+  }
+  const text = await response.text().catch(() => '');
+  let data: unknown = text;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    // handed over as text
+  }
+  if (response.status < 200 || response.status > 299) throw { status: response.status, data } satisfies ApiFailure;
+  return { status: response.status, data };
+}

@@ -1,0 +1,38 @@
+// The comments answer as the comments screen shows it.
+
+export interface CommentEntry {
+  id: string;
+  userid: string;
+  username: string;
+  thumb: string;
+  /** Shown as sent. */
+  date: string;
+  /** Markup: shown only after sanitising. */
+  text: string;
+}
+
+/** Comments shown at most: one page, never paged further. */
+export const COMMENTS_LIMIT = 100;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The first COMMENTS_LIMIT entries of the answer's `list` in the order received; entries that are not objects are left out. */
+export function readComments(data: unknown): CommentEntry[] {
+  const list = isObject(data) && Array.isArray(data.list) ? data.list.filter(isObject).slice(0, COMMENTS_LIMIT) : [];
+  return list.map((c) => ({
+    id: text(c.id),
+    userid: text(c.userid),
+    username: text(c.username),
+    thumb: text(c.thumb),
+    date: text(c.date),
+    text: text(c.text),
+  }));
+}

@@ -1,0 +1,94 @@
+// The profile answer and the follow lists as the profile screen reads them.
+
+export interface Profile {
+  userid: string;
+  /** The screen title; the profile body shows only once it is non-empty. */
+  name: string;
+  location: string;
+  /** Empty or "0" when the member gave no age. */
+  age: string;
+  thumb: string;
+  countfollowers: number;
+  countfollowing: number;
+  countvotes: number;
+  countposts: number;
+  sex: string;
+  bio: string;
+  youfollow: boolean;
+  /** Undefined when the answer did not say: then no block button is shown. */
+  youblock: boolean | undefined;
+}
+
+export interface PersonRow {
+  userid: string;
+  username: string;
+  thumb: string;
+}
+
+export type ProfileTab = 'posts' | 'votes' | 'following' | 'followers';
+
+export const PROFILE_TABS: readonly ProfileTab[] = ['posts', 'votes', 'following', 'followers'];
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return typeof value !== 'boolean' && Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function flag(value: unknown): boolean | undefined {
+  if (value === true || value === 1 || value === '1') return true;
+  if (value === false || value === 0 || value === '0') return false;
+  return undefined;
+}
+
+export function emptyProfile(): Profile {
+  return {
+    userid: '', name: '', location: '', age: '', thumb: '',
+    countfollowers: 0, countfollowing: 0, countvotes: 0, countposts: 0,
+    sex: '', bio: '', youfollow: false, youblock: undefined,
+  };
+}
+
+/** Whatever came back gives a profile; an answer that is not an object gives one without a name. */
+export function readProfile(data: unknown): Profile {
+  const a = isObject(data) ? data : {};
+  return {
+    userid: text(a.userid),
+    name: text(a.username),
+    location: text(a.location),
+    age: text(a.age),
+    thumb: text(a.thumb),
+    countfollowers: count(a.countfollowers),
+    countfollowing: count(a.countfollowing),
+    countvotes: count(a.countvotes),
+    countposts: count(a.countposts),
+    sex: text(a.sex),
+    bio: text(a.bio),
+    youfollow: flag(a.youfollow) ?? false,
+    youblock: flag(a.youblock),
+  };
+}
+
+/** Whether the age line shows: non-empty and not zero. */
+export function showsAge(age: string): boolean {
+  return age.trim() !== '' && Number(age) !== 0;
+}
+
+/** The follow answer's `list` entries that are objects. */
+export function readPeople(data: unknown): PersonRow[] {
+  const list = isObject(data) && Array.isArray(data.list) ? data.list.filter(isObject) : [];
+  return list.map((u) => ({ userid: text(u.userid), username: text(u.username), thumb: text(u.thumb) }));
+}
+
+export function profilePath(userid: string): string {
+  return `/user/id/${encodeURIComponent(userid)}`;
+}

@@ -1,0 +1,89 @@
+// Where a picture comes from: the source popup, camera and library, the two picture screens,
+// and turning a relayed picture address into JPEG data.
+import { t } from '@/app/i18n';
+import { platform } from '@/platform';
+import { go } from '@/toolkit/navigation';
+import { popup } from '@/toolkit/popup';
+import AddcontentBody from './AddcontentBody.vue';
+
+export type PictureSource = 'camera' | 'gallery' | 'google' | 'fashion';
+
+/** A screen that asks for a picture: the source popup calls its `click` with the chosen source. */
+export interface PictureHolder {
+  click(type: PictureSource): void;
+}
+
+interface CameraRequest {
+  width: number;
+  height: number;
+  quality: number;
+}
+
+const cameraRequest: CameraRequest = { width: 500, height: 500, quality: 80 };
+
+let openPopup: { close(): void } | null = null;
+
+function closePopup(): void {
+  openPopup?.close();
+}
+
+export const MediaPicker = {
+  choose(holder: PictureHolder): void {
+    openPopup = popup<null>({
+      component: AddcontentBody,
+      props: { holder },
+      flush: true,
+      cssClass: 'addcontent',
+      buttons: [{ text: 'Cancel', value: null }],
+    });
+  },
+  /** Base64 JPEG without a "data:" header; fails when cancelled or when the camera fails. */
+  camera(): Promise<string> {
+    closePopup();
+    return MediaPicker.getPicture('camera', cameraRequest);
+  },
+  gallery(): Promise<string> {
+    closePopup();
+    return MediaPicker.getPicture('library', cameraRequest);
+  },
+  google(): void {
+    closePopup();
+    go('google');
+  },
+  fashion(): void {
+    closePopup();
+    go('fashion');
+  },
+  mediaproblem(): void {
+    popup<null>({ text: t('copyright_problem'), buttons: [{ text: 'OK', type: 'positive', value: null }] });
+  },
+  getPicture(source: 'camera' | 'library', request: CameraRequest): Promise<string> {
+    try {
+      return platform().camera.getPicture(source, request);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  },
+  /** A JPEG data URL of the picture at `address`, read without credentials; fails when it may not be read. */
+  convert(address: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const picture = new Image();
+      picture.crossOrigin = 'anonymous';
+      picture.onload = () => {
+        try {
+          const surface = document.createElement('canvas');
+          surface.width = picture.naturalWidth;
+          surface.height = picture.naturalHeight;
+          const context = surface.getContext('2d');
+          if (!context) throw new Error('no drawing surface');
+          context.drawImage(picture, 0, 0);
+          resolve(surface.toDataURL('image/jpeg'));
+        } catch {
+          reject(new Error('picture may not be read'));
+        }
+      };
+      picture.onerror = () => reject(new Error('picture not loaded'));
+      picture.src = address;
+    });
+  },
+};
