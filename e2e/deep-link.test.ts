@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { api, feedPage } from './support/api';
+import { useApp } from './support/app';
+import { shownPath, waitForPath } from './support/phone';
+import { card, shown } from './support/screens';
+import { openSignedIn } from './support/session';
+
+const app = useApp();
+
+const signedIn = () => openSignedIn(app);
+
+describe('links that open the app', () => {
+  it('opens a post through handleOpenURL and shows its card', async () => {
+    const { page, member } = await signedIn();
+    const { list } = await feedPage(app.stack, member.hash, 'fresh', 1);
+    const post = list[0];
+    await page.evaluate((id) => window.handleOpenURL?.(`com.brivet://post/${id}`), String(post.id));
+    await waitForPath(page, new RegExp(`^/post/${post.id}$`));
+    const shownCard = await shown(card(page, post.id));
+    if (post.text) expect(await shownCard.innerText()).toContain(post.text.replace(/<[^>]*>/g, '').slice(0, 20));
+  });
+
+  it.each([
+    { url: 'com.kz.brivet://user/id/7', path: '/user/id/7', user: 7 },
+    { url: 'com.kz.brivet://lists', path: '/lists' },
+  ])('opens $url at $path', async ({ url, path, user }) => {
+    const { page, member } = await signedIn();
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://notification'));
+    await waitForPath(page, /^\/notification$/);
+    await page.evaluate((u) => window.handleOpenURL?.(u), url);
+    await waitForPath(page, new RegExp(`^${path}$`));
+    if (user) {
+      const profile = await api(app.stack, { a: 'user', s: 'get', touserid: user, token: member.hash });
+      await shown(page.getByText(String(profile.username), { exact: true }).first());
+    }
+  });
+
+  it('leaves the screen as it is for a link of another scheme', async () => {
+    const { page } = await signedIn();
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://notification'));
+    await waitForPath(page, /^\/notification$/);
+    await page.evaluate(() => window.handleOpenURL?.('https://example.test/post/1'));
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://no-such-screen'));
+    // Navigation runs within the same task; give the router one frame to react.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    expect(await shownPath(page)).toBe('/notification');
+  });
+});

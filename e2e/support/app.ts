@@ -1,0 +1,70 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { keepArtifacts, launchBrowser, phoneContext, recordConsole } from './browser';
+import { recordApi } from './screens';
+import { startStack, type Stack } from './stack';
+
+export interface OpenOptions {
+  locale?: string;
+  /** Values put into the app's preference store before the app loads. */
+  preferences?: Record<string, string>;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  console: string[];
+  /** Every server API request of the page since it opened, as query objects. */
+  requests: Array<Record<string, string>>;
+}
+
+/**
+ * One backend and one browser per test file; each `open` is a fresh phone (its own
+ * storage). A failing test leaves a screenshot and the console of every page it opened.
+ */
+export function useApp() {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  let opened: OpenedApp[] = [];
+
+  beforeAll(async () => {
+    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  });
+
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') {
+      await Promise.all(opened.map((o, i) => keepArtifacts(o.page, `${ctx.task.name}-${i}`, o.console)));
+    }
+    await Promise.all(opened.map((o) => o.context.close().catch(() => undefined)));
+    opened = [];
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  return {
+    get stack(): Stack {
+      if (!stack) throw new Error('the stack has not started');
+      return stack;
+    },
+    async open(path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
+      if (!browser || !stack) throw new Error('the stack has not started');
+      const context = await phoneContext(browser, options.locale);
+      const page = await context.newPage();
+      const lines = recordConsole(page);
+      const app = { page, context, console: lines, requests: recordApi(page) };
+      opened.push(app);
+      if (options.preferences) {
+        // The web preference store lives in localStorage under Capacitor's prefix.
+        await page.goto(`${stack.url}/static/networkalive.jpg`);
+        await page.evaluate((prefs) => {
+          for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+        }, options.preferences);
+      }
+      await page.goto(`${stack.url}${path}`);
+      return app;
+    },
+  };
+}

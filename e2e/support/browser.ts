@@ -1,0 +1,76 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const onPath = (name: string): string | null => {
+  try {
+    const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    return found || null;
+  } catch {
+    return null;
+  }
+};
+
+/** CHROME_PATH, else a Chromium or Chrome on PATH, else the one shipped inside @sparticuz/chromium. */
+export async function findChromium(): Promise<string> {
+  const configured = process.env.CHROME_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  const packaged = (await import('@sparticuz/chromium')).default;
+  return packaged.executablePath();
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: await findChromium(),
+    headless: true,
+    // The machine's network is closed: keep Chromium from calling home at start.
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0 Mobile Safari/537.36';
+
+export async function phoneContext(browser: Browser, locale = 'en-US'): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_USER_AGENT,
+    locale,
+  });
+}
+
+/** Records the page's console so a failing test can leave it beside its screenshot. */
+export function recordConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) lines.push(`[http ${r.status()}] ${r.request().method()} ${r.url()}`);
+  });
+  page.on('requestfailed', (r) => lines.push(`[request failed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  return lines;
+}
+
+const artifactsDir = join(import.meta.dirname, '..', 'artifacts');
+
+export async function keepArtifacts(page: Page, name: string, consoleLines: string[]): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const safe = name.replace(/[^a-z0-9-]+/gi, '_').slice(0, 120);
+  await page.screenshot({ path: join(artifactsDir, `${safe}.png`) }).catch(() => undefined);
+  writeFileSync(join(artifactsDir, `${safe}.console.txt`), consoleLines.join('\n'));
+}

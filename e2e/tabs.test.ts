@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { en } from '../src/app/i18n/en';
+import { feedPage } from './support/api';
+import { useApp } from './support/app';
+import { swipeDown } from './support/phone';
+import { openSignedIn } from './support/session';
+import { card, cards, shown, until, waitForApi } from './support/screens';
+
+const app = useApp();
+
+const isPage = (q: Record<string, string>) => q.a === 'list' && !q.s;
+
+const onTheFeed = () => openSignedIn(app);
+
+describe('the feed modes', () => {
+  it('starts on TOP and starts each tab again from page 1 with nothing chosen', async () => {
+    const { page, requests, member } = await onTheFeed();
+    expect(await waitForApi(requests, isPage)).toMatchObject({ mode: 'top', current: '1', limit: '10', json: '[]' });
+    const { list: top } = await feedPage(app.stack, member.hash, 'top', 1);
+    await shown(card(page, top[0].id));
+    await shown(page.getByRole('tab', { name: en.top, exact: true, selected: true }));
+
+    const tabs = [
+      { text: en.fresh, mode: 'fresh' },
+      { text: en.abonned, mode: 'abo' },
+      { text: en.top, mode: 'top' },
+    ] as const;
+    for (const tab of tabs) {
+      requests.splice(0);
+      await page.getByRole('tab', { name: tab.text, exact: true }).tap();
+      expect(await waitForApi(requests, isPage)).toMatchObject({ mode: tab.mode, current: '1', json: '[]' });
+      await shown(page.getByRole('tab', { name: tab.text, exact: true, selected: true }));
+      expect(await page.getByRole('tab', { selected: true }).count()).toBe(1);
+      const { list } = await feedPage(app.stack, member.hash, tab.mode, 1);
+      if (list.length) {
+        await shown(card(page, list[0].id));
+        expect(await cards(page).first().getAttribute('id')).toBe(`post-${list[0].id}`);
+      } else {
+        // A new member follows nobody.
+        await shown(page.getByText(en.no_abos, { exact: true }));
+        expect(await cards(page).count()).toBe(0);
+      }
+    }
+  });
+
+  it('starts the list again from page 1 with the refresh button', async () => {
+    const { page, requests } = await onTheFeed();
+    await until(async () => (await cards(page).count()) >= 10, () => 'the first page');
+    await cards(page).last().scrollIntoViewIfNeeded();
+    await waitForApi(requests, (q) => isPage(q) && q.current === '2');
+    await until(async () => (await cards(page).count()) > 10, () => 'the second page');
+
+    requests.splice(0);
+    await page.getByRole('button', { name: 'Refresh' }).tap();
+    expect(await waitForApi(requests, isPage)).toMatchObject({ mode: 'top', current: '1', json: '[]' });
+    await until(async () => (await cards(page).count()) === 10, () => 'the first page alone');
+  });
+
+  it('reloads the whole list on a swipe down at the top', async () => {
+    const { page, requests, member } = await onTheFeed();
+    const { list: top } = await feedPage(app.stack, member.hash, 'top', 1);
+    await shown(card(page, top[0].id));
+    await waitForApi(requests, isPage);
+
+    requests.splice(0);
+    await swipeDown(page);
+    expect(await waitForApi(requests, isPage)).toMatchObject({ mode: 'top', current: '1', json: '[]' });
+    await shown(card(page, top[0].id));
+    expect(await cards(page).count()).toBe(10);
+  });
+});
