@@ -1,5 +1,5 @@
-import { readonly, ref } from 'vue';
 import { io, type Socket } from 'socket.io-client';
+import { unreadFlag } from '@/app/unread-flag';
 import { settings } from '@/settings';
 import { Logged } from '@/store/logged';
 import { currentState } from '@/toolkit/navigation';
@@ -23,7 +23,8 @@ export interface IncomingMessage {
 
 type MessageListener = (message: IncomingMessage) => void;
 
-const unread = ref(false);
+// Raised by incoming messages away from the conversation screen and by pending ones.
+const unread = unreadFlag();
 let connection: Socket | null = null;
 // Listeners belong to Chat rather than to a socket, so a new connection made by a later
 // `init` reaches them without the screen subscribing again, and each hears every event once.
@@ -31,17 +32,14 @@ const listeners = new Set<MessageListener>();
 
 function attach(socket: Socket): void {
   socket.on('message', (message: IncomingMessage) => {
-    unread.value = currentState() !== 'chatwith';
+    unread.setNew(currentState() !== 'chatwith');
     for (const listener of [...listeners]) listener(message);
   });
-  socket.on('pendingmessage', () => {
-    unread.value = true;
-  });
+  socket.on('pendingmessage', () => unread.setNew(true));
 }
 
 export const Chat = {
-  /** Reactive view of the chat unread flag, for templates and watchers. */
-  flag: readonly(unread),
+  ...unread,
 
   /**
    * Opens a connection with the credential of this moment and makes it the current one.
@@ -73,15 +71,5 @@ export const Chat = {
     return () => {
       listeners.delete(listener);
     };
-  },
-
-  hasNew(): boolean {
-    return unread.value;
-  },
-  setNew(value: boolean): void {
-    unread.value = value;
-  },
-  turnoffNofication(): void {
-    unread.value = false;
   },
 };

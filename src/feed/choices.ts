@@ -10,9 +10,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 export const arrayChoices = {
-  exists(): boolean {
-    return choices !== null;
-  },
   /** Empty again (also brings it into being). */
   clear(): void {
     choices = {};
@@ -28,9 +25,5 @@ export const arrayChoices = {
   /** The JSON text sent as `json`: "[]" when empty. */
   json(): string {
     return choices && Object.keys(choices).length > 0 ? JSON.stringify(choices) : '[]';
-  },
-  /** Back to "never created"; for tests. */
-  forget(): void {
-    choices = null;
   },
 };

@@ -31,7 +31,6 @@ beforeEach(() => {
   usePlatform(createTestPlatform());
   Pref.set('hash', '42:secret');
   Logged.setLang('en');
-  arrayChoices.forget();
   nav.state = 'lists';
   scroll = 0;
   width = 360;

@@ -23,19 +23,18 @@ beforeEach(() => {
   p = createTestPlatform({ analytics: { start: vi.fn(), trackView: (v) => p.fake.views.push(v), trackEvent: vi.fn() } });
   usePlatform(p);
   Pref.set('hash', '42:secret');
-  arrayChoices.forget();
+  arrayChoices.clear();
   popups.answers = [];
   popups.opened = [];
 });
 
 describe('pictureClicked', () => {
-  it('sends the vote and reports it; marks nothing before the feed exists', async () => {
+  it('sends the vote and reports it', async () => {
     const net = stubFetch();
     ListAction.pictureClicked(7, 70, 'Y');
     await settle();
     expect(net.urls).toEqual(['http://127.0.0.1:8100/api/?a=vote&s=add&postid=7&pictureid=70&choice=Y&token=42%3Asecret']);
     expect(p.fake.views).toEqual(['doVote']);
-    expect(arrayChoices.exists()).toBe(false);
   });
 
   it('marks a "no" vote with "Y" once the feed exists, and sends N', async () => {

@@ -60,14 +60,30 @@ describe('breakdown paging', () => {
     expect(p.rows.value).toHaveLength(7);
   });
 
-  it('keeps the infinite scroll waiting once the list ended, until refresh', async () => {
+  it('answers asks after the end at once without a request, until refresh', async () => {
     const s = server([0, 4]);
     const p = useBreakdownPaging(s.request);
     const done = vi.fn();
     p.askMore(done);
     await settle();
-    expect(done).not.toHaveBeenCalled();
+    p.askMore(done);
+    expect(done).toHaveBeenCalledTimes(2);
+    expect(s.asked).toEqual([1]);
     p.refresh();
+    await settle();
+    expect(s.asked).toEqual([1, 1]);
+    expect(p.rows.value).toHaveLength(4);
+  });
+
+  it('an ask during a refresh is answered by the refreshed page', async () => {
+    const s = server([50, 3]);
+    const p = useBreakdownPaging(s.request);
+    const done = vi.fn();
+    p.askMore(done);
+    p.refresh();
+    await settle();
+    expect(s.asked).toEqual([1, 1]);
+    expect(p.rows.value).toHaveLength(3);
     expect(done).toHaveBeenCalledOnce();
   });
 });

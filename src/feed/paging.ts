@@ -37,21 +37,13 @@ export function useBreakdownPaging<Row>(
   const pageloaded = ref<boolean | null>(null);
   const loaded = ref(false);
 
-  // The infinite scroll's "loading finished" signal, held while a page is in flight or the
-  // list has ended (then only the refresh button lets it go, so it does not ask in a loop).
-  let held: (() => void) | null = null;
   let inFlight = false;
   // A refresh while a page is in flight makes that page's answer stale.
   let generation = 0;
 
-  function release(): void {
-    const done = held;
-    held = null;
-    done?.();
-  }
-
-  function requestNext(): void {
-    if (inFlight || empty.value || nomore.value) return;
+  /** Asks for the next page; `done` runs once it is in (or at once when there is nothing to ask). */
+  function requestNext(done: () => void = () => undefined): void {
+    if (inFlight || empty.value || nomore.value) return done();
     current.value += 1;
     const page = current.value;
     const asked = generation;
@@ -60,7 +52,7 @@ export function useBreakdownPaging<Row>(
     request(limit.value, page).then(
       ({ data }) => {
         inFlight = false;
-        if (asked !== generation) return requestNext();
+        if (asked !== generation) return requestNext(done);
         pageloaded.value = true;
         loaded.value = true;
         const read = readBreakdown<Row>(data);
@@ -68,27 +60,20 @@ export function useBreakdownPaging<Row>(
         if (read.rows.length === 0) {
           if (rows.value.length > 0) nomore.value = true;
           else empty.value = true;
-          return;
+        } else {
+          rows.value = [...rows.value, ...read.rows];
+          empty.value = false;
         }
-        rows.value = [...rows.value, ...read.rows];
-        empty.value = false;
-        release();
+        done();
       },
       () => {
         inFlight = false;
-        if (asked !== generation) return requestNext();
+        if (asked !== generation) return requestNext(done);
         // The page is asked for again next time instead of being skipped.
         current.value = page - 1;
-        release();
+        done();
       },
     );
-  }
-
-  /** The infinite scroll asks for more. */
-  function askMore(done: () => void = () => undefined): void {
-    if (held && held !== done) held();
-    held = done;
-    requestNext();
   }
 
   function refresh(): void {
@@ -99,8 +84,10 @@ export function useBreakdownPaging<Row>(
     nomore.value = false;
     rows.value = [];
     requestNext();
-    release();
   }
+
+  /** The infinite scroll asks for more. */
+  const askMore = requestNext;
 
   return { current, limit, rows, empty, nomore, pageloaded, loaded, askMore, refresh };
 }

@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import InfiniteScroll from './InfiniteScroll.vue';
 import ScreenContent from './ScreenContent.vue';
+import { startWindowMetrics } from './metrics';
 import { go } from './navigation';
 import { mountScreens, settle } from './testing';
 
@@ -40,12 +41,31 @@ describe('InfiniteScroll', () => {
     content.dispatchEvent(new Event('scroll'));
     content.dispatchEvent(new Event('scroll'));
     expect(asks).toHaveLength(1);
+    layout(content, { scrollHeight: 300, clientHeight: 800, scrollTop: 0 });
     asks[0]();
     await vi.advanceTimersByTimeAsync(50);
-    expect(asks).toHaveLength(2); // still at the end: the check after done() asks again
+    expect(asks).toHaveLength(2); // rows came and the end is still in view: it asks again
     asks[0]();
     await vi.advanceTimersByTimeAsync(50);
     expect(asks).toHaveLength(2); // an old done() does not release the new ask
+  });
+
+  it('after a done() that brought nothing, waits for a scroll or resize before asking again', async () => {
+    vi.useFakeTimers();
+    const { asks, content } = mountList();
+    for (let failed = 0; failed < 2; failed += 1) {
+      asks[asks.length - 1]();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(asks).toHaveLength(failed + 1);
+      content.dispatchEvent(new Event('scroll'));
+      expect(asks).toHaveLength(failed + 2);
+    }
+    startWindowMetrics();
+    asks[asks.length - 1]();
+    Object.defineProperty(window, 'innerHeight', { value: window.innerHeight + 100, configurable: true });
+    window.dispatchEvent(new Event('resize'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asks).toHaveLength(4);
   });
 
   it('waits for the first scroll when immediateCheck is off', () => {

@@ -34,16 +34,8 @@ function closable<T, R>(handle: PopupHandle<T>, map: (v: T | undefined) => R): C
   return mapped;
 }
 
-export interface OpenPopup {
+export interface OpenPopup extends PopupOptions<unknown> {
   id: number;
-  title?: string;
-  text?: string;
-  component?: Component;
-  props?: object;
-  cssClass?: string;
-  flush?: boolean;
-  width?: string;
-  buttons: PopupButton<unknown>[];
   input?: { type: string; placeholder: string; value: string };
   close(value?: unknown): void;
 }
@@ -81,13 +73,19 @@ export function popup<T>(o: PopupOptions<T>): PopupHandle<T> {
   return open<T>({ ...o, buttons: o.buttons as PopupButton<unknown>[] });
 }
 
+const okButton = <T>(text: string | undefined, value: T): PopupButton<T> => ({ text: text ?? 'OK', type: 'positive', value });
+const cancelButton = <T>(text: string | undefined, value: T): PopupButton<T> => ({ text: text ?? 'Cancel', type: 'default', value });
+
+/** A text popup whose promise settles with `map` of the tapped button's value. */
+function textPopup<T, R>(
+  o: Pick<OpenPopup, 'title' | 'text' | 'input'> & { buttons: PopupButton<T>[] },
+  map: (v: T | undefined) => R,
+): Closable<Promise<R>> {
+  return closable(open<T>({ title: o.title, text: o.text, input: o.input, buttons: o.buttons }), map);
+}
+
 export function alert(o: { title?: string; text: string; okText?: string }): Closable<Promise<void>> {
-  const handle = open<boolean>({
-    title: o.title,
-    text: o.text,
-    buttons: [{ text: o.okText ?? 'OK', type: 'positive', value: true }],
-  });
-  return closable(handle, () => undefined);
+  return textPopup({ ...o, buttons: [okButton(o.okText, true)] }, () => undefined);
 }
 
 export function confirm(o: {
@@ -96,15 +94,7 @@ export function confirm(o: {
   cancelText?: string;
   okText?: string;
 }): Closable<Promise<boolean>> {
-  const handle = open<boolean>({
-    title: o.title,
-    text: o.text,
-    buttons: [
-      { text: o.cancelText ?? 'Cancel', type: 'default', value: false },
-      { text: o.okText ?? 'OK', type: 'positive', value: true },
-    ],
-  });
-  return closable(handle, (v) => v === true);
+  return textPopup({ ...o, buttons: [cancelButton(o.cancelText, false), okButton(o.okText, true)] }, (v) => v === true);
 }
 
 /** Resolves with the typed text on OK, undefined on Cancel. */
@@ -118,14 +108,8 @@ export function prompt(o: {
 }): Closable<Promise<string | undefined>> {
   const input = reactive({ type: o.inputType ?? 'text', placeholder: o.placeholder ?? '', value: '' });
   const SUBMIT = Symbol('submit');
-  const handle = open<unknown>({
-    title: o.title,
-    text: o.text,
-    input,
-    buttons: [
-      { text: o.cancelText ?? 'Cancel', type: 'default', value: undefined },
-      { text: o.okText ?? 'OK', type: 'positive', value: SUBMIT },
-    ],
-  });
-  return closable(handle, (v) => (v === SUBMIT ? input.value : undefined));
+  return textPopup<unknown, string | undefined>(
+    { title: o.title, text: o.text, input, buttons: [cancelButton(o.cancelText, undefined), okButton(o.okText, SUBMIT)] },
+    (v) => (v === SUBMIT ? input.value : undefined),
+  );
 }

@@ -1,0 +1,15 @@
+// Rows of the vote breakdowns, as the server sends them (any field may be missing).
+
+/** What every breakdown row tells about its voter. */
+export interface VoterFields {
+  userid?: unknown;
+  username?: unknown;
+  thumb?: unknown;
+  sex?: unknown;
+  date?: unknown;
+}
+
+/** A scalar field as text; anything else gives the empty text. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
