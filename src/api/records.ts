@@ -58,7 +58,8 @@ export interface PostPage {
 
 type Fields = Record<string, unknown>;
 
-function isObject(value: unknown): value is Fields {
+/** A JSON object: not null, not an array. */
+export function isObject(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -81,7 +82,13 @@ function whole(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-function text(value: unknown): string {
+/** A scalar field as text, any number written out; anything else gives the empty text. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A field's text: a string as it is, a finite number written out; anything else is empty. */
+export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';

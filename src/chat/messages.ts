@@ -1,11 +1,8 @@
 // Reading the message objects of the chat server, whose fields may come as numbers or be missing.
 import { format, isValid } from 'date-fns';
+import { asText } from '@/api/records';
 
 const PREVIEW_LENGTH = 30;
-
-export function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** User ids compare by value: 7 and "7" are the same member; a missing id matches nobody. */
 export function sameId(a: unknown, b: unknown): boolean {

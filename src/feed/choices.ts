@@ -1,13 +1,9 @@
 // `arrayChoices`: the value the server hands out with each feed page (`ids`) and gets
 // back with the next one (`json`), plus a "Y" for every post voted on since.
 // It exists from the first creation of the feed screen for as long as the app runs.
-import type { Id } from '@/api/records';
+import { isObject, type Id } from '@/api/records';
 
 let choices: Record<string, unknown> | null = null;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const arrayChoices = {
   /** Empty again (also brings it into being). */

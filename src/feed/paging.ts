@@ -1,5 +1,6 @@
 // Paging of the vote breakdowns: pages of 50 from page 1 until an empty page.
 import { ref, shallowRef } from 'vue';
+import { isObject } from '@/api/records';
 
 export const BREAKDOWN_PAGE = 50;
 
@@ -7,10 +8,6 @@ export interface BreakdownPage<Row> {
   rows: Row[];
   /** The whole answer body, for screens that read more than the rows. */
   body: Record<string, unknown>;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The answer body and its `list` rows (only objects), whatever came back. */

@@ -8,8 +8,3 @@ export interface VoterFields {
   sex?: unknown;
   date?: unknown;
 }
-
-/** A scalar field as text; anything else gives the empty text. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}

@@ -1,29 +1,18 @@
 // @vitest-environment jsdom
-import type { VueWrapper } from '@vue/test-utils';
-import type { Router } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onAppEvent } from '@/app/events';
-import { setLanguage } from '@/app/i18n';
-import { states } from '@/app/states';
-import { usePlatform } from '@/platform';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { TestPlatform } from '@/platform/testing';
 import { Pref } from '@/store/pref';
-import { clearScreenCache, goBack, goPath } from '@/toolkit';
+import { goBack, goPath } from '@/toolkit';
 import { loadingState } from '@/toolkit/loading';
 import { popupStack } from '@/toolkit/popup';
-import { mountScreens, settle } from '@/toolkit/testing';
-
-interface Sent {
-  query: Record<string, string>;
-  body: unknown;
-}
-/** Answers a request; an Error is a request that got no answer. */
-type Answer = (sent: Sent) => unknown;
+import { settle } from '@/toolkit/testing';
+import { startScreens, stopScreens, until, type Answer, type ScreensApp, type Sent } from './testing';
 
 let phone: TestPlatform;
 let sent: Sent[];
 let answer: Answer;
-let app: { wrapper: VueWrapper; router: Router };
+let app: ScreensApp;
 let listUpdated: number;
 let offListUpdated: () => void;
 
@@ -34,40 +23,16 @@ function comment(id: number, extra: Record<string, unknown> = {}): Record<string
 let shown: Record<string, unknown>[];
 
 beforeEach(async () => {
-  phone = createTestPlatform();
-  usePlatform(phone);
-  setLanguage('en');
-  popupStack.splice(0);
-  sent = [];
   shown = [comment(1), comment(2)];
   answer = ({ query }) => (query.s === 'get' ? { list: shown } : { success: 1 });
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (address: string, init?: RequestInit) => {
-      const one = { query: Object.fromEntries(new URL(address).searchParams), body: init?.body ? JSON.parse(String(init.body)) : null };
-      sent.push(one);
-      const body = answer(one);
-      if (body instanceof Error) throw body;
-      return new Response(JSON.stringify(body), { status: 200 });
-    }),
-  );
-  await Pref.set('hash', '7:secret');
   listUpdated = 0;
   offListUpdated = onAppEvent('list:updated', () => (listUpdated += 1));
-  app = mountScreens(states);
+  ({ phone, app, sent } = await startScreens((one) => answer(one)));
 });
 afterEach(() => {
   offListUpdated();
-  app.wrapper.unmount();
-  clearScreenCache();
-  vi.unstubAllGlobals();
+  stopScreens(app);
 });
-
-/** Waits (screen files load lazily) until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 10));
-  await settle();
-}
 
 async function open(path: string): Promise<void> {
   goPath(path);

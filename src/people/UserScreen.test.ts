@@ -1,24 +1,19 @@
-import type { VueWrapper } from '@vue/test-utils';
-import type { Router } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLanguage } from '@/app/i18n';
-import { states } from '@/app/states';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { record } from '@/feed/testing';
-import { usePlatform } from '@/platform';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { TestPlatform } from '@/platform/testing';
 import { Pref } from '@/store/pref';
-import { clearScreenCache, goPath } from '@/toolkit';
+import { goPath } from '@/toolkit';
 import { popupStack } from '@/toolkit/popup';
-import { mountScreens, settle } from '@/toolkit/testing';
+import { settle } from '@/toolkit/testing';
+import { startScreens, stopScreens, until, type Query, type ScreensApp, type Sent } from './testing';
 
-type Query = Record<string, string>;
 /** Answers a request from its query; an Error is a request that got no answer; a Promise answers when it settles. */
 type Answer = (q: Query) => unknown;
 
 let phone: TestPlatform;
-let sent: Query[];
+let sent: Sent[];
 let answer: Answer;
-let app: { wrapper: VueWrapper; router: Router };
+let app: ScreensApp;
 
 function profile(extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -43,37 +38,10 @@ function serve(overrides: Partial<Record<string, Answer>> = {}): void {
 }
 
 beforeEach(async () => {
-  phone = createTestPlatform();
-  usePlatform(phone);
-  setLanguage('en');
-  popupStack.splice(0);
-  sent = [];
   serve();
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (address: string) => {
-      const q = Object.fromEntries(new URL(address).searchParams);
-      sent.push(q);
-      const body = await answer(q);
-      if (body instanceof Error) throw body;
-      return new Response(JSON.stringify(body), { status: 200 });
-    }),
-  );
-  await Pref.set('hash', '7:secret');
-  await Pref.set('username_hash', 'ann:rest');
-  app = mountScreens(states);
+  ({ phone, app, sent } = await startScreens(({ query }) => answer(query), 'ann:rest'));
 });
-afterEach(() => {
-  app.wrapper.unmount();
-  clearScreenCache();
-  vi.unstubAllGlobals();
-});
-
-/** Waits (screen files load lazily) until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 10));
-  await settle();
-}
+afterEach(() => stopScreens(app));
 
 const arrival = (name: string) => until(() => app.router.currentRoute.value.name === name);
 
@@ -83,7 +51,7 @@ async function open(path: string): Promise<void> {
 }
 
 const screen = () => app.wrapper.find('.app-screen');
-const requests = (a: string, s: string) => sent.filter((q) => q.a === a && q.s === s);
+const requests = (a: string, s: string) => sent.map((r) => r.query).filter((q) => q.a === a && q.s === s);
 const navButtons = () => app.wrapper.findAll('.nav-right button').map((b) => b.text());
 const counters = () => app.wrapper.findAll('.profile-counters .stat').map((c) => [c.find('.number').text(), c.find('.label').text()]);
 const selectedTab = () => app.wrapper.findAll('.profile-counters .selected').map((c) => c.find('.label').text());
@@ -277,7 +245,7 @@ describe('profile actions', () => {
     expect(navButtons()).toEqual(['Unblock']);
     await tap('.nav-right button');
     expect(navButtons()).toEqual(['Block']);
-    expect(sent.filter((q) => q.a === 'user' && q.s !== 'get').map((q) => [q.s, q.touserid])).toEqual([
+    expect(sent.map((r) => r.query).filter((q) => q.a === 'user' && q.s !== 'get').map((q) => [q.s, q.touserid])).toEqual([
       ['block', '5'],
       ['unblock', '5'],
     ]);

@@ -1,18 +1,15 @@
 import type { VueWrapper } from '@vue/test-utils';
-import type { Router } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitAppEvent } from '@/app/events';
-import { setLanguage } from '@/app/i18n';
-import { states } from '@/app/states';
-import { usePlatform } from '@/platform';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { TestPlatform } from '@/platform/testing';
 import ImageCropper from '@/posting/ImageCropper.vue';
 import { MediaPicker } from '@/posting/media-picker';
 import { Pref } from '@/store/pref';
-import { clearScreenCache, goPath } from '@/toolkit';
+import { goPath } from '@/toolkit';
 import { loadingState } from '@/toolkit/loading';
 import { popupStack } from '@/toolkit/popup';
-import { mountScreens, settle } from '@/toolkit/testing';
+import { settle } from '@/toolkit/testing';
+import { startScreens, stopScreens, until, type ScreensApp } from './testing';
 
 const ACCOUNT = {
   userid: 7, username: 'ann', location: 'Lyon', day: 4, month: '11', year: '1990',
@@ -25,47 +22,25 @@ let phone: TestPlatform;
 let loadReply: Reply;
 let saveReply: Reply;
 let saved: Record<string, unknown>[];
-let app: { wrapper: VueWrapper; router: Router };
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+let app: ScreensApp;
 
 beforeEach(async () => {
-  phone = createTestPlatform();
-  usePlatform(phone);
-  setLanguage('en');
-  popupStack.splice(0);
   loadReply = ACCOUNT;
   saveReply = { username_hash: 'ann:new' };
   saved = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (address: string, init?: RequestInit) => {
-      const q = new URL(address).searchParams;
-      let reply: Reply = {};
-      if (q.get('a') === 'account' && q.get('s') === 'get') reply = loadReply;
-      if (q.get('a') === 'account' && q.get('s') === 'update') {
-        saved.push(JSON.parse(String(init?.body)));
-        reply = saveReply;
-      }
-      if (reply instanceof Error) throw reply;
-      return new Response(JSON.stringify(reply), { status: 200 });
-    }),
-  );
-  await Pref.set('hash', '7:secret');
-  await Pref.set('username_hash', 'ann:old');
-  app = mountScreens(states);
+  ({ phone, app } = await startScreens(({ query, body }) => {
+    if (query.a === 'account' && query.s === 'get') return loadReply;
+    if (query.a === 'account' && query.s === 'update') {
+      saved.push(body as Record<string, unknown>);
+      return saveReply;
+    }
+    return {};
+  }, 'ann:old'));
 });
 afterEach(() => {
-  app.wrapper.unmount();
-  clearScreenCache();
-  vi.unstubAllGlobals();
+  stopScreens(app);
   vi.restoreAllMocks();
 });
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(); i++) await wait(10);
-  await settle();
-}
 
 async function open(): Promise<VueWrapper> {
   goPath('/account');

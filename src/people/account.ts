@@ -1,5 +1,6 @@
 // The account editor's record: read from the account answer, sent back by the save.
 import type { AccountUpdate } from '@/api/action';
+import { isObject } from '@/api/records';
 
 export type AccountField = keyof AccountUpdate;
 export type Account = { [K in AccountField]?: string };
@@ -8,10 +9,6 @@ export type Account = { [K in AccountField]?: string };
 export const MARKED_FIELDS = ['email', 'username', 'day', 'month', 'year'] as const;
 export type MarkedField = (typeof MARKED_FIELDS)[number];
 export type ErrorMarkers = Record<MarkedField, string>;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;

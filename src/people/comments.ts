@@ -1,4 +1,5 @@
 // The comments answer as the comments screen shows it.
+import { isObject, text } from '@/api/records';
 
 export interface CommentEntry {
   id: string;
@@ -13,16 +14,6 @@ export interface CommentEntry {
 
 /** Comments shown at most: one page, never paged further. */
 export const COMMENTS_LIMIT = 100;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** The first COMMENTS_LIMIT entries of the answer's `list` in the order received; entries that are not objects are left out. */
 export function readComments(data: unknown): CommentEntry[] {

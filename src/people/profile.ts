@@ -1,4 +1,5 @@
 // The profile answer and the follow lists as the profile screen reads them.
+import { isObject, text } from '@/api/records';
 
 export interface Profile {
   userid: string;
@@ -28,16 +29,6 @@ export interface PersonRow {
 export type ProfileTab = 'posts' | 'votes' | 'following' | 'followers';
 
 export const PROFILE_TABS: readonly ProfileTab[] = ['posts', 'votes', 'following', 'followers'];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function count(value: unknown): number {
   const n = Number(value);

@@ -1,54 +1,29 @@
 import type { VueWrapper } from '@vue/test-utils';
-import type { Router } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { states } from '@/app/states';
-import { setLanguage } from '@/app/i18n';
 import { record } from '@/feed/testing';
-import { usePlatform } from '@/platform';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { TestPlatform } from '@/platform/testing';
 import { settings } from '@/settings';
 import { Pref } from '@/store/pref';
-import { clearScreenCache, goPath } from '@/toolkit';
+import { goPath } from '@/toolkit';
 import { popupStack } from '@/toolkit/popup';
-import { mountScreens, settle } from '@/toolkit/testing';
+import { settle } from '@/toolkit/testing';
+import { startScreens, stopScreens, type Query, type ScreensApp, type Sent } from './testing';
 
-type Query = Record<string, string>;
 /** Answers a request from its query; an Error is a request that got no answer. */
 type Answer = (q: Query) => unknown;
 
 let phone: TestPlatform;
-let sent: Query[];
+let sent: Sent[];
 let answer: Answer;
-let app: { wrapper: VueWrapper; router: Router };
+let app: ScreensApp;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeEach(async () => {
-  phone = createTestPlatform();
-  usePlatform(phone);
-  setLanguage('en');
-  popupStack.splice(0);
-  sent = [];
   answer = () => ({ list: [] });
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (address: string) => {
-      const q = Object.fromEntries(new URL(address).searchParams);
-      sent.push(q);
-      const body = answer(q);
-      if (body instanceof Error) throw body;
-      return new Response(JSON.stringify(body), { status: 200 });
-    }),
-  );
-  await Pref.set('hash', '7:secret');
-  await Pref.set('username_hash', 'ann:rest');
-  app = mountScreens(states);
+  ({ phone, app, sent } = await startScreens(({ query }) => answer(query), 'ann:rest'));
 });
-afterEach(() => {
-  app.wrapper.unmount();
-  clearScreenCache();
-  vi.unstubAllGlobals();
-});
+afterEach(() => stopScreens(app));
 
 async function open(path: string, after = 0): Promise<VueWrapper> {
   goPath(path);
@@ -65,7 +40,7 @@ async function shownPath(): Promise<string> {
   return app.router.currentRoute.value.path;
 }
 
-const searchRequests = () => sent.filter((q) => (q.a === 'user' && q.s === 'search') || (q.a === 'list' && q.s === 'query'));
+const searchRequests = () => sent.map((r) => r.query).filter((q) => (q.a === 'user' && q.s === 'search') || (q.a === 'list' && q.s === 'query'));
 
 describe('search screen', () => {
   const field = () => app.wrapper.find('input[type="search"]');
@@ -216,7 +191,7 @@ describe('category results', () => {
       return { list: Array.from({ length: count }, (_, i) => record(from + i + 1)) };
     };
   }
-  const pages = () => sent.filter((q) => q.s === 'category').map((q) => [q.category, q.current, q.limit]);
+  const pages = () => sent.map((r) => r.query).filter((q) => q.s === 'category').map((q) => [q.category, q.current, q.limit]);
 
   /** The member scrolls to the end of the list `times` times, each after the list settled. */
   async function scrollToEnd(times: number): Promise<void> {
