@@ -6,7 +6,7 @@ import { openData } from './db';
 import { registerApi, sendError } from './http/api';
 import { developmentVerifier, graphVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
-import { startImageServer } from './images/server';
+import { startImageServer, type FindPicture } from './images/server';
 import { createPictureStore } from './images/store';
 import { startRelay } from './relay/server';
 import { seedDemo } from './seed/seed';
@@ -51,7 +51,12 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   };
 
   try {
-    const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, logger });
+    const findPicture: FindPicture = async (pictureId) => {
+      const n = Number(pictureId);
+      const place = Number.isSafeInteger(n) ? await data.posts.picturePlace(n) : null;
+      return place && { postId: String(place.postId), index: place.position };
+    };
+    const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, logger });
     closers.push(image.close);
     const relay = await startRelay({ host, port: o.relayPort ?? 1337, allowHosts: settings.relayAllow, logger });
     closers.push(relay.close);

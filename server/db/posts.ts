@@ -57,11 +57,12 @@ const DECORATE = `SELECT p.id, p.user_id AS userId, u.username, u.verified, p.te
 
 type ListKind = keyof typeof LISTS;
 
-interface DecoratedRow {
-  id: number; userId: number; username: string; verified: number; text: string; categoryId: number;
-  priv: number; created: number; votetotal: number; pictures: string; ownVote: string | null;
-  favorited: number; followed: number; commentCount: number; latest: string;
-}
+/** A row of DECORATE in column order: read as arrays, which better-sqlite3 hands out faster than objects. */
+type DecoratedRow = [
+  id: number, userId: number, username: string, verified: number, text: string, categoryId: number,
+  priv: number, created: number, votetotal: number, pictures: string, ownVote: string | null,
+  favorited: number, followed: number, commentCount: number, latest: string,
+];
 
 /** Escapes the LIKE wildcards of a searched text so it matches literally. */
 export function likeContains(text: string): string {
@@ -73,11 +74,12 @@ export function createPostData(db: Db) {
     Object.entries(LISTS).map(([k, sql]) => [k, db.prepare(sql).pluck()]),
   ) as Record<ListKind, ReturnType<Db['prepare']>>;
 
-  const decorated = db.prepare(DECORATE);
+  const decorated = db.prepare(DECORATE).raw();
 
   const visiblePost = db.prepare(`SELECT p.id, p.user_id AS userId FROM posts p WHERE p.id = @id AND ${VISIBLE}`);
   const pictureOfPost = db.prepare('SELECT id FROM pictures WHERE id = ? AND post_id = ?');
   const pictureCount = db.prepare('SELECT count(*) AS n FROM pictures WHERE post_id = ?');
+  const picturePlace = db.prepare('SELECT post_id AS postId, position FROM pictures WHERE id = ?');
   const insertVote = db.prepare(`INSERT OR IGNORE INTO votes (post_id, picture_id, user_id, choice, created)
     VALUES (?, ?, ?, ?, ?)`);
   const countYes = db.prepare('UPDATE pictures SET yes = yes + 1 WHERE id = ?');
@@ -116,27 +118,31 @@ export function createPostData(db: Db) {
   }
 
   function toView(r: DecoratedRow): PostView {
-    const own = r.ownVote ? (JSON.parse(r.ownVote) as [number, 'Y' | 'N']) : null;
+    const [id, userId, username, verified, text, categoryId, priv, created, votetotal, pictures, ownVote,
+      favorited, followed, commentCount, latest] = r;
+    const own = ownVote ? (JSON.parse(ownVote) as [number, 'Y' | 'N']) : null;
     // The newest comments come first from the statement; cards show them oldest first.
-    const latest = (JSON.parse(r.latest) as [number, number, string, string, number][]).sort((x, y) => x[0] - y[0]);
+    const comments = (JSON.parse(latest) as [number, number, string, string, number][]).sort((x, y) => x[0] - y[0]);
     return {
-      id: r.id,
-      userId: r.userId,
-      username: r.username,
-      verified: r.verified === 1,
-      text: r.text,
-      categoryId: r.categoryId,
-      priv: r.priv === 1,
-      created: r.created,
-      votetotal: r.votetotal,
-      pictures: (JSON.parse(r.pictures) as [number, number, number][]).map(([id, yes, no]) => ({
-        id, yes, no, choice: own && own[0] === id ? own[1] : '',
+      id,
+      userId,
+      username,
+      verified: verified === 1,
+      text,
+      categoryId,
+      priv: priv === 1,
+      created,
+      votetotal,
+      pictures: (JSON.parse(pictures) as [number, number, number][]).map(([pictureId, yes, no]) => ({
+        id: pictureId, yes, no, choice: own && own[0] === pictureId ? own[1] : '',
       })),
       voted: own !== null,
-      favorited: r.favorited === 1,
-      followed: r.followed === 1,
-      commentCount: r.commentCount,
-      latestComments: latest.map(([id, userId, username, text, created]) => ({ id, userId, username, text, created })),
+      favorited: favorited === 1,
+      followed: followed === 1,
+      commentCount,
+      latestComments: comments.map(([commentId, authorId, author, body, at]) => ({
+        id: commentId, userId: authorId, username: author, text: body, created: at,
+      })),
     };
   }
 
@@ -172,6 +178,10 @@ export function createPostData(db: Db) {
       return row ? { id: String(row.id), text: row.text } : null;
     },
 
+    /** The post a picture belongs to and its place among the post's pictures (0 first). */
+    async picturePlace(pictureId: number): Promise<{ postId: number; position: number } | null> {
+      return (picturePlace.get(pictureId) as { postId: number; position: number } | undefined) ?? null;
+    },
     async createPost(userId: number, o: { text: string; categoryId: number; priv: boolean; pictureCount: number; visible: boolean },
       at = Date.now()) {
       return db.transaction(() => {

@@ -5,7 +5,7 @@ import { accountHandlers } from './accounts';
 import { makeCall, type ApiDeps, type Handler } from './context';
 import { HttpError } from './input';
 import { peopleHandlers } from './people';
-import { postHandlers } from './posts';
+import { postAnswerSchemas, postHandlers } from './posts';
 
 const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
 const POST_ACTIONS = new Set(['post/new', 'account/update', 'comment/write']);
@@ -49,7 +49,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
         }
       : {};
 
-    async function run(request: FastifyRequest, method: 'GET' | 'POST') {
+    async function run(request: FastifyRequest, reply: FastifyReply, method: 'GET' | 'POST') {
       const query = (request.query ?? {}) as Record<string, unknown>;
       const key = actionKey(query);
       const handler = Object.hasOwn(handlers, key) ? handlers[key] : undefined;
@@ -59,10 +59,14 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       if (method === 'POST' && (typeof body !== 'object' || body === null || Array.isArray(body))) {
         throw new HttpError(400, 'invalid_body');
       }
-      return handler(makeCall({ ...deps, log: request.log }, query, (body ?? {}) as Record<string, unknown>));
+      const answer = await handler(makeCall({ ...deps, log: request.log }, query, (body ?? {}) as Record<string, unknown>));
+      // Set only for a successful answer: an error answer keeps the default serialiser.
+      const schema = Object.hasOwn(postAnswerSchemas, key) ? postAnswerSchemas[key] : undefined;
+      if (schema) reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(schema));
+      return answer;
     }
 
-    api.get('/api/', getOptions, (request) => run(request, 'GET'));
-    api.post('/api/', { bodyLimit: POST_BODY_LIMIT }, (request) => run(request, 'POST'));
+    api.get('/api/', getOptions, (request, reply) => run(request, reply, 'GET'));
+    api.post('/api/', { bodyLimit: POST_BODY_LIMIT }, (request, reply) => run(request, reply, 'POST'));
   });
 }

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { near, solidJpeg, type Rgb } from '../images/testing';
 import { startTestServer, type Member, type TestServer } from '../testing';
 
 let t: TestServer;
@@ -91,6 +93,34 @@ describe('feed modes and paging', () => {
     const ids = `${posts[2].id},999999,${posts[4].id},`;
     const r = await t.get({ a: 'list', s: 'on', ids, token: '', lang: 'en' });
     expect(r.body.list.map((p: { id: number }) => p.id).sort()).toEqual([posts[2].id, posts[4].id].sort());
+  });
+});
+
+describe('vote breakdowns', () => {
+  const averageColour = async (address: string): Promise<Rgb> => {
+    const answer = await fetch(address);
+    expect(answer.status).toBe(200);
+    const { channels } = await sharp(Buffer.from(await answer.arrayBuffer())).stats();
+    return [channels[0].mean, channels[1].mean, channels[2].mean];
+  };
+
+  it('show each picture of a two-picture post on its own, in the breakdown and in the voter rows', async () => {
+    const colours: Rgb[] = [[220, 30, 30], [30, 60, 220]];
+    const [left, right] = await Promise.all(colours.map(async (c) => `data:image/jpeg;base64,${(await solidJpeg(c, 300)).toString('base64')}`));
+    const created = await t.post({ a: 'post', s: 'new', token: cleo.hash },
+      { question: 'Red or blue?', categoryid: 5, picture1: left, picture2: right, picture3: '', picture4: '', priv: false });
+    const postId = created.body.success;
+    const pictures: number[] = (await t.get({ a: 'post', s: 'load', postid: postId, token: '' })).body.pictures.map((p: { id: number }) => p.id);
+    await t.get({ a: 'vote', s: 'add', postid: postId, pictureid: pictures[0], choice: 'Y', token: ana.hash });
+    await t.get({ a: 'vote', s: 'add', postid: postId, pictureid: pictures[1], choice: 'Y', token: ben.hash });
+
+    const breakdowns = await Promise.all(pictures.map((id) => t.get({ a: 'vote', s: 'get', pictureid: id, current: 1, limit: 50, token: '' })));
+    expect(breakdowns[0].body.picture).not.toBe(breakdowns[1].body.picture);
+    for (const [i, b] of breakdowns.entries()) expect(near(await averageColour(b.body.picture), colours[i])).toBe(true);
+
+    const rows: { pictureid: number; img: string }[] = (await t.get({ a: 'vote', s: 'all', postid: postId, current: 1, limit: 50, token: '' })).body.list;
+    expect(rows.map((r) => r.pictureid).sort()).toEqual([...pictures].sort());
+    for (const row of rows) expect(near(await averageColour(row.img), colours[pictures.indexOf(row.pictureid)])).toBe(true);
   });
 });
 

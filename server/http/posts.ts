@@ -3,7 +3,7 @@ import type { FeedMode, PostView } from '../db';
 import { BadPictureError, decodeJpegDataUrl } from '../images/decode';
 import type { Call, Handler } from './context';
 import { HttpError, MAX_ID, badRequest, flag, id, int, oneOf, page, text } from './input';
-import { postImageUrl, postRecord, voterRow } from './records';
+import { feedPageSchema, pictureImageUrl, postListSchema, postRecord, postRecordSchema, voterRow } from './records';
 
 const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
 /** Keys of a feed's `json` marks beyond which the page is refused. */
@@ -190,7 +190,7 @@ const votesOfPicture: Handler = async (call) => {
   const a = call.deps.addresses;
   return {
     count_yes: votes.yes, count_no: votes.no, count_m: votes.male, count_f: votes.female,
-    picture: postImageUrl(a, votes.postId, 600), list: votes.voters.map((v) => voterRow(a, v)),
+    picture: pictureImageUrl(a, pictureId, 600), list: votes.voters.map((v) => voterRow(a, v)),
   };
 };
 
@@ -201,6 +201,17 @@ const votesOfPost: Handler = async (call) => {
   const voters = await call.deps.data.posts.postVotes(viewer, postId, window);
   if (!voters) throw new HttpError(404, 'no_such_post');
   return { list: voters.map((v) => voterRow(call.deps.addresses, v)) };
+};
+
+/** Schemas of the answers that are serialised from one (the post lists, the hottest answers). */
+export const postAnswerSchemas: Record<string, Record<string, unknown>> = {
+  list: feedPageSchema,
+  'list/on': postListSchema,
+  'list/userid': postListSchema,
+  'list/useridvotes': postListSchema,
+  'list/category': postListSchema,
+  'list/query': postListSchema,
+  'post/load': postRecordSchema,
 };
 
 export const postHandlers: Record<string, Handler> = {

@@ -10,6 +10,9 @@ export const thumbUrl = (a: Addresses, userId: number, size = 100) =>
   `${a.image}/image?w=${size}&h=${size}&type=users&id=${userId}`;
 export const postImageUrl = (a: Addresses, postId: number, size = 400) =>
   `${a.image}/image?w=${size}&h=${size}&type=item&id=${postId}`;
+/** One picture of a post on its own, a square of `size`. */
+export const pictureImageUrl = (a: Addresses, pictureId: number, size = 400) =>
+  `${a.image}/image?w=${size}&h=${size}&type=picture&id=${pictureId}`;
 
 /** A short date as the lists show it: "now", "5 min", "3 h", "2 d", then the day. */
 export function dateText(ms: number, now = Date.now()): string {
@@ -58,6 +61,32 @@ export function postRecord(a: Addresses, viewer: number, p: PostView) {
   };
 }
 
+const STRING = { type: 'string' } as const;
+const NUMBER = { type: 'number' } as const;
+const BOOLEAN = { type: 'boolean' } as const;
+const objectOf = (properties: Record<string, object>) => ({ type: 'object', properties }) as const;
+const arrayOf = (items: object) => ({ type: 'array', items }) as const;
+
+/** The JSON schema of `postRecord`, key for key in its order; post answers are serialised from it. */
+export const postRecordSchema = objectOf({
+  id: NUMBER, userid: NUMBER, username: STRING, verified: BOOLEAN, admin: STRING, followed: BOOLEAN, favorited: BOOLEAN,
+  text: STRING, categoryid: NUMBER, priv: BOOLEAN,
+  pictures: arrayOf(objectOf({ id: NUMBER, total: NUMBER, yes: NUMBER, no: NUMBER, choosen: STRING })),
+  voted: BOOLEAN, votetotal: NUMBER,
+  comments: objectOf({
+    count: NUMBER,
+    list: arrayOf(objectOf({ id: NUMBER, date: STRING, thumb: STRING, username: STRING, text: STRING })),
+  }),
+  date: STRING,
+});
+
+/** A page of posts; the feed's also carries its marks, one short text per post id. */
+export const postListSchema = objectOf({ list: arrayOf(postRecordSchema) });
+export const feedPageSchema = objectOf({
+  list: arrayOf(postRecordSchema),
+  ids: { type: 'object', additionalProperties: STRING },
+});
+
 export function userSummary(a: Addresses, u: UserSummary) {
   return { userid: u.id, username: u.username, thumb: thumbUrl(a, u.id), sex: u.sex, age: age(u) };
 }
@@ -69,7 +98,7 @@ export function commentEntry(a: Addresses, c: CommentView) {
 export function voterRow(a: Addresses, v: VoterView) {
   return {
     id: v.voteId, userid: v.userId, username: v.username, thumb: thumbUrl(a, v.userId), sex: v.sex,
-    date: dateText(v.created), choice: v.choice, pictureid: v.pictureId, img: postImageUrl(a, v.postId, 100),
+    date: dateText(v.created), choice: v.choice, pictureid: v.pictureId, img: pictureImageUrl(a, v.pictureId, 100),
   };
 }
 

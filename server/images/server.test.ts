@@ -10,7 +10,9 @@ beforeAll(async () => {
   dir = await temporaryDir();
   const store = createPictureStore(dir.path);
   await store.savePost('5', [await solidJpeg([220, 30, 30]), await solidJpeg([30, 60, 220])]);
-  server = await startImageServer({ host: '127.0.0.1', port: 0, store });
+  // Pictures 51 and 52 are the two of post 5.
+  const places: Record<string, { postId: string; index: number }> = { 51: { postId: '5', index: 0 }, 52: { postId: '5', index: 1 } };
+  server = await startImageServer({ host: '127.0.0.1', port: 0, store, findPicture: async (id) => places[id] ?? null });
 });
 afterAll(async () => {
   await server.close();
@@ -40,8 +42,25 @@ describe('image server', () => {
     }
   });
 
-  it('answers 404 for a post it does not hold', async () => {
-    expect((await get('w=400&h=400&type=item&id=999')).status).toBe(404);
+  it('answers each picture of a post on its own, a square of the size', async () => {
+    for (const [id, colour] of [['51', [220, 30, 30]], ['52', [30, 60, 220]]] as const) {
+      const answer = await get(`w=300&h=300&type=picture&id=${id}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('image/jpeg');
+      const picture = Buffer.from(await answer.arrayBuffer());
+      expect(await size(picture)).toMatchObject({ width: 300, height: 300 });
+      expect(near(await pixel(picture, 150, 150), [...colour])).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a post it does not hold', 'w=400&h=400&type=item&id=999'],
+    ['a picture it does not know', 'w=400&h=400&type=picture&id=999'],
+    ['a post id given as a picture id', 'w=400&h=400&type=picture&id=5'],
+  ])('answers 404 for %s', async (_name, query) => {
+    const answer = await get(query);
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toHaveProperty('error');
   });
 
   it.each([
@@ -55,6 +74,10 @@ describe('image server', () => {
     ['path in id', 'w=40&h=40&type=item&id=..%2F..%2Fetc%2Fpasswd'],
     ['SQL in id', "w=40&h=40&type=users&id=1'%20OR%201=1"],
     ['no id', 'w=40&h=40&type=users'],
+    ['no picture id', 'w=40&h=40&type=picture'],
+    ['path in picture id', 'w=40&h=40&type=picture&id=51%2F..'],
+    ['picture id with a sign', 'w=40&h=40&type=picture&id=-51'],
+    ['picture too large', 'w=4000&h=40&type=picture&id=51'],
     ['repeated key', 'w=40&w=50&h=40&type=item&id=5'],
     ['markup in rand', 'w=40&h=40&type=item&id=5&rand=%3Cscript%3E'],
   ])('answers 400 for %s', async (_name, query) => {

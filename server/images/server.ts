@@ -10,11 +10,23 @@ function side(v: string | undefined): number | null {
   return isImageSide(n) ? n : null;
 }
 
-// Member pictures change (a new upload); post composites never do once made.
+// Member pictures change (a new upload); post composites and pictures never do once made.
 const USER_MAX_AGE = 3600;
 const POST_MAX_AGE = 7 * 24 * 3600;
 
-export async function startImageServer(o: { host: string; port: number; store: PictureStore; logger?: boolean }): Promise<{ url: string; close(): Promise<void> }> {
+/** Where a picture is kept: its post and its place among the post's pictures (0 first); null when unknown. */
+export type FindPicture = (pictureId: string) => Promise<{ postId: string; index: number } | null>;
+
+export interface ImageServerOptions {
+  host: string;
+  port: number;
+  store: PictureStore;
+  /** Resolves `type=picture` ids; without it every picture id is unknown. */
+  findPicture?: FindPicture;
+  logger?: boolean;
+}
+
+export async function startImageServer(o: ImageServerOptions): Promise<{ url: string; close(): Promise<void> }> {
   const app = Fastify({ logger: o.logger ?? false });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
 
@@ -23,14 +35,22 @@ export async function startImageServer(o: { host: string; port: number; store: P
     const w = side(q.w);
     const h = side(q.h);
     if (w === null || h === null) return reply.code(400).send({ error: 'w and h must be whole numbers from 1 to 2000' });
-    if (q.type !== 'users' && q.type !== 'item') return reply.code(400).send({ error: 'type must be users or item' });
-    if (!isPictureId(q.id)) return reply.code(400).send({ error: 'id must be a number' });
+    const type = q.type;
+    if (type !== 'users' && type !== 'item' && type !== 'picture') return reply.code(400).send({ error: 'type must be users, item or picture' });
+    const id = q.id;
+    if (!isPictureId(id)) return reply.code(400).send({ error: 'id must be a number' });
     if (q.rand !== undefined && !/^[0-9A-Za-z.\-_]{0,40}$/.test(q.rand)) return reply.code(400).send({ error: 'rand is malformed' });
-    const picture = q.type === 'users' ? await o.store.userImage(q.id, w, h) : await o.store.postImage(q.id, w, h);
-    if (!picture) return reply.code(404).send({ error: 'no such post' });
+    let picture: Buffer | null;
+    if (type === 'users') picture = await o.store.userImage(id, w, h);
+    else if (type === 'item') picture = await o.store.postImage(id, w, h);
+    else {
+      const place = o.findPicture ? await o.findPicture(id) : null;
+      picture = place && await o.store.pictureImage(place.postId, place.index, w, h);
+    }
+    if (!picture) return reply.code(404).send({ error: type === 'picture' ? 'no such picture' : 'no such post' });
     return reply
       .type('image/jpeg')
-      .header('Cache-Control', `public, max-age=${q.type === 'users' ? USER_MAX_AGE : POST_MAX_AGE}`)
+      .header('Cache-Control', `public, max-age=${type === 'users' ? USER_MAX_AGE : POST_MAX_AGE}`)
       .header('X-Content-Type-Options', 'nosniff')
       .send(picture);
   });

@@ -58,6 +58,32 @@ describe('post composite', () => {
   });
 });
 
+describe('one picture of a post', () => {
+  it('answers each original on its own, covering the size, null past the last one or after removal', async () => {
+    await savePost('15', [RED, GREEN]);
+    const first = (await store.pictureImage('15', 0, 300, 300))!;
+    const second = (await store.pictureImage('15', 1, 120, 80))!;
+    expect(await size(first)).toMatchObject({ width: 300, height: 300, format: 'jpeg' });
+    expect(await size(second)).toMatchObject({ width: 120, height: 80 });
+    expect(near(await pixel(first, 150, 150), RED)).toBe(true);
+    expect(near(await pixel(second, 60, 40), GREEN)).toBe(true);
+    expect(await store.pictureImage('15', 2, 300, 300)).toBeNull();
+    await store.removePost('15');
+    expect(await store.pictureImage('15', 0, 300, 300)).toBeNull();
+  });
+
+  it('drops cached pictures when the post is saved again', async () => {
+    await savePost('16', [RED]);
+    await store.pictureImage('16', 0, 100, 100);
+    await savePost('16', [BLUE]);
+    expect(near(await pixel((await store.pictureImage('16', 0, 100, 100))!, 50, 50), BLUE)).toBe(true);
+  });
+
+  it.each([-1, 4, 0.5, Number.NaN])('refuses position %s', async (index) => {
+    await expect(store.pictureImage('5', index, 100, 100)).rejects.toBeInstanceOf(PictureRequestError);
+  });
+});
+
 describe('resized copies cache', () => {
   it('serves a cached size from disk without composing it again', async () => {
     await savePost('12', [RED, GREEN]);
@@ -118,6 +144,7 @@ describe('refuses names and sizes that cannot be pictures', () => {
   ])('id %j at %s x %s', async (id, w, h) => {
     await expect(store.postImage(id, w, h)).rejects.toBeInstanceOf(PictureRequestError);
     await expect(store.userImage(id, w, h)).rejects.toBeInstanceOf(PictureRequestError);
+    await expect(store.pictureImage(id, 0, w, h)).rejects.toBeInstanceOf(PictureRequestError);
   });
 
   it('for writes too', async () => {

@@ -9,11 +9,14 @@ export interface PictureStore {
   saveUser(userId: string, jpeg: Buffer): Promise<void>;
   removePost(postId: string): Promise<void>;
   postImage(postId: string, w: number, h: number): Promise<Buffer | null>;   // cached on disk
+  /** One original of the post (0 = first), cut to cover exactly w x h; cached on disk. */
+  pictureImage(postId: string, index: number, w: number, h: number): Promise<Buffer | null>;
   userImage(userId: string, w: number, h: number): Promise<Buffer>;          // generated when none stored
   shareImage(postId: string): Promise<Buffer | null>;
 }
 
 export const MAX_IMAGE_SIDE = 2000;
+export const MAX_POST_PICTURES = 4;
 export const SHARE_WIDTH = 1200;
 export const SHARE_HEIGHT = 630;
 
@@ -36,6 +39,10 @@ export function isImageSide(n: unknown): n is number {
 function checkId(id: string): string {
   if (!isPictureId(id)) throw new PictureRequestError(`not a picture id: ${JSON.stringify(id).slice(0, 40)}`);
   return id;
+}
+
+function checkIndex(index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= MAX_POST_PICTURES) throw new PictureRequestError(`not a picture position: ${index}`);
 }
 
 function checkSize(w: number, h: number): void {
@@ -103,7 +110,7 @@ export function createPictureStore(dataDir: string): PictureStore {
   return {
     async savePost(postId, jpegs) {
       const dir = postDir(postId);
-      if (jpegs.length < 1 || jpegs.length > 4) throw new PictureRequestError(`a post holds 1 to 4 pictures, not ${jpegs.length}`);
+      if (jpegs.length < 1 || jpegs.length > MAX_POST_PICTURES) throw new PictureRequestError(`a post holds 1 to 4 pictures, not ${jpegs.length}`);
       const composed = await composePost(jpegs);
       bump(`post:${postId}`);
       await rm(dir, { recursive: true, force: true });
@@ -132,6 +139,16 @@ export function createPictureStore(dataDir: string): PictureStore {
       return cached(`post:${postId}`, join(dir, 'sizes'), `${w}x${h}.jpg`, async () => {
         const composed = await composite(postId);
         return composed && fitInside(composed, w, h);
+      });
+    },
+
+    async pictureImage(postId, index, w, h) {
+      checkIndex(index);
+      checkSize(w, h);
+      const dir = postDir(postId);
+      return cached(`post:${postId}`, join(dir, 'sizes'), `picture-${index + 1}-${w}x${h}.jpg`, async () => {
+        const original = await readIfExists(join(dir, `original-${index + 1}.jpg`));
+        return original && cover(original, w, h);
       });
     },
 
