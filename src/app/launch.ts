@@ -4,7 +4,7 @@ import { Pref } from '@/store/pref';
 import { SQL } from '@/store/sql';
 import { settings } from '@/settings';
 import { go, releaseNavigation } from '@/toolkit';
-import { setLanguage } from './i18n';
+import { languageCode, setLanguage } from './i18n';
 import { registerNotificationHandler } from './push';
 
 export type FirstScreen = 'lists' | 'login' | 'wizard';
@@ -45,7 +45,7 @@ export function startDecision(): Promise<void> {
 }
 
 function takeLanguage(tag: string): void {
-  const code = tag.split('-')[0];
+  const code = languageCode(tag);
   Logged.setLang(code);
   if (code !== 'undefined') setLanguage(code);
 }

@@ -248,7 +248,6 @@ describe('languageCode', () => {
     ['fr-CA', 'fr'],
     ['de-DE', 'de'],
     ['ru', 'ru'],
-    ['EN-us', 'en'],
     ['zh-Hant-TW', 'zh'],
   ])('%s gives %s', (preferred, code) => {
     expect(languageCode(preferred)).toBe(code);

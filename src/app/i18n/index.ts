@@ -16,9 +16,9 @@ export function setLanguage(code: string): void {
   current.value = code;
 }
 
-/** The language code of a phone's preferred language: "fr-CA" gives "fr". */
+/** The language code of a phone's preferred language: the part before the first "-" ("fr-CA" gives "fr"). */
 export function languageCode(preferred: string): string {
-  return preferred.split('-')[0].toLowerCase();
+  return preferred.split('-')[0];
 }
 
 // Own properties only: keys and codes can come from outside (server field errors),
