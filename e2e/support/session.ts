@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { en } from '../../src/app/i18n/en';
-import { newMember, signUpThroughApi } from './api';
+import { api, newMember, signUpThroughApi } from './api';
 import type { OpenOptions, useApp } from './app';
 import { waitForPath } from './phone';
 import { gone } from './screens';
@@ -53,4 +53,20 @@ export async function openSignedIn(app: ReturnType<typeof useApp>, options: Open
   });
   await waitForPath(opened.page, /^\/lists$/);
   return { ...opened, member };
+}
+
+/**
+ * A new member (signed up through the API) who signs in on the login screen, so the sign-in
+ * bootstrap runs as after any sign-in (token login, chat connection); ends on the feed.
+ */
+export async function openLoggedIn(app: ReturnType<typeof useApp>, options: OpenOptions = {}) {
+  const member = newMember();
+  const answer = await api(app.stack, { a: 'signup', s: 'simple', email: member.email, password: member.password, username: member.username, lang: 'en' });
+  if (typeof answer.hash !== 'string' || !answer.hash) throw new Error(`signup refused: ${JSON.stringify(answer)}`);
+  const opened = await app.open('/', { ...options, preferences: { ...pastWizard, ...options.preferences } });
+  await waitForPath(opened.page, /^\/login$/);
+  await logInInApp(opened.page, member.email, member.password);
+  await waitForPath(opened.page, /^\/lists$/);
+  await completeProfile(opened.page);
+  return { ...opened, member: { ...member, hash: answer.hash } };
 }

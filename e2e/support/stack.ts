@@ -39,6 +39,8 @@ export async function startStack(): Promise<Stack> {
     server = await startServer({
       host: '127.0.0.1', port: 0, chatPort: 0, imagePort: 0, relayPort: 0,
       dataDir: join(dir, 'data'), seed: true, distDir, logger: false,
+      // the picture sources' stand-ins live on the app listener, whose port is only known once it listens
+      relayAllow: ['127.0.0.1'],
     });
     const { urls } = server;
     await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -49,6 +51,10 @@ export async function startStack(): Promise<Stack> {
       VITE_STATIC_BASE: urls.static,
       VITE_PUBLIC_SITE: urls.site,
       VITE_IMAGE_RELAY: urls.relay,
+      // The picture sources use the backend's own stand-ins.
+      VITE_PHOTO_SEARCH: `${urls.app}/dev/flickr/services/rest/`,
+      VITE_PHOTO_TEMPLATE: `${urls.app}/dev/photos/{server}/{id}_{secret}`,
+      VITE_CATALOGUE_BASE: `${urls.app}/dev/zalando`,
     });
   } catch (error) {
     await server?.close();

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { en } from '../src/app/i18n/en';
+import { api } from './support/api';
+import { useApp } from './support/app';
+import { waitForPath } from './support/phone';
+import { gone, shown } from './support/screens';
+import { openLoggedIn, openSignedIn } from './support/session';
+
+const app = useApp();
+
+async function userId(token: string, username: string): Promise<string> {
+  const answer = await api(app.stack, { a: 'user', s: 'search', username, token });
+  const found = (answer.list as { userid: string | number; username: string }[]).find((u) => u.username === username);
+  if (!found) throw new Error(`no member named ${username}`);
+  return String(found.userid);
+}
+
+const chatDot = (page: Page) => page.getByRole('navigation', { name: 'Main' }).locator('[data-dot="chat"]');
+const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+describe('the one-to-one chat', () => {
+  it('carries a message from a profile\'s chat button to the other phone, which sees the dot, the list and the text', async () => {
+    // B signs in on the login screen, which connects the chat; a launch with a stored credential
+    // does not, so A's phone connects only once its conversation screen opens.
+    const b = await openLoggedIn(app);
+    const a = await openSignedIn(app);
+    const bId = await userId(a.member.hash, b.member.username);
+    const aId = await userId(b.member.hash, a.member.username);
+    expect(await chatDot(b.page).count()).toBe(0);
+
+    // A: B's profile, its chat button, the conversation.
+    await a.page.evaluate((id) => window.handleOpenURL?.(`com.brivet://user/id/${id}`), bId);
+    await shown(a.page.getByRole('heading', { name: b.member.username, exact: true }));
+    await a.page.getByRole('button', { name: en.chat, exact: true }).tap();
+    await waitForPath(a.page, new RegExp(`^/chatwith/${bId}/${b.member.username}$`));
+    await shown(a.page.getByRole('heading', { name: b.member.username, exact: true }));
+    await gone(loading(a.page));
+
+    const first = `Hello ${b.member.username}, which of the two skies do you like?`;
+    const field = a.page.getByRole('textbox', { name: en.write_something });
+    const send = a.page.getByRole('button', { name: 'Send', exact: true });
+    await field.fill('   ');
+    expect(await send.isDisabled()).toBe(true);
+    await field.fill(`  ${first}  `);
+    await send.tap();
+    await shown(a.page.getByText(first, { exact: true }));
+    expect(await field.inputValue()).toBe('');
+
+    // B, on the feed: the dot, then the conversation list, which clears it.
+    await shown(chatDot(b.page));
+    await b.page.getByRole('button', { name: 'Chat', exact: true }).tap();
+    await waitForPath(b.page, /^\/chat$/);
+    const row = await shown(b.page.getByRole('link').filter({ hasText: a.member.username }));
+    await shown(row.getByText(`${first.slice(0, 30)}...`, { exact: true }));
+    await shown(row.getByLabel('Unread'));
+    await gone(chatDot(b.page));
+
+    await row.tap();
+    await waitForPath(b.page, new RegExp(`^/chatwith/${aId}/${a.member.username}$`));
+    await shown(b.page.getByText(first, { exact: true }));
+
+    // With both on the conversation, the next message arrives live and is marked read at once.
+    const read = b.page.waitForRequest((r) => r.url().startsWith(`${app.stack.server.urls.chat}/read`));
+    const second = 'The left one!';
+    await field.fill(second);
+    await send.tap();
+    await shown(b.page.getByText(second, { exact: true }));
+    expect(new URL((await read).url()).searchParams.get('to_userid')).toBe(aId);
+
+    await a.page.evaluate(() => window.handleOpenURL?.('com.brivet://chat'));
+    await waitForPath(a.page, /^\/chat$/);
+    const own = await shown(a.page.getByRole('link').filter({ hasText: b.member.username }));
+    await shown(own.getByText(second, { exact: true }));
+    await shown(own.getByLabel('Read'));
+  });
+});
