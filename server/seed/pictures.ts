@@ -3,8 +3,9 @@ import { glyphSvg, type GlyphName } from '../images/glyphs.ts';
 
 // Deterministic generated artwork: the same seed always paints the same picture.
 
-function randomFrom(seed: number): () => number {
-  let a = (seed >>> 0) ^ 0x9e3779b9;
+/** A small deterministic generator (mulberry32): the same seed gives the same sequence. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
@@ -12,6 +13,10 @@ function randomFrom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+function randomFrom(seed: number): () => number {
+  return seededRandom((seed >>> 0) ^ 0x9e3779b9);
 }
 
 const palettes: [string, string, string][] = [

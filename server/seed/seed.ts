@@ -4,7 +4,7 @@ import type { Data } from '../db';
 import { hashPassword } from '../http/credentials';
 import type { PictureStore } from '../images/store';
 import { DEMO_EMAIL } from '../settings';
-import { generateAvatar, generatePicture } from './pictures';
+import { generateAvatar, generatePicture, seededRandom } from './pictures';
 
 const MEMBERS: { username: string; sex: string; bio: string; verified?: boolean; birthYear: number }[] = [
   { username: 'demo', sex: 'F', bio: 'Trying Brivet out. Ask me anything!', birthYear: 1995 },
@@ -47,17 +47,6 @@ const POST_COUNT = 60;
 const PICTURE_VARIANTS = 16;
 const PICTURE_SIZE = 300;
 
-/** A small deterministic generator, so every seeded database looks the same. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function inBatches<T>(items: T[], size: number, work: (item: T, index: number) => Promise<void>) {
   for (let i = 0; i < items.length; i += size) {
@@ -73,7 +62,7 @@ export interface SeedOptions {
 
 /** Fills an empty database. Every seeded member signs in with the demo password. */
 export async function seedDemo({ data, store, demoPassword }: SeedOptions): Promise<void> {
-  const rnd = random(20240611);
+  const rnd = seededRandom(20240611);
   // Posts spread over the last ten days, the newest last; reactions come after their post.
   const now = Date.now();
   const HOUR = 3600_000;
