@@ -48,5 +48,3 @@ export function createMessageData(db: Db) {
     async unreadCount(userId: number): Promise<number> { return (unread.get(userId) as { n: number }).n; },
   };
 }
-
-export type MessageData = ReturnType<typeof createMessageData>;

@@ -139,8 +139,6 @@ export function createPeopleData(db: Db) {
     },
 
     async userExists(id: number): Promise<boolean> { return !!userExists.get(id); },
-    /** Whether either member blocks the other. */
-    async blockedBetween(a: number, b: number): Promise<boolean> { return !!blockBetween.get(a, b, b, a); },
     async blocks(blocker: number, blocked: number): Promise<boolean> { return !!blockOf.get(blocker, blocked); },
     async follow(follower: number, followed: number): Promise<'ok' | 'not_found' | 'blocked'> {
       return db.transaction(() => {
@@ -169,5 +167,3 @@ export function createPeopleData(db: Db) {
     },
   };
 }
-
-export type PeopleData = ReturnType<typeof createPeopleData>;

@@ -209,11 +209,10 @@ export function createPostData(db: Db) {
         if (!post) return 'not_found';
         if (!pictureOfPost.get(pictureId, postId)) return 'bad_picture';
         if (choice === 'N' && (pictureCount.get(postId) as { n: number }).n !== 1) return 'bad_choice';
-        const now = at;
-        if (insertVote.run(postId, pictureId, userId, choice, now).changes === 0) return 'duplicate';
+        if (insertVote.run(postId, pictureId, userId, choice, at).changes === 0) return 'duplicate';
         (choice === 'Y' ? countYes : countNo).run(pictureId);
         countTotal.run(postId);
-        if (post.userId !== userId) notify.run(post.userId, 'votes', userId, postId, now);
+        if (post.userId !== userId) notify.run(post.userId, 'votes', userId, postId, at);
         return 'ok';
       })();
     },
@@ -238,9 +237,8 @@ export function createPostData(db: Db) {
       return db.transaction(() => {
         const post = canSee(userId, postId);
         if (!post) return null;
-        const now = at;
-        const id = Number(commentAdd.run(postId, userId, text, now).lastInsertRowid);
-        if (post.userId !== userId) notify.run(post.userId, 'comments', userId, postId, now);
+        const id = Number(commentAdd.run(postId, userId, text, at).lastInsertRowid);
+        if (post.userId !== userId) notify.run(post.userId, 'comments', userId, postId, at);
         return id;
       })();
     },
@@ -267,5 +265,3 @@ export function createPostData(db: Db) {
     },
   };
 }
-
-export type PostData = ReturnType<typeof createPostData>;

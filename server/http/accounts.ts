@@ -9,7 +9,6 @@ import { age, thumbUrl } from './records';
 const EMAIL = /^[^\s@:]{1,64}@[^\s@:]{1,252}\.[^\s@:.]{2,63}$/;
 const USERNAME = /^[A-Za-z0-9+_.]{3,30}$/;
 const LANG = /^[a-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/;
-const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 type FieldErrors = Record<string, string[]>;
 
@@ -184,7 +183,7 @@ const accountUpdate: Handler = async (call) => {
   let picture: Buffer | undefined;
   if (thumb.startsWith('data:')) {
     try {
-      picture = await decodeJpegDataUrl(thumb, MAX_PICTURE_BYTES);
+      picture = await decodeJpegDataUrl(thumb);
     } catch (e) {
       if (e instanceof BadPictureError) throw badRequest('invalid_thumb');
       throw e;

@@ -17,7 +17,6 @@ const userGet: Handler = async (call) => {
 
 const userSearch: Handler = async (call) => {
   const name = text(call.query, 'username', { max: 100 }).trim().replace(/^@/, '');
-  await call.viewer();
   if (name === '') return { list: [] };
   const users = await call.deps.data.people.searchUsers(name, 30);
   return { list: users.map((u) => userSummary(call.deps.addresses, u)) };
@@ -67,7 +66,6 @@ const followGet: Handler = async (call) => {
   const way = call.query.way;
   if (way !== 'following' && way !== 'followers') throw badRequest('invalid_way');
   const window = page(call.query, 500, 100);
-  await call.viewer();
   const users = await call.deps.data.people.followList(userId, way, window);
   return { list: users.map((u) => userSummary(call.deps.addresses, u)) };
 };

@@ -5,7 +5,6 @@ import type { Call, Handler } from './context';
 import { HttpError, MAX_ID, badRequest, flag, id, int, oneOf, page, text } from './input';
 import { feedPageSchema, pictureImageUrl, postListSchema, postRecord, postRecordSchema, voterRow } from './records';
 
-const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
 /** Keys of a feed's `json` marks beyond which the page is refused. */
 const MAX_MARKS = 5000;
 
@@ -125,7 +124,7 @@ const newPost: Handler = async (call) => {
   if (pictureCount !== 1 && pictureCount !== 2 && pictureCount !== 4) throw badRequest('picture_count');
   let jpegs: Buffer[];
   try {
-    jpegs = await Promise.all(slots.slice(0, pictureCount).map((s) => decodeJpegDataUrl(s, MAX_PICTURE_BYTES)));
+    jpegs = await Promise.all(slots.slice(0, pictureCount).map((s) => decodeJpegDataUrl(s)));
   } catch (e) {
     if (e instanceof BadPictureError) throw badRequest(`invalid_picture_${e.reason}`);
     throw e;

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
-/** Largest picture accepted from a member, in bytes; PICTURE_MAX_BYTES overrides it. */
-export const DEFAULT_MAX_PICTURE_BYTES = Number(process.env.PICTURE_MAX_BYTES) || 4 * 1024 * 1024;
+/** Largest picture accepted from a member, in bytes. */
+const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
 const MAX_SIDE = 5000;
 
 export type BadPictureReason = 'not_text' | 'not_base64' | 'too_large' | 'not_jpeg' | 'undecodable' | 'bad_dimensions';
@@ -20,7 +20,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
  * The JPEG bytes of a "data:image/jpeg;base64,..." address (or of bare base64), after a full decode
  * proves that they are a real, whole JPEG of sane dimensions.
  */
-export async function decodeJpegDataUrl(dataUrl: string, maxBytes = DEFAULT_MAX_PICTURE_BYTES): Promise<Buffer> {
+export async function decodeJpegDataUrl(dataUrl: string, maxBytes = MAX_PICTURE_BYTES): Promise<Buffer> {
   if (typeof dataUrl !== 'string' || dataUrl.length === 0) throw new BadPictureError('not_text', 'picture is not a text');
   let body = dataUrl;
   const head = DATA_URL_HEAD.exec(body);

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
+import { loggerOptions } from '../http/logging.ts';
 import { isImageSide, isPictureId, type PictureStore } from './store.ts';
 
 interface ImageQuery { w?: string; h?: string; type?: string; id?: string; rand?: string }
@@ -27,7 +28,7 @@ export interface ImageServerOptions {
 }
 
 export async function startImageServer(o: ImageServerOptions): Promise<{ url: string; close(): Promise<void> }> {
-  const app = Fastify({ logger: o.logger ?? false });
+  const app = Fastify({ logger: loggerOptions(o.logger ?? false) });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
 
   app.get<{ Querystring: ImageQuery }>('/image', async (request, reply) => {

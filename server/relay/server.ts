@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import sharp from 'sharp';
+import { loggerOptions } from '../http/logging.ts';
 import { publicAddresses, RefusedDestinationError } from './network.ts';
 
 export interface RelayLimits { maxBytes: number; timeoutMs: number; maxRedirects: number }
@@ -119,7 +120,7 @@ export async function startRelay(o: { host: string; port: number; allowHosts: st
     return reply.code(status).header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store').send({ error: message });
   }
 
-  const app = Fastify({ logger: o.logger ?? false });
+  const app = Fastify({ logger: loggerOptions(o.logger ?? false) });
   app.get('/*', async (request, reply) => {
     try {
       const fetched = await fetchPicture(targetOf(request.url));

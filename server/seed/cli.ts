@@ -2,6 +2,7 @@
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { openData } from '../db';
+import { DATABASE_FILE } from '../db/database';
 import { createPictureStore } from '../images/store';
 import { readSettings } from '../settings';
 import { seedDemo } from './seed';
@@ -11,7 +12,7 @@ const reset = process.argv.includes('--reset');
 
 if (reset) {
   // The server secret stays, so that credentials signed before stay readable as such.
-  for (const entry of ['brivet.sqlite', 'brivet.sqlite-wal', 'brivet.sqlite-shm', 'pictures']) {
+  for (const entry of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, 'pictures']) {
     await rm(resolve(dataDir, entry), { recursive: true, force: true });
   }
 }

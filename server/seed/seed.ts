@@ -47,7 +47,6 @@ const POST_COUNT = 60;
 const PICTURE_VARIANTS = 16;
 const PICTURE_SIZE = 300;
 
-
 async function inBatches<T>(items: T[], size: number, work: (item: T, index: number) => Promise<void>) {
   for (let i = 0; i < items.length; i += size) {
     await Promise.all(items.slice(i, i + size).map((item, k) => work(item, i + k)));
