@@ -82,13 +82,8 @@ function whole(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-/** A scalar field as text, any number written out; anything else gives the empty text. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** A field's text: a string as it is, a finite number written out; anything else is empty. */
-export function text(value: unknown): string {
+export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
@@ -100,14 +95,14 @@ function idOf(value: unknown): Id {
 
 function decodePicture(value: unknown): PictureRecord {
   const p = isObject(value) ? value : {};
-  return { id: idOf(p.id), total: whole(p.total), yes: whole(p.yes), no: whole(p.no), choosen: text(p.choosen) };
+  return { id: idOf(p.id), total: whole(p.total), yes: whole(p.yes), no: whole(p.no), choosen: asText(p.choosen) };
 }
 
 function decodeComments(value: unknown): CommentSummary {
   const c = isObject(value) ? value : {};
   const list = Array.isArray(c.list)
     ? c.list.filter(isObject).map((e) => ({
-        date: text(e.date), thumb: text(e.thumb), username: text(e.username), text: text(e.text),
+        date: asText(e.date), thumb: asText(e.thumb), username: asText(e.username), text: asText(e.text),
       }))
     : [];
   return { count: whole(c.count), list };
@@ -124,12 +119,12 @@ function decodeRecord(value: unknown): PostRecord | null {
   return {
     id: value.id,
     userid: idOf(value.userid),
-    username: text(value.username),
+    username: asText(value.username),
     verified: flag(value.verified),
-    admin: text(value.admin),
+    admin: asText(value.admin),
     followed: flag(value.followed),
     favorited: flag(value.favorited),
-    text: text(value.text),
+    text: asText(value.text),
     pictures: value.pictures.map(decodePicture),
     voted: flag(value.voted),
     votetotal: whole(value.votetotal),

@@ -1,15 +1,13 @@
 // Reading fields of a server answer that may be any JSON value (or text).
+import { asText, isObject } from '@/api/records';
 
 export function answerField(data: unknown, key: string): unknown {
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as Record<string, unknown>)[key]
-    : undefined;
+  return isObject(data) ? data[key] : undefined;
 }
 
 /** The field as text; absent, null and non-scalar values give the empty text. */
 export function answerText(data: unknown, key: string): string {
-  const value = answerField(data, key);
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return asText(answerField(data, key));
 }
 
 /** First element of a refused field's error array, or null when the answer carries none. */

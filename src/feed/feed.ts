@@ -5,6 +5,7 @@ import { Get } from '@/api/get';
 import { decodePage, sameId, type PostRecord } from '@/api/records';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
+import { profilePath } from '@/people/profile';
 import { currentState, go, goPath } from '@/toolkit/navigation';
 import { arrayChoices } from './choices';
 
@@ -180,7 +181,7 @@ export function useFeed(view: FeedView) {
   function openProfile(): void {
     const id = Logged.id();
     if (!id) go('login');
-    else goPath(`/user/id/${encodeURIComponent(id)}`);
+    else goPath(profilePath(id));
   }
 
   /** Creation: the first time the screen is shown. */

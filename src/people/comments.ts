@@ -1,5 +1,5 @@
 // The comments answer as the comments screen shows it.
-import { isObject, text } from '@/api/records';
+import { asText, isObject } from '@/api/records';
 
 export interface CommentEntry {
   id: string;
@@ -19,11 +19,11 @@ export const COMMENTS_LIMIT = 100;
 export function readComments(data: unknown): CommentEntry[] {
   const list = isObject(data) && Array.isArray(data.list) ? data.list.filter(isObject).slice(0, COMMENTS_LIMIT) : [];
   return list.map((c) => ({
-    id: text(c.id),
-    userid: text(c.userid),
-    username: text(c.username),
-    thumb: text(c.thumb),
-    date: text(c.date),
-    text: text(c.text),
+    id: asText(c.id),
+    userid: asText(c.userid),
+    username: asText(c.username),
+    thumb: asText(c.thumb),
+    date: asText(c.date),
+    text: asText(c.text),
   }));
 }

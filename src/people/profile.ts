@@ -1,5 +1,5 @@
 // The profile answer and the follow lists as the profile screen reads them.
-import { isObject, text } from '@/api/records';
+import { asText, isObject } from '@/api/records';
 
 export interface Profile {
   userid: string;
@@ -53,17 +53,17 @@ export function emptyProfile(): Profile {
 export function readProfile(data: unknown): Profile {
   const a = isObject(data) ? data : {};
   return {
-    userid: text(a.userid),
-    name: text(a.username),
-    location: text(a.location),
-    age: text(a.age),
-    thumb: text(a.thumb),
+    userid: asText(a.userid),
+    name: asText(a.username),
+    location: asText(a.location),
+    age: asText(a.age),
+    thumb: asText(a.thumb),
     countfollowers: count(a.countfollowers),
     countfollowing: count(a.countfollowing),
     countvotes: count(a.countvotes),
     countposts: count(a.countposts),
-    sex: text(a.sex),
-    bio: text(a.bio),
+    sex: asText(a.sex),
+    bio: asText(a.bio),
     youfollow: flag(a.youfollow) ?? false,
     youblock: flag(a.youblock),
   };
@@ -77,7 +77,7 @@ export function showsAge(age: string): boolean {
 /** The follow answer's `list` entries that are objects. */
 export function readPeople(data: unknown): PersonRow[] {
   const list = isObject(data) && Array.isArray(data.list) ? data.list.filter(isObject) : [];
-  return list.map((u) => ({ userid: text(u.userid), username: text(u.username), thumb: text(u.thumb) }));
+  return list.map((u) => ({ userid: asText(u.userid), username: asText(u.username), thumb: asText(u.thumb) }));
 }
 
 export function profilePath(userid: string): string {
