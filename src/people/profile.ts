@@ -28,7 +28,6 @@ export interface PersonRow {
 
 export type ProfileTab = 'posts' | 'votes' | 'following' | 'followers';
 
-export const PROFILE_TABS: readonly ProfileTab[] = ['posts', 'votes', 'following', 'followers'];
 
 function count(value: unknown): number {
   const n = Number(value);
