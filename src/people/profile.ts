@@ -28,7 +28,6 @@ export interface PersonRow {
 
 export type ProfileTab = 'posts' | 'votes' | 'following' | 'followers';
 
-
 function count(value: unknown): number {
   const n = Number(value);
   return typeof value !== 'boolean' && Number.isFinite(n) ? Math.trunc(n) : 0;
