@@ -45,31 +45,42 @@ function decodeBody(text: string): unknown {
   }
 }
 
+/** One fetch: its status and its body as text. Rejects with status 0 when no answer came back. */
+export async function fetchText(address: string, init: RequestInit): Promise<{ status: number; text: string }> {
+  let response: Response;
+  try {
+    response = await fetch(address, init);
+  } catch {
+    throw { status: 0, data: null } satisfies ApiFailure;
+  }
+  const text = await response.text().catch(() => '');
+  return { status: response.status, text };
+}
+
+export function succeeded(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 /**
  * Sends one request. Resolves with status and decoded body for 200..299, rejects with
  * an ApiFailure otherwise. A body that is not JSON is handed over as its text.
  * No retry, no time-out, no cache.
  */
-export async function send(method: 'GET' | 'POST', address: string, body?: string): Promise<ApiAnswer> {
-  let response: Response;
-  try {
-    response = await fetch(address, {
-      method,
-      cache: 'no-store',
-      ...(body === undefined ? {} : { body, headers: { 'Content-Type': 'application/json' } }),
-    });
-  } catch {
-    throw { status: 0, data: null } satisfies ApiFailure;
-  }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    text = '';
-  }
+export async function send(
+  method: 'GET' | 'POST',
+  address: string,
+  body?: string,
+  init: Pick<RequestInit, 'headers' | 'credentials'> = {},
+): Promise<ApiAnswer> {
+  const { status, text } = await fetchText(address, {
+    method,
+    cache: 'no-store',
+    ...init,
+    ...(body === undefined ? {} : { body, headers: { ...init.headers, 'Content-Type': 'application/json' } }),
+  });
   const data = decodeBody(text);
-  if (response.status >= 200 && response.status <= 299) return { status: response.status, data };
-  throw { status: response.status, data } satisfies ApiFailure;
+  if (succeeded(status)) return { status, data };
+  throw { status, data } satisfies ApiFailure;
 }
 
 /** GET "<API base>/?a=..." with the keys in order. */

@@ -1,5 +1,5 @@
 // Requests to the outside services (photo search, fashion catalogue), which answer in their own forms.
-import type { ApiAnswer, ApiFailure } from './http';
+import { fetchText, send, succeeded, type ApiAnswer, type ApiFailure } from './http';
 
 let callbackCount = 0;
 
@@ -18,36 +18,16 @@ export function unwrapJsonp(text: string, name: string): unknown {
 export async function jsonp(address: (callback: string) => string): Promise<ApiAnswer> {
   callbackCount += 1;
   const callback = `brivetJsonp${callbackCount}`;
-  let response: Response;
+  const { status, text } = await fetchText(address(callback), { method: 'GET', credentials: 'omit' });
+  if (!succeeded(status)) throw { status, data: text } satisfies ApiFailure;
   try {
-    response = await fetch(address(callback), { method: 'GET', credentials: 'omit' });
+    return { status, data: unwrapJsonp(text, callback) };
   } catch {
-    throw { status: 0, data: null } satisfies ApiFailure;
-  }
-  const text = await response.text().catch(() => '');
-  if (response.status < 200 || response.status > 299) throw { status: response.status, data: text } satisfies ApiFailure;
-  try {
-    return { status: response.status, data: unwrapJsonp(text, callback) };
-  } catch {
-    throw { status: response.status, data: text } satisfies ApiFailure;
+    throw { status, data: text } satisfies ApiFailure;
   }
 }
 
 /** GET of a JSON answer with extra request headers. */
-export async function getJson(address: string, headers: Record<string, string>): Promise<ApiAnswer> {
-  let response: Response;
-  try {
-    response = await fetch(address, { method: 'GET', headers, credentials: 'omit' });
-  } catch {
-    throw { status: 0, data: null } satisfies ApiFailure;
-  }
-  const text = await response.text().catch(() => '');
-  let data: unknown = text;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    // handed over as text
-  }
-  if (response.status < 200 || response.status > 299) throw { status: response.status, data } satisfies ApiFailure;
-  return { status: response.status, data };
+export function getJson(address: string, headers: Record<string, string>): Promise<ApiAnswer> {
+  return send('GET', address, undefined, { headers, credentials: 'omit' });
 }
