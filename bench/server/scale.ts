@@ -98,7 +98,8 @@ async function measure(origins: string[], voterBase: number): Promise<Record<str
   const targets = (await get({ a: 'list', current: 1, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list
     .concat((await get({ a: 'list', current: 30, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list) as
     { id: number; pictures: { id: number }[] }[];
-  const votes = targets.flatMap((p) => voters.map((token) =>
+  // Each voter's votes spread over the posts, so that the run measures votes rather than one post's row lock.
+  const votes = voters.flatMap((token) => targets.map((p) =>
     `/api/?${q({ a: 'vote', s: 'add', postid: p.id, pictureid: p.pictures[0].id, choice: 'Y', token })}`));
 
   // Page 1,000 as the client asks for it: the key of the page before in the marks.
@@ -110,10 +111,11 @@ async function measure(origins: string[], voterBase: number): Promise<Record<str
     'feed TOP, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('top')])),
     'feed FRESH, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('fresh')])),
     'feed FOLLOWING, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('abo')])),
-    'vote, each a new one (20 connections)': await flood(origins, 20, cycle(votes)),
     'FRESH page 1 (100 connections)': await flood(origins, 100, cycle([feedPath('fresh')])),
     'FRESH page 1,000 by key (100 connections)': await flood(origins, 100, cycle([feedPath('fresh', 1000, key)])),
     'FRESH page 1,000 by offset, no key (100 conn.)': await flood(origins, 100, cycle([feedPath('fresh', 1000)])),
+    // Last, so that the rows the votes change meet the feed runs of the next store only.
+    'vote, each a new one (20 connections)': await flood(origins, 20, cycle(votes)),
   };
 }
 
