@@ -26,7 +26,7 @@ beforeAll(async () => {
   // The API's own page on the same listener must keep answering beside the share pictures.
   app.get('/api/', async () => ({ api: true }));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
-  registerSite(app, { store, findPost: (id) => posts[id] ?? null, distDir: dist, publicSite: 'https://brivet.example' });
+  registerSite(app, { store, findPost: async (id) => posts[id] ?? null, distDir: dist, publicSite: 'https://brivet.example' });
   await app.ready();
 });
 afterAll(async () => {

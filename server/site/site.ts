@@ -8,7 +8,7 @@ import { missingPage, postPage } from './page.ts';
 
 export interface SiteDeps {
   store: PictureStore;
-  findPost(id: string): { id: string; text: string } | null;
+  findPost(id: string): Promise<{ id: string; text: string } | null>;
   distDir?: string;
   /** Public address of this site for the absolute links of the post page; the request's own host when absent. */
   publicSite?: string;
@@ -62,7 +62,7 @@ export function registerSite(app: FastifyInstance, deps: SiteDeps): void {
 
   app.get<{ Params: { id: string } }>('/p/:id', async (request, reply) => {
     const { id } = request.params;
-    const post = isPictureId(id) ? deps.findPost(id) : null;
+    const post = isPictureId(id) ? await deps.findPost(id) : null;
     reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
     if (!post) return reply.code(404).send(missingPage());
     return reply.header('Cache-Control', 'public, max-age=300').send(postPage({ site: siteOf(request), postId: id, question: post.text }));
