@@ -20,6 +20,11 @@ function base(value: string | undefined): string {
   return address(text(value)).replace(/\/+$/, '');
 }
 
+function milliseconds(value: string | undefined, fallback: number): number {
+  const n = Number(text(value));
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 function backend(key: keyof ClientAddresses, built: string | undefined): string {
   const value = served[key];
   return base(typeof value === 'string' && value ? value : built);
@@ -46,6 +51,8 @@ export interface Settings {
   photoTemplate: string;
   /** Base of the fashion catalogue's API (request `<base>/articles`). */
   catalogueBase: string;
+  /** Milliseconds a request may take before it counts as failed. */
+  requestTimeout: number;
 }
 
 export const settings: Settings = Object.freeze({
@@ -66,4 +73,5 @@ export const settings: Settings = Object.freeze({
   photoSearch: address(text(env.VITE_PHOTO_SEARCH)) || 'https://api.flickr.com/services/rest/',
   photoTemplate: address(text(env.VITE_PHOTO_TEMPLATE)) || 'https://farm{farm}.staticflickr.com/{server}/{id}_{secret}',
   catalogueBase: base(env.VITE_CATALOGUE_BASE) || 'https://api.zalando.com',
+  requestTimeout: milliseconds(env.VITE_REQUEST_TIMEOUT, 20000),
 });
