@@ -12,7 +12,7 @@ import config from '../capacitor.config';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const xml = (path: string) => new JSDOM(read(path), { contentType: 'text/xml' }).window.document;
-const json = (path: string) => JSON.parse(read(path)) as Record<string, unknown>;
+const json = <T = Record<string, unknown>>(path: string) => JSON.parse(read(path)) as T;
 const plistOf = (path: string) => parsePlist(read(path)) as Record<string, unknown>;
 
 const APP_ID = 'com.kz.brivet';
@@ -26,10 +26,10 @@ interface PackageJson {
 }
 
 // The plugins `cap sync` finds: every dependency with a Capacitor manifest or a Cordova plugin.xml.
-const app = json('package.json') as PackageJson;
+const app = json<PackageJson>('package.json');
 const dependencies = Object.keys({ ...app.dependencies, ...app.devDependencies }).map((name) => ({
   name,
-  meta: json(`node_modules/${name}/package.json`) as PackageJson,
+  meta: json<PackageJson>(`node_modules/${name}/package.json`),
   cordova: existsSync(join(root, 'node_modules', name, 'plugin.xml')),
 }));
 const PLATFORMS = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios']);
@@ -194,11 +194,11 @@ describe('what the last sync handed the phones', () => {
   });
 
   it('registers every Capacitor plugin on Android and iOS', () => {
-    const android = json('android/app/src/main/assets/capacitor.plugins.json') as unknown as { pkg: string }[];
+    const android = json<{ pkg: string }[]>('android/app/src/main/assets/capacitor.plugins.json');
     expect(android.map((p) => p.pkg).sort()).toEqual(
       capacitorPlugins.filter((p) => p.meta.capacitor?.android).map((p) => p.name).sort(),
     );
-    const classes = json('ios/App/App/capacitor.config.json').packageClassList as string[];
+    const classes = json<{ packageClassList: string[] }>('ios/App/App/capacitor.config.json').packageClassList;
     expect(classes).toHaveLength(capacitorPlugins.filter((p) => p.meta.capacitor?.ios).length + 1);
     expect(classes).toContain('CDVPlugin');
   });
