@@ -43,6 +43,13 @@ export default defineConfig({
       },
       { test: { name: 'server', ...serverTests } },
       ...(withPostgres ? [{ test: { name: 'server-pg', ...serverTests, env: { BRIVET_TEST_STORE: 'postgres' } } }] : []),
+      {
+        test: {
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
     ],
   },
 });
