@@ -36,7 +36,7 @@ const sockets = vi.hoisted(() => {
 });
 vi.mock('socket.io-client', () => ({ io: sockets.io }));
 
-import { setLanguage } from '@/app/i18n';
+import { setLanguage } from '@/toolkit/i18n';
 import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Pref } from '@/store/pref';
