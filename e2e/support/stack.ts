@@ -21,6 +21,8 @@ export interface Stack {
   server: RunningServer;
   /** The app's address: the built client served by the backend. */
   url: string;
+  /** The backend's data folder, for tests that put content straight into its storage. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -33,12 +35,13 @@ export interface Stack {
 export async function startStack(): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'brivet-e2e-'));
   const distDir = join(dir, 'dist');
+  const dataDir = join(dir, 'data');
   mkdirSync(distDir);
   let server: RunningServer | undefined;
   try {
     server = await startServer({
       host: '127.0.0.1', port: 0, chatPort: 0, imagePort: 0, relayPort: 0,
-      dataDir: join(dir, 'data'), seed: true, distDir, logger: false,
+      dataDir, seed: true, distDir, logger: false,
       // the picture sources' stand-ins live on the app listener, whose port is only known once it listens
       relayAllow: ['127.0.0.1'],
     });
@@ -65,6 +68,7 @@ export async function startStack(): Promise<Stack> {
   return {
     server: running,
     url: running.urls.app,
+    dataDir,
     async close() {
       await running.close();
       rmSync(dir, { recursive: true, force: true });
