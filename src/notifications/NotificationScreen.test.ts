@@ -30,7 +30,7 @@ function entry(type: string, n: number): Record<string, unknown> {
   return { type, authorid: 10 + n, username: `member${n}`, postid: 100 + n, urlitem: `https://img.test/${n}.jpg`, date: `${n} min` };
 }
 
-function full(...entries: Record<string, unknown>[]): Page {
+function full(...entries: unknown[]): Page {
   return { status: 200, body: { list: entries } };
 }
 
