@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openData } from '../server/db';
+import { openStorage } from '../server/storage/open';
 import { useApp } from './support/app';
 import { waitForPath } from './support/phone';
 import { dialogButton, shown } from './support/screens';
@@ -123,37 +123,37 @@ describe('hostile markup in every view that shows server text', () => {
     payloads.filter((_, i) => swallows[i]).forEach((p, i) => batches[i % BATCHES].push(p));
 
     // ---- the content, straight into storage ----
-    const data = openData(app.stack.dataDir);
+    const store = await openStorage({ dataDir: app.stack.dataDir });
     const viewerId = Number(viewer.member.hash.split(':')[0]);
     const member = async (name: string) => {
-      const id = await data.people.createUser({ email: `${name}-${Date.now()}@example.test`, username: `${name}${Date.now().toString(36)}`, password: null, sex: 'F' });
+      const id = await store.createUser({ email: `${name}-${Date.now()}@example.test`, username: `${name}${Date.now().toString(36)}`, password: null, sex: 'F' });
       if (id === null) throw new Error(`no member ${name}`);
       return id;
     };
     let at = Date.now();
     const author = await member('author');
-    await data.people.updateAccount(author, { bio: batches[0].join('\n') });
+    await store.updateAccount(author, { bio: batches[0].join('\n') });
     const posts: number[] = [];
     for (const batch of batches) {
-      const { postId } = await data.posts.createPost(author, { text: batch.join(' '), categoryId: 0, priv: false, pictureCount: 2, visible: true }, (at += 1));
-      for (const p of batch) await data.posts.addComment(author, postId, p, (at += 1));
+      const { postId } = await store.insertPost(author, { text: batch.join(' '), categoryId: 0, priv: false, pictureCount: 2, visible: true }, (at += 1));
+      for (const p of batch) await store.addComment(author, postId, p, (at += 1));
       // the newest comment, shown under the card, holds the whole batch
-      await data.posts.addComment(author, postId, batch.join(' '), (at += 1));
+      await store.addComment(author, postId, batch.join(' '), (at += 1));
       posts.push(postId);
     }
     const history = [payloads.slice(0, HISTORY), payloads.slice(HISTORY)];
     const talkers: number[] = [];
     for (const [i, messages] of history.entries()) {
       const talker = await member(`talker${i}`);
-      for (const p of messages) await data.messages.addMessage(talker, viewerId, p, (at += 1));
+      for (const p of messages) await store.addMessage(talker, viewerId, p, (at += 1));
       talkers.push(talker);
     }
-    for (const [i, batch] of batches.entries()) await data.messages.addMessage(await member(`row${i}`), viewerId, batch.join(' '), (at += 1));
+    for (const [i, batch] of batches.entries()) await store.addMessage(await member(`row${i}`), viewerId, batch.join(' '), (at += 1));
     const probe = await member('probe');
-    await data.messages.addMessage(probe, viewerId, '<b>Hey</b> <img src=x onerror=alert(1)>you', (at += 1));
-    const probePost = (await data.posts.createPost(author, { text: 'plain?', categoryId: 0, priv: false, pictureCount: 1, visible: true }, (at += 1))).postId;
-    await data.posts.addComment(author, probePost, '<b>bold</b> and <img src=x onerror=alert(1)>more', (at += 1));
-    data.close();
+    await store.addMessage(probe, viewerId, '<b>Hey</b> <img src=x onerror=alert(1)>you', (at += 1));
+    const probePost = (await store.insertPost(author, { text: 'plain?', categoryId: 0, priv: false, pictureCount: 1, visible: true }, (at += 1))).postId;
+    await store.addComment(author, probePost, '<b>bold</b> and <img src=x onerror=alert(1)>more', (at += 1));
+    await store.close();
 
     // ---- the card: question and comment previews; then the comments screen ----
     for (const [i, postId] of posts.entries()) {
