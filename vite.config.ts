@@ -19,7 +19,14 @@ if (!withPostgres && process.env.VITEST) {
 export default defineConfig({
   plugins: [vue()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@common': fileURLToPath(new URL('./common', import.meta.url)),
+    },
+  },
+  // `npm run dev` beside a backend on its default port: the picture sources' stand-ins are page-relative.
+  server: {
+    proxy: { '/dev': 'http://127.0.0.1:8100' },
   },
   build: {
     target: 'es2020',
@@ -36,6 +43,13 @@ export default defineConfig({
       },
       { test: { name: 'server', ...serverTests } },
       ...(withPostgres ? [{ test: { name: 'server-pg', ...serverTests, env: { BRIVET_TEST_STORE: 'postgres' } } }] : []),
+      {
+        test: {
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
     ],
   },
 });

@@ -1,6 +1,6 @@
 // Starts the whole backend: the app listener (API, static host, public site, built client), chat, images and relay.
 import cors from '@fastify/cors';
-import Fastify from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import { startChatServer } from './chat/server';
 import { registerApi, sendError } from './http/api';
 import { developmentVerifier, graphVerifier } from './http/facebook';
@@ -80,7 +80,22 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       log: app.log,
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
-    registerSite(app, { store, findPost: (id) => storage.publicPostSummary(Number(id)), distDir: o.distDir });
+    // Chat, images and relay listen on their own ports of the host the page came from.
+    const sameHost = (request: FastifyRequest, url: string) => `${request.protocol}://${request.hostname}:${new URL(url).port}`;
+    registerSite(app, {
+      store,
+      findPost: (id) => storage.publicPostSummary(Number(id)),
+      distDir: o.distDir,
+      clientAddresses: (request) => {
+        const site = `${request.protocol}://${request.host}`;
+        return {
+          api: `${site}/api`, static: `${site}/static`, site,
+          chat: sameHost(request, chat.url),
+          image: settings.publicImageServer || sameHost(request, image.url),
+          relay: sameHost(request, relay.url),
+        };
+      },
+    });
 
     if (o.seed ?? true) await storage.seedIfEmpty(() => seedDemo({ storage, store, demoPassword: settings.demoPassword }));
 
