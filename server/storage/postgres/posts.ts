@@ -2,7 +2,7 @@
 import { likeContains } from '../like';
 import type { Storage } from '../storage';
 import type { CommentView, NewPost, PostList, PostView, UserId, VoterView } from '../types';
-import { any, one, rows, type Atomic, type Queryable } from './query';
+import { any, one, rows, run, type Atomic, type Queryable } from './query';
 
 /** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1. */
 const VISIBLE = `p.visible AND (NOT p.priv OR p.user_id = $1
@@ -145,14 +145,14 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
     async postOwner(postId) {
       return (await one<{ userId: number }>(q, 'SELECT user_id AS "userId" FROM posts WHERE id = $1', [postId]))?.userId ?? null;
     },
-    async deletePost(postId) { await q.query('DELETE FROM posts WHERE id = $1', [postId]); },
+    async deletePost(postId) { await run(q, 'DELETE FROM posts WHERE id = $1', [postId]); },
     insertVote(userId, postId, pictureId, choice, at) {
       return any(q, `INSERT INTO votes (post_id, picture_id, user_id, choice, created) VALUES ($1, $2, $3, $4, $5)
         ON CONFLICT (post_id, user_id) DO NOTHING RETURNING id`, [postId, pictureId, userId, choice, at]);
     },
     async countVote(postId, pictureId, choice) {
-      await q.query(`UPDATE pictures SET ${choice === 'Y' ? 'yes = yes' : 'no = no'} + 1 WHERE id = $1`, [pictureId]);
-      await q.query('UPDATE posts SET votetotal = votetotal + 1 WHERE id = $1', [postId]);
+      await run(q, `UPDATE pictures SET ${choice === 'Y' ? 'yes = yes' : 'no = no'} + 1 WHERE id = $1`, [pictureId]);
+      await run(q, 'UPDATE posts SET votetotal = votetotal + 1 WHERE id = $1', [postId]);
     },
     removeFavorite(userId, postId) { return any(q, 'DELETE FROM favorites WHERE user_id = $1 AND post_id = $2', [userId, postId]); },
     addFavorite(userId, postId, at) {
@@ -169,7 +169,7 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
       [postId, page.limit, page.offset]);
     },
     async addReport(userId, postId, at) {
-      await q.query(`INSERT INTO reports (user_id, post_id, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`, [userId, postId, at]);
+      await run(q, `INSERT INTO reports (user_id, post_id, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`, [userId, postId, at]);
     },
     pictureStats(pictureId) {
       return one(q, `SELECT pi.post_id AS "postId", pi.yes, pi.no,
