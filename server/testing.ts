@@ -1,9 +1,25 @@
 // Test fixture: a whole backend on free ports over a fresh data folder, with small helpers to talk to it.
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { describe } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
+import type { BackendSettings } from './settings';
+
+/** The throwaway Redis of the test run; CI always starts one. */
+export const testRedisUrl = process.env.TEST_REDIS_URL ?? '';
+
+/** A suite that needs the test Redis; without TEST_REDIS_URL it is skipped and its title says why. */
+export function describeWithRedis(title: string, suite: () => void): void {
+  describe.skipIf(!testRedisUrl)(testRedisUrl ? title : `${title} (skipped: TEST_REDIS_URL is not set)`, suite);
+}
+
+/** Settings that put a group of nodes on the test Redis, under keys no other group uses. */
+export function sharedRedis(): Partial<BackendSettings> {
+  return { redisUrl: testRedisUrl, redisPrefix: `test-${randomBytes(6).toString('hex')}:` };
+}
 
 export interface Answer<T = any> { status: number; body: T }
 
