@@ -1,8 +1,11 @@
 // Test fixture: a whole backend on free ports over a fresh data folder, with small helpers to talk to it.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { describe } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
@@ -102,4 +105,33 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
     },
   };
   return t;
+}
+
+export interface ChildServer {
+  child: ChildProcess;
+  urls: RunningServer['urls'];
+  /** kill -9, answered once the process is gone. */
+  kill(): Promise<void>;
+}
+
+const runForTests = fileURLToPath(new URL('./run-for-tests.ts', import.meta.url));
+
+/** A backend in a child process over `dir`, for tests that kill it outright; `env` adds to this process's. */
+export async function spawnTestServer(dir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', runForTests, dir], {
+    stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const first = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    child,
+    urls: JSON.parse(first) as RunningServer['urls'],
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
 }
