@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { onAppEvent } from '@/app/events';
-import { setLanguage, t } from '@/app/i18n';
+import { setLanguage, t } from '@/toolkit/i18n';
 import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { settings } from '@/settings';
