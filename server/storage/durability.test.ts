@@ -2,19 +2,21 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { jpegDataUrl, query, spawnTestServer, type ChildServer } from '../testing';
+import { jpegDataUrl, query, spawnTestServer, testDatabase, type ChildServer, type TestDatabase } from '../testing';
 
 const children: ChildServer[] = [];
 let dataDir = '';
+let database: TestDatabase | undefined;
 
 afterAll(async () => {
   for (const c of children) await c.kill();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  await database?.drop();
 });
 
 /** Starts the backend in a child process and answers its API address. */
 async function spawnServer(dir: string): Promise<ChildServer & { api: string }> {
-  const server = await spawnTestServer(dir);
+  const server = await spawnTestServer(dir, database!.databaseUrl ? { DATABASE_URL: database!.databaseUrl, SERVER_SECRET: database!.serverSecret } : {});
   children.push(server);
   return { ...server, api: server.urls.api };
 }
@@ -27,6 +29,7 @@ const get = async (api: string, keys: Record<string, string | number>) => {
 describe('a server killed during a burst of votes', () => {
   it('loses no vote it answered, keeps the counters whole, and starts again on the same file', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'brivet-kill-'));
+    database = await testDatabase();
     const first = await spawnServer(dataDir);
     const signup = (name: string) =>
       get(first.api, { a: 'signup', s: 'simple', email: `${name}@example.com`, password: 'pw', username: name, lang: 'en' });
