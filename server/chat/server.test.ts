@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { describeWithRedis, sharedRedis, startTestServer, type Member, type TestServer } from '../testing';
+import { describeWithRedis, sharedRedis, startTestServer, testDatabase, type Member, type TestDatabase, type TestServer } from '../testing';
 
 let t: TestServer;
 let ana: Member, ben: Member, cleo: Member;
@@ -133,16 +133,20 @@ describe('chat endpoints', () => {
 });
 
 describeWithRedis('chat across nodes', () => {
-  // Two nodes over one data folder, as a shared database would be, and one Redis.
+  // Three nodes on one store (one database, or one data folder for SQLite); two of them share a Redis.
   let one: TestServer, two: TestServer, lone: TestServer;
+  let database: TestDatabase;
   beforeAll(async () => {
+    database = await testDatabase();
+    const store = database.databaseUrl ? { databaseUrl: database.databaseUrl, serverSecret: database.serverSecret } : {};
     const redis = sharedRedis();
-    one = await startTestServer({ settings: redis });
-    two = await startTestServer({ settings: redis }, one.dataDir);
-    lone = await startTestServer({}, one.dataDir);
+    one = await startTestServer({ settings: { ...store, ...redis } });
+    two = await startTestServer({ settings: { ...store, ...redis } }, one.dataDir);
+    lone = await startTestServer({ settings: store }, one.dataDir);
   });
   afterAll(async () => {
     for (const node of [lone, two, one]) await node?.close();
+    await database?.drop();
   });
 
   it('hands a message sent on one node to the addressee on every node, and to no one else', async () => {
