@@ -94,7 +94,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       rateLimitStore: redis && redisRateLimitStore(redis),
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
-    // Chat, images and relay listen on their own ports of the host the page came from.
+    // Chat, images and relay listen on their own ports of the host the page came from, unless a balancer says otherwise.
     const sameHost = (request: FastifyRequest, url: string) => `${request.protocol}://${request.hostname}:${new URL(url).port}`;
     registerSite(app, {
       store,
@@ -104,9 +104,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
         const site = `${request.protocol}://${request.host}`;
         return {
           api: `${site}/api`, static: `${site}/static`, site,
-          chat: sameHost(request, chat.url),
+          chat: settings.publicChatServer || sameHost(request, chat.url),
           image: settings.publicImageServer || sameHost(request, image.url),
-          relay: sameHost(request, relay.url),
+          relay: settings.publicRelay || sameHost(request, relay.url),
         };
       },
     });
