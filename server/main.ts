@@ -7,6 +7,8 @@ import { developmentVerifier, graphVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
 import { startImageServer, type FindPicture } from './images/server';
 import { createPictureStore } from './images/store';
+import { connectRedis, type SharedRedis } from './redis/client';
+import { redisRateLimitStore } from './redis/rate-limit-store';
 import { startRelay } from './relay/server';
 import { seedDemo } from './seed/seed';
 import { readSettings, type BackendSettings } from './settings';
@@ -51,6 +53,12 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   };
 
   try {
+    let redis: SharedRedis | undefined;
+    if (settings.redisUrl) {
+      const client = await connectRedis(settings.redisUrl, (e) => console.warn(`Redis connection: ${e.message}`));
+      closers.push(() => client.close());
+      redis = { client, prefix: settings.redisPrefix };
+    }
     const findPicture: FindPicture = async (pictureId) => {
       const n = Number(pictureId);
       const place = Number.isSafeInteger(n) ? await storage.picturePlace(n) : null;
@@ -60,13 +68,18 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     closers.push(image.close);
     const relay = await startRelay({ host, port: o.relayPort ?? 1337, allowHosts: settings.relayAllow, logger });
     closers.push(relay.close);
-    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, logger });
+    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, logger, redis });
     closers.push(chat.close);
 
     if (!settings.facebookAppSecret && logger) {
       console.warn('FACEBOOK_APP_SECRET is not set: Facebook sign-up accepts development tokens only');
     }
-    const app = Fastify({ logger: loggerOptions(logger), routerOptions: { ignoreTrailingSlash: true } });
+    const app = Fastify({
+      logger: loggerOptions(logger),
+      routerOptions: { ignoreTrailingSlash: true },
+      // Behind a balancer the sign-in limit counts per member's address, not per balancer.
+      trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    });
     closers.push(() => app.close());
     await app.register(cors, { origin: true });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
@@ -78,9 +91,10 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       addresses: { image: settings.publicImageServer || image.url },
       facebook: settings.facebookAppSecret ? graphVerifier(settings.facebookAppId, settings.facebookAppSecret) : developmentVerifier(),
       log: app.log,
+      rateLimitStore: redis && redisRateLimitStore(redis),
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
-    // Chat, images and relay listen on their own ports of the host the page came from.
+    // Chat, images and relay listen on their own ports of the host the page came from, unless a balancer says otherwise.
     const sameHost = (request: FastifyRequest, url: string) => `${request.protocol}://${request.hostname}:${new URL(url).port}`;
     registerSite(app, {
       store,
@@ -90,9 +104,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
         const site = `${request.protocol}://${request.host}`;
         return {
           api: `${site}/api`, static: `${site}/static`, site,
-          chat: sameHost(request, chat.url),
+          chat: settings.publicChatServer || sameHost(request, chat.url),
           image: settings.publicImageServer || sameHost(request, image.url),
-          relay: sameHost(request, relay.url),
+          relay: settings.publicRelay || sameHost(request, relay.url),
         };
       },
     });

@@ -22,6 +22,15 @@ export interface BackendSettings {
   moderation: boolean;
   /** Address of the image server as the app reaches it, when not the listener's own (e.g. behind a proxy). */
   publicImageServer: string;
+  /** Addresses of the chat server and the relay as the app reaches them, when not this node's own ports. */
+  publicChatServer: string;
+  publicRelay: string;
+  /** Redis shared by the nodes (counters, chat fan-out); empty for one node on its own. */
+  redisUrl: string;
+  /** Start of every Redis key and channel of this deployment, so several can share one Redis. */
+  redisPrefix: string;
+  /** Addresses of the balancers whose X-Forwarded-For names the member's address; none trusted by default. */
+  trustProxy: string[];
 }
 
 export const DEMO_EMAIL = 'demo@brivet.app';
@@ -47,6 +56,16 @@ function intSetting(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
+/** A base address, joined with "/<path>" everywhere, so without a trailing "/". */
+function addressSetting(value: string | undefined): string {
+  return (value ?? '').trim().replace(/\/+$/, '');
+}
+
+/** A comma-separated list. */
+function listSetting(value: string): string[] {
+  return value.split(',').map((h) => h.trim()).filter(Boolean);
+}
+
 export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): BackendSettings {
   const databaseUrl = env.DATABASE_URL ?? '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
@@ -61,8 +80,13 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     facebookAppId: env.FACEBOOK_APP_ID ?? '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
     photoKey: env.PHOTO_KEY || DEFAULT_PHOTO_KEY,
-    relayAllow: (env.RELAY_ALLOW ?? '127.0.0.1,localhost').split(',').map((h) => h.trim()).filter(Boolean),
+    relayAllow: listSetting(env.RELAY_ALLOW ?? '127.0.0.1,localhost'),
     moderation: env.MODERATION === '1' || env.MODERATION === 'true',
-    publicImageServer: (env.PUBLIC_IMAGE_SERVER ?? '').replace(/\/+$/, ''),
+    publicImageServer: addressSetting(env.PUBLIC_IMAGE_SERVER),
+    publicChatServer: addressSetting(env.PUBLIC_CHAT_SERVER),
+    publicRelay: addressSetting(env.PUBLIC_RELAY),
+    redisUrl: env.REDIS_URL ?? '',
+    redisPrefix: env.REDIS_PREFIX || 'brivet:',
+    trustProxy: listSetting(env.TRUST_PROXY ?? ''),
   };
 }

@@ -1,13 +1,31 @@
 // Test fixture: a whole backend on free ports over a fresh data folder, with small helpers to talk to it.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { describe } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
+import type { BackendSettings } from './settings';
 import { openStorage } from './storage/open';
 import type { Storage } from './storage/storage';
+
+/** The throwaway Redis of the test run; CI always starts one. */
+export const testRedisUrl = process.env.TEST_REDIS_URL ?? '';
+
+/** A suite that needs the test Redis; without TEST_REDIS_URL it is skipped and its title says why. */
+export function describeWithRedis(title: string, suite: () => void): void {
+  describe.skipIf(!testRedisUrl)(testRedisUrl ? title : `${title} (skipped: TEST_REDIS_URL is not set)`, suite);
+}
+
+/** Settings that put a group of nodes on the test Redis, under keys no other group uses. */
+export function sharedRedis(): Partial<BackendSettings> {
+  return { redisUrl: testRedisUrl, redisPrefix: `test-${randomBytes(6).toString('hex')}:` };
+}
 
 export interface Answer<T = any> { status: number; body: T }
 
@@ -135,4 +153,33 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
     },
   };
   return t;
+}
+
+export interface ChildServer {
+  child: ChildProcess;
+  urls: RunningServer['urls'];
+  /** kill -9, answered once the process is gone. */
+  kill(): Promise<void>;
+}
+
+const runForTests = fileURLToPath(new URL('./run-for-tests.ts', import.meta.url));
+
+/** A backend in a child process over `dir`, for tests that kill it outright; `env` adds to this process's. */
+export async function spawnTestServer(dir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', runForTests, dir], {
+    stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const first = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    child,
+    urls: JSON.parse(first) as RunningServer['urls'],
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
 }
