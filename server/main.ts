@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import { startChatServer } from './chat/server';
 import { openData } from './db';
 import { registerApi, sendError } from './http/api';
-import { developmentVerifier, graphVerifier } from './http/facebook';
+import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
 import { startImageServer, type FindPicture } from './images/server';
 import { createPictureStore } from './images/store';
@@ -42,6 +42,12 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const settings: BackendSettings = { ...readSettings(o.dataDir), ...o.settings };
   if (o.moderation !== undefined) settings.moderation = o.moderation;
   if (o.relayAllow) settings.relayAllow = o.relayAllow;
+  const facebook = chooseFacebookVerifier(settings, host);
+  if (!(settings.facebookAppId && settings.facebookAppSecret) && logger) {
+    console.warn(settings.facebookDevTokens
+      ? 'FACEBOOK_DEV_TOKENS is on: Facebook sign-in takes development tokens, which anyone can write'
+      : 'FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are not set: Facebook sign-in is off');
+  }
 
   const data = openData(o.dataDir);
   const store = createPictureStore(o.dataDir);
@@ -63,9 +69,6 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     const chat = await startChatServer({ host, port: o.chatPort ?? 2015, data, serverSecret: settings.serverSecret, logger });
     closers.push(chat.close);
 
-    if (!settings.facebookAppSecret && logger) {
-      console.warn('FACEBOOK_APP_SECRET is not set: Facebook sign-up accepts development tokens only');
-    }
     const app = Fastify({ logger: loggerOptions(logger), routerOptions: { ignoreTrailingSlash: true } });
     closers.push(() => app.close());
     await app.register(cors, { origin: true });
@@ -76,7 +79,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       store,
       settings,
       addresses: { image: settings.publicImageServer || image.url },
-      facebook: settings.facebookAppSecret ? graphVerifier(settings.facebookAppId, settings.facebookAppSecret) : developmentVerifier(),
+      facebook,
       log: app.log,
     });
     registerStandins(app, { store, photoKey: settings.photoKey });

@@ -12,6 +12,8 @@ export interface BackendSettings {
   demoPassword: string;
   facebookAppId: string;
   facebookAppSecret: string;
+  /** Accept the development tokens "dev-fb:<id>:<email>:<name>"; only ever on a loopback HOST. */
+  facebookDevTokens: boolean;
   /** Key that the development photo search accepts. */
   photoKey: string;
   /** Hosts the image relay may fetch from although they are on a private network. */
@@ -52,6 +54,7 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     facebookAppId: env.FACEBOOK_APP_ID ?? '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
+    facebookDevTokens: env.FACEBOOK_DEV_TOKENS === '1',
     photoKey: env.PHOTO_KEY || DEFAULT_PHOTO_KEY,
     relayAllow: (env.RELAY_ALLOW ?? '127.0.0.1,localhost').split(',').map((h) => h.trim()).filter(Boolean),
     moderation: env.MODERATION === '1' || env.MODERATION === 'true',

@@ -46,6 +46,9 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
   const server = await startServer({
     port: 0, chatPort: 0, imagePort: 0, relayPort: 0, seed: false, logger: false, ...o, dataDir: dir,
     settings: { authRateLimit: 0, ...o.settings },
+  }).catch(async (e: unknown) => {
+    if (!dataDir) await rm(dir, { recursive: true, force: true });
+    throw e;
   });
   const api = server.urls.api;
   const t: TestServer = {
