@@ -8,11 +8,11 @@ import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
 import { startImageServer, type FindPicture } from './images/server';
 import { createPictureStore } from './images/store';
-import { startRelay } from './relay/server';
+import { relayAllowance, startRelay } from './relay/server';
 import { seedDemo } from './seed/seed';
 import { readSettings, type BackendSettings } from './settings';
 import { registerSite } from './site/site';
-import { registerStandins } from './standins/standins';
+import { PHOTO_PATH, registerStandins } from './standins/standins';
 
 export interface ServerOptions {
   host?: string;
@@ -25,6 +25,7 @@ export interface ServerOptions {
   seed?: boolean;
   distDir?: string;
   moderation?: boolean;
+  /** Further servers the relay may reach, as in the RELAY_ALLOW setting. */
   relayAllow?: string[];
   logger?: boolean;
   /** Overrides of the settings otherwise read from the environment. */
@@ -43,6 +44,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   if (o.moderation !== undefined) settings.moderation = o.moderation;
   if (o.relayAllow) settings.relayAllow = o.relayAllow;
   const facebook = chooseFacebookVerifier(settings, host);
+  const relayAllowances = settings.relayAllow.map(relayAllowance);
   if (!(settings.facebookAppId && settings.facebookAppSecret) && logger) {
     console.warn(settings.facebookDevTokens
       ? 'FACEBOOK_DEV_TOKENS is on: Facebook sign-in takes development tokens, which anyone can write'
@@ -64,8 +66,6 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     };
     const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, logger });
     closers.push(image.close);
-    const relay = await startRelay({ host, port: o.relayPort ?? 1337, allowHosts: settings.relayAllow, logger });
-    closers.push(relay.close);
     const chat = await startChatServer({ host, port: o.chatPort ?? 2015, data, serverSecret: settings.serverSecret, logger });
     closers.push(chat.close);
 
@@ -90,6 +90,10 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     }
 
     const appUrl = await app.listen({ host, port: o.port ?? 8100 });
+    // The relay reaches the picture stand-ins of this listener and the operator's allowances, nothing else that is not public.
+    const allow = [relayAllowance(`${appUrl}${PHOTO_PATH}/`), ...relayAllowances];
+    const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow, logger });
+    closers.push(relay.close);
     return {
       urls: {
         app: appUrl, api: `${appUrl}/api`, static: `${appUrl}/static`, site: appUrl,

@@ -16,7 +16,10 @@ export interface BackendSettings {
   facebookDevTokens: boolean;
   /** Key that the development photo search accepts. */
   photoKey: string;
-  /** Hosts the image relay may fetch from although they are on a private network. */
+  /**
+   * Servers the image relay may reach although they are not public, each an origin and a path prefix
+   * ("http://192.168.1.5:8100/dev/photos/"); the backend's own picture stand-ins are always allowed.
+   */
   relayAllow: string[];
   /** New posts wait for an operator before they show. */
   moderation: boolean;
@@ -56,7 +59,7 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
     facebookDevTokens: env.FACEBOOK_DEV_TOKENS === '1',
     photoKey: env.PHOTO_KEY || DEFAULT_PHOTO_KEY,
-    relayAllow: (env.RELAY_ALLOW ?? '127.0.0.1,localhost').split(',').map((h) => h.trim()).filter(Boolean),
+    relayAllow: (env.RELAY_ALLOW ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     moderation: env.MODERATION === '1' || env.MODERATION === 'true',
     publicImageServer: (env.PUBLIC_IMAGE_SERVER ?? '').replace(/\/+$/, ''),
   };

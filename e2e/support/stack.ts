@@ -39,8 +39,6 @@ export async function startStack(): Promise<Stack> {
     server = await startServer({
       host: '127.0.0.1', port: 0, chatPort: 0, imagePort: 0, relayPort: 0,
       dataDir: join(dir, 'data'), seed: true, distDir, logger: false,
-      // the picture sources' stand-ins live on the app listener, whose port is only known once it listens
-      relayAllow: ['127.0.0.1'],
     });
     const { urls } = server;
     await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
