@@ -6,6 +6,7 @@ import { openData } from './db';
 import { registerApi, sendError } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
+import { pictureKeys } from './images/keys';
 import { startImageServer, type FindPicture } from './images/server';
 import { createPictureStore } from './images/store';
 import { relayAllowance, startRelay } from './relay/server';
@@ -53,6 +54,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
 
   const data = openData(o.dataDir);
   const store = createPictureStore(o.dataDir);
+  const keys = pictureKeys(settings.serverSecret, settings.pictureKeySeconds);
   const closers: (() => Promise<void>)[] = [async () => data.close()];
   const close = async () => {
     for (const c of closers.reverse()) await c().catch(() => undefined);
@@ -64,7 +66,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       const place = Number.isSafeInteger(n) ? await data.posts.picturePlace(n) : null;
       return place && { postId: String(place.postId), index: place.position };
     };
-    const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, logger });
+    const isPublicPost = async (postId: string) => data.posts.publicPostSummary(Number(postId)) !== null;
+    const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, isPublicPost, keys, logger });
     closers.push(image.close);
     const chat = await startChatServer({ host, port: o.chatPort ?? 2015, data, serverSecret: settings.serverSecret, logger });
     closers.push(chat.close);
@@ -78,7 +81,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       data,
       store,
       settings,
-      addresses: { image: settings.publicImageServer || image.url },
+      addresses: { image: settings.publicImageServer || image.url, pictureKey: (postId) => keys.sign(postId) },
       facebook,
       log: app.log,
     });

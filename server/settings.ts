@@ -23,6 +23,8 @@ export interface BackendSettings {
   relayAllow: string[];
   /** New posts wait for an operator before they show. */
   moderation: boolean;
+  /** How long a picture key of a private post lasts, in seconds. */
+  pictureKeySeconds: number;
   /** Address of the image server as the app reaches it, when not the listener's own (e.g. behind a proxy). */
   publicImageServer: string;
 }
@@ -61,6 +63,7 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     photoKey: env.PHOTO_KEY || DEFAULT_PHOTO_KEY,
     relayAllow: (env.RELAY_ALLOW ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     moderation: env.MODERATION === '1' || env.MODERATION === 'true',
+    pictureKeySeconds: Math.max(60, intSetting(env.PICTURE_KEY_SECONDS, 2 * 3600)),
     publicImageServer: (env.PUBLIC_IMAGE_SERVER ?? '').replace(/\/+$/, ''),
   };
 }

@@ -189,7 +189,7 @@ const votesOfPicture: Handler = async (call) => {
   const a = call.deps.addresses;
   return {
     count_yes: votes.yes, count_no: votes.no, count_m: votes.male, count_f: votes.female,
-    picture: pictureImageUrl(a, pictureId, 600), list: votes.voters.map((v) => voterRow(a, v)),
+    picture: pictureImageUrl(a, pictureId, 600, a.pictureKey(votes.postId)), list: votes.voters.map((v) => voterRow(a, v)),
   };
 };
 
