@@ -8,7 +8,7 @@ import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
 import { pictureKeys } from './images/keys';
 import { startImageServer, type FindPicture } from './images/server';
-import { createPictureStore } from './images/store';
+import { openPictureStore } from './images/store';
 import { relayAllowance, startRelay } from './relay/server';
 import { seedDemo } from './seed/seed';
 import { readSettings, type BackendSettings } from './settings';
@@ -53,7 +53,6 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   }
 
   const data = openData(o.dataDir);
-  const store = createPictureStore(o.dataDir);
   const keys = pictureKeys(settings.serverSecret, settings.pictureKeySeconds);
   const closers: (() => Promise<void>)[] = [async () => data.close()];
   const close = async () => {
@@ -61,6 +60,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   };
 
   try {
+    const store = await openPictureStore({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl, cacheBytes: settings.imageCacheBytes });
+    closers.push(store.close);
     const findPicture: FindPicture = async (pictureId) => {
       const n = Number(pictureId);
       const place = Number.isSafeInteger(n) ? await data.posts.picturePlace(n) : null;

@@ -23,6 +23,10 @@ export interface BackendSettings {
   relayAllow: string[];
   /** New posts wait for an operator before they show. */
   moderation: boolean;
+  /** PostgreSQL database of the backend (postgres://…); empty for the data folder's own files. */
+  databaseUrl: string;
+  /** Bytes of resized pictures this node keeps on disk. */
+  imageCacheBytes: number;
   /** How long a picture key of a private post lasts, in seconds. */
   pictureKeySeconds: number;
   /** Address of the image server as the app reaches it, when not the listener's own (e.g. behind a proxy). */
@@ -63,6 +67,8 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     photoKey: env.PHOTO_KEY || DEFAULT_PHOTO_KEY,
     relayAllow: (env.RELAY_ALLOW ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     moderation: env.MODERATION === '1' || env.MODERATION === 'true',
+    databaseUrl: env.DATABASE_URL ?? '',
+    imageCacheBytes: intSetting(env.IMAGE_CACHE_MB, 256) * 1024 * 1024,
     pictureKeySeconds: Math.max(60, intSetting(env.PICTURE_KEY_SECONDS, 2 * 3600)),
     publicImageServer: (env.PUBLIC_IMAGE_SERVER ?? '').replace(/\/+$/, ''),
   };

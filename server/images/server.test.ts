@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startImageServer } from './server.ts';
 import { pictureKeys } from './keys.ts';
-import { createPictureStore } from './store.ts';
-import { near, pixel, size, solidJpeg, temporaryDir } from './testing.ts';
+import { near, pixel, size, solidJpeg, temporaryDir, folderStore } from './testing.ts';
 
 let dir: Awaited<ReturnType<typeof temporaryDir>>;
 let server: Awaited<ReturnType<typeof startImageServer>>;
 
 beforeAll(async () => {
   dir = await temporaryDir();
-  const store = createPictureStore(dir.path);
+  const store = await folderStore(dir.path);
   await store.savePost('5', [await solidJpeg([220, 30, 30]), await solidJpeg([30, 60, 220])]);
   // Pictures 51 and 52 are the two of post 5.
   const places: Record<string, { postId: string; index: number }> = { 51: { postId: '5', index: 0 }, 52: { postId: '5', index: 1 } };

@@ -2,14 +2,13 @@ import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import { loggerOptions } from '../http/logging.ts';
 import type { PictureKeys } from './keys.ts';
-import { isImageSide, isPictureId, type PictureStore } from './store.ts';
+import { isPictureId, MAX_IMAGE_SIDE, snapSide, type PictureStore } from './store.ts';
 
 interface ImageQuery { w?: string; h?: string; type?: string; id?: string; rand?: string; key?: string }
 
+/** A requested side, snapped up to one the server makes; null past the largest. */
 function side(v: string | undefined): number | null {
-  if (typeof v !== 'string' || !/^[0-9]{1,4}$/.test(v)) return null;
-  const n = Number(v);
-  return isImageSide(n) ? n : null;
+  return typeof v === 'string' && /^[0-9]{1,4}$/.test(v) ? snapSide(Number(v)) : null;
 }
 
 // Member pictures change (a new upload); post composites and pictures never do once made.
@@ -46,7 +45,7 @@ export async function startImageServer(o: ImageServerOptions): Promise<{ url: st
     const q = request.query;
     const w = side(q.w);
     const h = side(q.h);
-    if (w === null || h === null) return reply.code(400).send({ error: 'w and h must be whole numbers from 1 to 2000' });
+    if (w === null || h === null) return reply.code(400).send({ error: `w and h must be whole numbers from 1 to ${MAX_IMAGE_SIDE}` });
     const type = q.type;
     if (type !== 'users' && type !== 'item' && type !== 'picture') return reply.code(400).send({ error: 'type must be users, item or picture' });
     const id = q.id;

@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { openData } from '../db';
 import { DATABASE_FILE } from '../db/database';
-import { createPictureStore } from '../images/store';
+import { openPictureStore } from '../images/store';
 import { readSettings } from '../settings';
 import { seedDemo } from './seed';
 
@@ -12,7 +12,7 @@ const reset = process.argv.includes('--reset');
 
 if (reset) {
   // The server secret stays, so that credentials signed before stay readable as such.
-  for (const entry of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, 'pictures']) {
+  for (const entry of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, 'pictures', 'cache']) {
     await rm(resolve(dataDir, entry), { recursive: true, force: true });
   }
 }
@@ -22,7 +22,13 @@ try {
     console.log(`${dataDir} holds data already; run with --reset to start over.`);
   } else {
     const started = Date.now();
-    await seedDemo({ data, store: createPictureStore(dataDir), demoPassword: readSettings(dataDir).demoPassword });
+    const settings = readSettings(dataDir);
+    const store = await openPictureStore({ dataDir, databaseUrl: settings.databaseUrl, cacheBytes: settings.imageCacheBytes });
+    try {
+      await seedDemo({ data, store, demoPassword: settings.demoPassword });
+    } finally {
+      await store.close();
+    }
     console.log(`Seeded ${dataDir} in ${Date.now() - started} ms.`);
   }
 } finally {
