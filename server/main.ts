@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { startChatServer } from './chat/server';
 import { openData } from './db';
 import { registerApi, sendError } from './http/api';
+import { MAX_REQUEST_HEAD } from './http/posts';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
 import { pictureKeys } from './images/keys';
@@ -73,7 +74,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     const chat = await startChatServer({ host, port: o.chatPort ?? 2015, data, serverSecret: settings.serverSecret, logger });
     closers.push(chat.close);
 
-    const app = Fastify({ logger: loggerOptions(logger), routerOptions: { ignoreTrailingSlash: true } });
+    // The feed's marks travel in the query: the request head must hold all of them.
+    const app = Fastify({ logger: loggerOptions(logger), routerOptions: { ignoreTrailingSlash: true }, http: { maxHeaderSize: MAX_REQUEST_HEAD } });
     closers.push(() => app.close());
     await app.register(cors, { origin: true });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));

@@ -5,8 +5,13 @@ import type { Call, Handler } from './context';
 import { HttpError, MAX_ID, badRequest, flag, id, int, oneOf, page, text } from './input';
 import { feedPageSchema, pictureImageUrl, postListSchema, postRecord, postRecordSchema, voterRow } from './records';
 
-/** Keys of a feed's `json` marks beyond which the page is refused. */
+/** Keys of a feed's `json` marks beyond which the page is refused; pages hand out no more than these. */
 const MAX_MARKS = 5000;
+/**
+ * Bytes of a request head that a feed request with the most marks needs: percent-encoded, a mark of a
+ * 16-digit id takes at most 48 bytes; the rest of the head keeps Node's usual 16 KB.
+ */
+export const MAX_REQUEST_HEAD = MAX_MARKS * 48 + 16 * 1024;
 
 /** Category ids of the app's table whose lists are the viewer's own or special ones. */
 const MY_VOTES = 104, MY_POSTS = 105, LIKED = 102, VIP = 30;
@@ -51,8 +56,11 @@ const feed: Handler = async (call) => {
   const received = marks(text(call.query, 'json', { max: 200_000, optional: true }) || '[]');
   const viewer = await call.viewer();
   const exclude = Object.keys(received).map(Number);
-  const posts = await call.deps.data.posts.feed(viewer, mode, mode === 'top' ? { limit: window.limit, offset: 0 } : window, exclude);
+  const found = await call.deps.data.posts.feed(viewer, mode, mode === 'top' ? { limit: window.limit, offset: 0 } : window, exclude);
+  // The page stops where the marks would pass the cap, so the next request is still taken.
   const ids: Record<string, string> = { ...received };
+  let room = MAX_MARKS - exclude.length;
+  const posts = found.filter((p) => (String(p.id) in ids ? true : room-- > 0));
   for (const p of posts) ids[p.id] ??= 'S';
   return { list: records(call, viewer, posts), ids };
 };
