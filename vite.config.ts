@@ -5,7 +5,14 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@common': fileURLToPath(new URL('./common', import.meta.url)),
+    },
+  },
+  // `npm run dev` beside a backend on its default port: the picture sources' stand-ins are page-relative.
+  server: {
+    proxy: { '/dev': 'http://127.0.0.1:8100' },
   },
   build: {
     target: 'es2020',

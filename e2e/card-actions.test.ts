@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../src/app/i18n/en';
+import { en } from '../src/toolkit/i18n/en';
 import { api, feedPage, loadPost, postThroughApi, type PostRecord } from './support/api';
 import { useApp } from './support/app';
 import { openSignedIn } from './support/session';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { en } from '../src/app/i18n/en';
+import { en } from '../src/toolkit/i18n/en';
 import { api } from './support/api';
 import { useApp } from './support/app';
 import { waitForPath } from './support/phone';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../src/app/i18n/en';
-import { fr } from '../src/app/i18n/fr';
-import { ru } from '../src/app/i18n/ru';
+import { en } from '../src/toolkit/i18n/en';
+import { fr } from '../src/toolkit/i18n/fr';
+import { ru } from '../src/toolkit/i18n/ru';
 import { useApp } from './support/app';
 import { shownPath, storedPreferences, swipeLeft, waitForPath } from './support/phone';
 import { pastWizard } from './support/session';

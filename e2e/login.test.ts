@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { en } from '../src/app/i18n/en';
-import { fr } from '../src/app/i18n/fr';
-import { ru } from '../src/app/i18n/ru';
+import { en } from '../src/toolkit/i18n/en';
+import { fr } from '../src/toolkit/i18n/fr';
+import { ru } from '../src/toolkit/i18n/ru';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/settings';
 import { api, newMember } from './support/api';
 import { useApp } from './support/app';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../src/app/i18n/en';
+import { en } from '../src/toolkit/i18n/en';
 import { feedPage, feedPages, isTrue, loadPost, type PostRecord } from './support/api';
 import { useApp } from './support/app';
 import { storedPreferences, tapAt, waitForPath } from './support/phone';

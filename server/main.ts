@@ -1,20 +1,22 @@
 // Starts the whole backend: the app listener (API, static host, public site, built client), chat, images and relay.
 import cors from '@fastify/cors';
-import Fastify from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import { startChatServer } from './chat/server';
-import { openData } from './db';
 import { registerApi, sendError } from './http/api';
-import { MAX_REQUEST_HEAD } from './http/posts';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
+import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
 import { startImageServer, type FindPicture } from './images/server';
 import { openPictureStore } from './images/store';
-import { relayAllowance, startRelay } from './relay/server';
+import { relayAllowance, startRelay, type RelayAllowance } from './relay/server';
 import { seedDemo } from './seed/seed';
 import { readSettings, type BackendSettings } from './settings';
 import { registerSite } from './site/site';
 import { PHOTO_PATH, registerStandins } from './standins/standins';
+import { openStorage } from './storage/open';
+
+const VITE_DEV_PORT = '5173';
 
 export interface ServerOptions {
   host?: string;
@@ -46,16 +48,16 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   if (o.moderation !== undefined) settings.moderation = o.moderation;
   if (o.relayAllow) settings.relayAllow = o.relayAllow;
   const facebook = chooseFacebookVerifier(settings, host);
-  const relayAllowances = settings.relayAllow.map(relayAllowance);
+  const operatorAllowances = settings.relayAllow.map((a) => relayAllowance(a));
   if (!(settings.facebookAppId && settings.facebookAppSecret) && logger) {
     console.warn(settings.facebookDevTokens
       ? 'FACEBOOK_DEV_TOKENS is on: Facebook sign-in takes development tokens, which anyone can write'
       : 'FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are not set: Facebook sign-in is off');
   }
-
-  const data = openData(o.dataDir);
   const keys = pictureKeys(settings.serverSecret, settings.pictureKeySeconds);
-  const closers: (() => Promise<void>)[] = [async () => data.close()];
+
+  const storage = await openStorage({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl });
+  const closers: (() => Promise<void>)[] = [() => storage.close()];
   const close = async () => {
     for (const c of closers.reverse()) await c().catch(() => undefined);
   };
@@ -65,13 +67,17 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     closers.push(store.close);
     const findPicture: FindPicture = async (pictureId) => {
       const n = Number(pictureId);
-      const place = Number.isSafeInteger(n) ? await data.posts.picturePlace(n) : null;
+      const place = Number.isSafeInteger(n) ? await storage.picturePlace(n) : null;
       return place && { postId: String(place.postId), index: place.position };
     };
-    const isPublicPost = async (postId: string) => data.posts.publicPostSummary(Number(postId)) !== null;
+    const isPublicPost = async (postId: string) => (await storage.publicPostSummary(Number(postId))) !== null;
     const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, isPublicPost, keys, logger });
     closers.push(image.close);
-    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, data, serverSecret: settings.serverSecret, logger });
+    // The relay reaches the operator's allowances and, once the app listener has its port, the picture stand-ins on it.
+    let allowances: RelayAllowance[] = operatorAllowances;
+    const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger });
+    closers.push(relay.close);
+    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, logger });
     closers.push(chat.close);
 
     // The feed's marks travel in the query: the request head must hold all of them.
@@ -81,7 +87,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
     app.setErrorHandler(sendError);
     await registerApi(app, {
-      data,
+      storage,
       store,
       settings,
       addresses: { image: settings.publicImageServer || image.url, pictureKey: (postId) => keys.sign(postId) },
@@ -89,17 +95,34 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       log: app.log,
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
-    registerSite(app, { store, findPost: (id) => data.posts.publicPostSummary(Number(id)), distDir: o.distDir });
+    // Chat, images and relay listen on their own ports of the host the page came from.
+    const sameHost = (request: FastifyRequest, url: string) => `${request.protocol}://${request.hostname}:${new URL(url).port}`;
+    registerSite(app, {
+      store,
+      findPost: (id) => storage.publicPostSummary(Number(id)),
+      distDir: o.distDir,
+      clientAddresses: (request) => {
+        const site = `${request.protocol}://${request.host}`;
+        return {
+          api: `${site}/api`, static: `${site}/static`, site,
+          chat: sameHost(request, chat.url),
+          image: settings.publicImageServer || sameHost(request, image.url),
+          relay: sameHost(request, relay.url),
+        };
+      },
+    });
 
-    if ((o.seed ?? true) && (await data.isEmpty())) {
-      await seedDemo({ data, store, demoPassword: settings.demoPassword });
-    }
+    if (o.seed ?? true) await storage.seedIfEmpty(() => seedDemo({ storage, store, demoPassword: settings.demoPassword }));
 
     const appUrl = await app.listen({ host, port: o.port ?? 8100 });
-    // The relay reaches the picture stand-ins of this listener and the operator's allowances, nothing else that is not public.
-    const allow = [relayAllowance(`${appUrl}${PHOTO_PATH}/`), ...relayAllowances];
-    const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow, logger });
-    closers.push(relay.close);
+    // The page writes the stand-ins' addresses with the host it came from: this listener, or the Vite dev server
+    // (port 5173), which passes /dev on to it. Either way the relay connects to this listener itself.
+    const ports = [new URL(appUrl).port, VITE_DEV_PORT];
+    allowances = [
+      ...ports.flatMap((port) => [`127.0.0.1:${port}`, `localhost:${port}`])
+        .map((written) => relayAllowance(`http://${written}${PHOTO_PATH}/`, appUrl)),
+      ...operatorAllowances,
+    ];
     return {
       urls: {
         app: appUrl, api: `${appUrl}/api`, static: `${appUrl}/static`, site: appUrl,

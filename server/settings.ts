@@ -6,6 +6,8 @@ import { join } from 'node:path';
 export interface BackendSettings {
   /** Key of the user-name signatures; from SERVER_SECRET or a file made once in the data folder. */
   serverSecret: string;
+  /** postgres://… of the shared database; empty for the SQLite file of the data folder. */
+  databaseUrl: string;
   /** Sign-in and sign-up attempts allowed per address and minute; 0 turns the limit off. */
   authRateLimit: number;
   /** Password of the seeded demo account. */
@@ -23,8 +25,6 @@ export interface BackendSettings {
   relayAllow: string[];
   /** New posts wait for an operator before they show. */
   moderation: boolean;
-  /** PostgreSQL database of the backend (postgres://…); empty for the data folder's own files. */
-  databaseUrl: string;
   /** Bytes of resized pictures this node keeps on disk. */
   imageCacheBytes: number;
   /** How long a picture key of a private post lasts, in seconds. */
@@ -57,8 +57,14 @@ function intSetting(value: string | undefined, fallback: number): number {
 }
 
 export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
+  const secretGiven = !!env.SERVER_SECRET && env.SERVER_SECRET.length >= 16;
+  // Nodes that share a database must sign and check credentials with one key.
+  if (databaseUrl && !secretGiven) throw new Error('SERVER_SECRET (16 characters or more) is required when DATABASE_URL is set');
   return {
-    serverSecret: env.SERVER_SECRET && env.SERVER_SECRET.length >= 16 ? env.SERVER_SECRET : storedSecret(dataDir),
+    serverSecret: secretGiven ? env.SERVER_SECRET! : storedSecret(dataDir),
+    databaseUrl,
     authRateLimit: intSetting(env.AUTH_RATE_LIMIT, 30),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     facebookAppId: env.FACEBOOK_APP_ID ?? '',
@@ -67,7 +73,6 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     photoKey: env.PHOTO_KEY || DEFAULT_PHOTO_KEY,
     relayAllow: (env.RELAY_ALLOW ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     moderation: env.MODERATION === '1' || env.MODERATION === 'true',
-    databaseUrl: env.DATABASE_URL ?? '',
     imageCacheBytes: intSetting(env.IMAGE_CACHE_MB, 256) * 1024 * 1024,
     pictureKeySeconds: Math.max(60, intSetting(env.PICTURE_KEY_SECONDS, 2 * 3600)),
     publicImageServer: (env.PUBLIC_IMAGE_SERVER ?? '').replace(/\/+$/, ''),

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { en } from '../../src/app/i18n/en';
+import { en } from '../../src/toolkit/i18n/en';
 import { api, newMember, signUpThroughApi } from './api';
 import type { OpenOptions, useApp } from './app';
 import { waitForPath } from './phone';

@@ -1,7 +1,7 @@
 // Answer shapes that the app reads, built from the data layer's views.
 // Lists of voters and notifications are only given to members who may see their post, so their picture
 // addresses always carry the post's key.
-import type { CommentView, MessageView, NotificationView, PostView, UserSummary, VoterView } from '../db';
+import type { CommentView, MessageView, NotificationView, PostView, UserSummary, VoterView } from '../storage/types';
 
 export interface Addresses {
   /** Image server base, e.g. http://127.0.0.1:2016 */

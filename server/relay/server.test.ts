@@ -44,7 +44,7 @@ beforeAll(async () => {
   P = port(standin);
   Q = port(secret);
   relay = await startRelay({
-    host: '127.0.0.1', port: 0, allow: [relayAllowance(`http://127.0.0.1:${P}/allowed/`)], limits: { maxBytes: 100_000, timeoutMs: 500 },
+    host: '127.0.0.1', port: 0, allow: () => [relayAllowance(`http://127.0.0.1:${P}/allowed/`)], limits: { maxBytes: 100_000, timeoutMs: 500 },
   });
 });
 afterAll(async () => {

@@ -23,11 +23,12 @@ class RelayError extends Error {
 
 /**
  * A server the relay may reach although it is not public: requests whose address is written with exactly
- * this host (and port) and whose path starts with the prefix. Given as one URL, "http://127.0.0.1:8100/dev/photos/".
+ * this host (and port) and whose path starts with the prefix, sent to `origin`.
  */
-export interface RelayAllowance { origin: string; host: string; pathPrefix: string }
+export interface RelayAllowance { host: string; pathPrefix: string; origin: string }
 
-export function relayAllowance(address: string): RelayAllowance {
+/** An allowance written as one URL, "http://127.0.0.1:8100/dev/photos/"; `reachAt` is where to connect when not there. */
+export function relayAllowance(address: string, reachAt?: string): RelayAllowance {
   let url: URL;
   try {
     url = new URL(address);
@@ -37,7 +38,7 @@ export function relayAllowance(address: string): RelayAllowance {
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) {
     throw new Error(`relay allowance ${JSON.stringify(address)} must be an http(s) origin followed by a path prefix`);
   }
-  return { origin: url.origin, host: url.host, pathPrefix: url.pathname };
+  return { host: url.host, pathPrefix: url.pathname, origin: reachAt ? new URL(reachAt).origin : url.origin };
 }
 
 /** The outside address named by a relay path ("/<host>[:port]/<path>?<query>", read as https first) and its host as written. */
@@ -56,12 +57,13 @@ function targetOf(rawUrl: string): { url: URL; writtenHost: string } {
 
 interface Fetched { type: string; body: Buffer }
 
-export async function startRelay(o: { host: string; port: number; allow: RelayAllowance[]; limits?: Partial<RelayLimits>; logger?: boolean }): Promise<{ url: string; close(): Promise<void> }> {
+/** `allow` is asked at each request: the backend knows its stand-ins' port only once its app listener listens. */
+export async function startRelay(o: { host: string; port: number; allow: () => readonly RelayAllowance[]; limits?: Partial<RelayLimits>; logger?: boolean }): Promise<{ url: string; close(): Promise<void> }> {
   const limits = { ...DEFAULT_RELAY_LIMITS, ...o.limits };
 
   /** The allowance an address falls under: same host as written, path (after dot segments are resolved) under the prefix. */
   function allowanceOf(url: URL, writtenHost: string): RelayAllowance | undefined {
-    return o.allow.find((a) => a.host === writtenHost && url.pathname.startsWith(a.pathPrefix));
+    return o.allow().find((a) => a.host === writtenHost && url.pathname.startsWith(a.pathPrefix));
   }
 
   /** A lookup pinned to addresses already checked, so the connection goes where the check looked. */

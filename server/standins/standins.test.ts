@@ -16,7 +16,7 @@ beforeAll(async () => {
   app = Fastify();
   registerStandins(app, { store: await folderStore(dir.path), photoKey: KEY });
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  relay = await startRelay({ host: '127.0.0.1', port: 0, allow: [relayAllowance(`${origin}${PHOTO_PATH}/`)] });
+  relay = await startRelay({ host: '127.0.0.1', port: 0, allow: () => [relayAllowance(`${origin}${PHOTO_PATH}/`)] });
 });
 afterAll(async () => {
   await relay.close();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Chat } from '@/chat/chat';
-import { Notification as NotificationFlag } from './notification';
+import { Notification as NotificationFlag } from '@/notifications/notification';
 
 const nav = vi.hoisted(() => ({ state: 'lists', go: vi.fn(), goPath: vi.fn() }));
 vi.mock('@/toolkit/navigation', () => ({ currentState: () => nav.state, go: nav.go, goPath: nav.goPath }));

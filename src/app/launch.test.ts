@@ -15,7 +15,7 @@ vi.mock('@/toolkit', () => ({
 const { decideFirstScreen, launch } = await import('./launch');
 const { Pref, startFresh } = await import('@/store/pref');
 const { Logged } = await import('@/store/logged');
-const { language, t } = await import('./i18n');
+const { language, t } = await import('@/toolkit/i18n');
 
 let p: TestPlatform;
 

@@ -4,7 +4,7 @@ import { Pref } from '@/store/pref';
 import { SQL } from '@/store/sql';
 import { settings } from '@/settings';
 import { go, releaseNavigation } from '@/toolkit';
-import { languageCode, setLanguage } from './i18n';
+import { languageCode, setLanguage } from '@/toolkit/i18n';
 import { registerNotificationHandler } from './push';
 
 export type FirstScreen = 'lists' | 'login' | 'wizard';

@@ -1,4 +1,5 @@
-import { listenForSexPrompt } from '@/people/sex-prompt';
+import { listenForSexPrompt } from '@/profile/sex-prompt';
+import { installLoginPrompt } from '@/signin/login-prompt';
 import { platform } from '@/platform';
 import { goPath } from '@/toolkit';
 
@@ -23,4 +24,5 @@ export function startMainController(): void {
   started = true;
   platform().lifecycle.onUrlOpen(reportAppLaunched);
   listenForSexPrompt();
+  installLoginPrompt();
 }

@@ -4,7 +4,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { settings } from '@/settings';
 import { Pref } from '@/store/pref';
 import { popupStack } from '@/toolkit/popup';
-import { Notification } from './notification';
+import { Notification } from '@/notifications/notification';
 import { Push, registerNotificationHandler } from './push';
 
 const flush = async () => {

@@ -1,9 +1,9 @@
 import { Action } from '@/api/action';
 import { platform } from '@/platform';
-import type { PushEvent } from '@/platform/push';
+import type { PushEvent } from '@/platform/push.types';
 import { settings } from '@/settings';
 import { alert } from '@/toolkit/popup';
-import { Notification } from './notification';
+import { Notification } from '@/notifications/notification';
 
 const ignore = () => undefined;
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createScreenRouter } from '@/toolkit';
-import { stateRows, states } from './states';
+import { states } from './states';
 
 const router = createScreenRouter(states, { history: createMemoryHistory() });
 
 describe('state table', () => {
   it('holds every state once', () => {
-    expect(stateRows.map((s) => s.name).sort()).toEqual(
+    expect(states.map((s) => s.name).sort()).toEqual(
       [
         'lists', 'loading', 'spread', 'fashion', 'update', 'account', 'congratulation', 'comments', 'search',
         'searchresult', 'post', 'notification', 'user', 'chat', 'chatwith', 'addpictures', 'login', 'wizard',

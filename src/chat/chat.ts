@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { unreadFlag } from '@/app/unread-flag';
+import { unreadFlag } from '@/notifications/unread-flag';
 import { settings } from '@/settings';
 import { Logged } from '@/store/logged';
 import { currentState } from '@/toolkit/navigation';

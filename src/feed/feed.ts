@@ -5,7 +5,7 @@ import { Get } from '@/api/get';
 import { decodePage, sameId, type PostRecord } from '@/api/records';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
-import { profilePath } from '@/people/profile';
+import { profilePath } from '@/profile/profile';
 import { currentState, go, goPath } from '@/toolkit/navigation';
 import { arrayChoices } from './choices';
 

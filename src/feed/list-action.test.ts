@@ -4,6 +4,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
 import { arrayChoices } from './choices';
 import { settle, stubFetch } from './testing';
+import { installLoginPrompt } from '@/signin/login-prompt';
 
 const popups = vi.hoisted(() => ({ answers: [] as unknown[], opened: [] as { title?: string; text?: string; buttons: unknown[] }[] }));
 vi.mock('@/toolkit/popup', () => ({
@@ -19,6 +20,7 @@ const { ListAction, isCardHidden } = await import('./list-action');
 let p: TestPlatform;
 
 beforeEach(() => {
+  installLoginPrompt();
   startFresh();
   p = createTestPlatform({ analytics: { start: vi.fn(), trackView: (v) => p.fake.views.push(v), trackEvent: vi.fn() } });
   usePlatform(p);

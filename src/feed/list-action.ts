@@ -2,9 +2,10 @@
 import { reactive } from 'vue';
 import { Action } from '@/api/action';
 import type { Id } from '@/api/records';
-import { t } from '@/app/i18n';
+import { t } from '@/toolkit/i18n';
 import { platform } from '@/platform';
-import { ShareFactory, appShareHolder } from '@/posting/share-factory';
+import { appShareHolder } from '@/posting/share-factory';
+import { showSharePopup } from '@/posting/share-popup';
 import { Logged } from '@/store/logged';
 import { popup } from '@/toolkit/popup';
 import { arrayChoices } from './choices';
@@ -66,7 +67,7 @@ export const ListAction: CardHooks & { reportClicked(postid: Id): void } = {
     void confirmThenHide('report_post', 'report_sure', postid, (id) => Action.report(id));
   },
   shareClicked(postid: Id): void {
-    ShareFactory.show(appShareHolder, postid, false);
+    showSharePopup(appShareHolder, postid, false);
   },
   pictureClicked(postid: Id, pictureid: Id, choice: Choice): void {
     trackView('doVote');

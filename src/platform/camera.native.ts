@@ -1,5 +1,5 @@
 import { Camera as CapacitorCamera, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { Camera } from './camera';
+import type { Camera } from './camera.types';
 
 export function createNativeCamera(): Camera {
   return {

@@ -1,21 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createNativeCamera } from './camera.native';
 import { createWebCamera } from './camera.web';
-
-export type PictureSource = 'camera' | 'library';
-
-export interface PictureOptions {
-  /** The picture is scaled down to fit width x height, keeping its proportions. */
-  width: number;
-  height: number;
-  /** JPEG quality, 0..100. */
-  quality: number;
-}
-
-export interface Camera {
-  /** Base64 text of an upright JPEG, without a "data:" header; rejects when cancelled or failed. */
-  getPicture(source: PictureSource, options: PictureOptions): Promise<string>;
-}
+import type { Camera } from './camera.types';
 
 export function createCamera(): Camera {
   return Capacitor.isNativePlatform() ? createNativeCamera() : createWebCamera();

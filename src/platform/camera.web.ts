@@ -1,4 +1,4 @@
-import type { Camera, PictureOptions } from './camera';
+import type { Camera, PictureOptions } from './camera.types';
 
 // The browser has no camera plugin: a file input picks the photo (the camera on
 // phones' browsers with `capture`), and a canvas scales it and encodes the JPEG.

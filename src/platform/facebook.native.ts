@@ -1,5 +1,5 @@
 import { FacebookLogin as CapacitorFacebook } from '@capacitor-community/facebook-login';
-import type { FacebookLogin } from './facebook';
+import type { FacebookLogin } from './facebook.types';
 
 export function createNativeFacebook(): FacebookLogin {
   return {

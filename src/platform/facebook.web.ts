@@ -1,4 +1,4 @@
-import type { FacebookLogin } from './facebook';
+import type { FacebookLogin } from './facebook.types';
 
 interface FacebookSdk {
   init(options: { appId: string; version: string; cookie: boolean; xfbml: boolean }): void;

@@ -1,5 +1,5 @@
 import { Keyboard as CapacitorKeyboard } from '@capacitor/keyboard';
-import type { Keyboard } from './keyboard';
+import type { Keyboard } from './keyboard.types';
 
 export function createNativeKeyboard(): Keyboard {
   return {

@@ -1,14 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createNativeKeyboard } from './keyboard.native';
-
-/** The phone's on-screen keyboard; the browser has none to drive (null there). */
-export interface Keyboard {
-  /** Stops the web view from scrolling focused inputs into view by itself. */
-  disableScrollIntoView(): void;
-  /** The keyboard opens; `height` in CSS pixels. */
-  onShow(cb: (height: number) => void): void;
-  onHide(cb: () => void): void;
-}
+import type { Keyboard } from './keyboard.types';
 
 export function createKeyboard(): Keyboard | null {
   return Capacitor.isNativePlatform() ? createNativeKeyboard() : null;

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
-import { documentReady, listenToHandleOpenURL, type Lifecycle } from './lifecycle';
+import { documentReady, listenToHandleOpenURL } from './lifecycle.page';
+import type { Lifecycle } from './lifecycle.types';
 
 export function createNativeLifecycle(): Lifecycle {
   return {

@@ -1,4 +1,5 @@
-import { documentReady, listenToHandleOpenURL, type Lifecycle } from './lifecycle';
+import { documentReady, listenToHandleOpenURL } from './lifecycle.page';
+import type { Lifecycle } from './lifecycle.types';
 
 export function createWebLifecycle(): Lifecycle {
   return {

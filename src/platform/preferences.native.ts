@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { Preferences } from './preferences';
+import type { Preferences } from './preferences.types';
 import { createWebPreferences } from './preferences.web';
 
 // The credentials live in the Keychain / Keystore on the phone, never in the plain store.

@@ -1,5 +1,5 @@
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
-import type { Preferences } from './preferences';
+import type { Preferences } from './preferences.types';
 
 export function createWebPreferences(): Preferences {
   return {

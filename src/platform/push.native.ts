@@ -1,5 +1,5 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { Push, PushEvent } from './push';
+import type { Push, PushEvent } from './push.types';
 
 function alertText(notification: PushNotificationSchema): string | undefined {
   const aps = notification.data?.aps as { alert?: unknown } | undefined;

@@ -1,4 +1,4 @@
-import type { ShareSheet } from './share';
+import type { ShareSheet } from './share.types';
 import { viaSocialSharing } from './socialSharing';
 
 // The social sharing plugin's sheet, because it can attach a file given by a web address.

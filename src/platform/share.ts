@@ -1,21 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createNativeShareSheet } from './share.native';
 import { createWebShareSheet } from './share.web';
-
-export interface ShareOptions {
-  /** The message. */
-  text?: string;
-  /** The subject, where the receiving app has one. */
-  title?: string;
-  /** Address of a file (e.g. a picture) to attach where the platform can. */
-  file?: string;
-  url?: string;
-}
-
-/** The phone's general share sheet. */
-export interface ShareSheet {
-  share(options: ShareOptions): Promise<void>;
-}
+import type { ShareSheet } from './share.types';
 
 export function createShareSheet(): ShareSheet {
   return Capacitor.isNativePlatform() ? createNativeShareSheet() : createWebShareSheet();

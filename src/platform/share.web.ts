@@ -1,6 +1,6 @@
 import type { Clipboard } from './clipboard';
 import { createClipboard } from './clipboard';
-import type { ShareSheet } from './share';
+import type { ShareSheet } from './share.types';
 
 /** navigator.share where the browser has it; otherwise the message and link go to the clipboard. */
 export function createWebShareSheet(clipboard: Clipboard = createClipboard()): ShareSheet {

@@ -1,4 +1,4 @@
-import type { SocialShare } from './socialShare';
+import type { SocialShare } from './socialShare.types';
 import { viaSocialSharing } from './socialSharing';
 
 export function createNativeSocialShare(): SocialShare {

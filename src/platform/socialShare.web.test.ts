@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Clipboard } from './clipboard';
-import type { ShareOptions, ShareSheet } from './share';
+import type { ShareOptions, ShareSheet } from './share.types';
 import { createWebSocialShare } from './socialShare.web';
 
 function fixture() {

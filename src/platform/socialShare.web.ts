@@ -1,7 +1,7 @@
 import { createClipboard, type Clipboard } from './clipboard';
-import type { ShareSheet } from './share';
+import type { ShareSheet } from './share.types';
 import { createWebShareSheet } from './share.web';
-import type { SocialShare } from './socialShare';
+import type { SocialShare } from './socialShare.types';
 
 export function facebookShareAddress(link: string): string {
   return `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(link)}`;

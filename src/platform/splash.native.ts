@@ -1,5 +1,5 @@
 import { SplashScreen as CapacitorSplash } from '@capacitor/splash-screen';
-import type { SplashScreen } from './splash';
+import type { SplashScreen } from './splash.types';
 
 export function createNativeSplash(): SplashScreen {
   return {

@@ -1,9 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createNativeSplash } from './splash.native';
-
-export interface SplashScreen {
-  hide(): Promise<void>;
-}
+import type { SplashScreen } from './splash.types';
 
 export function createSplash(): SplashScreen | null {
   return Capacitor.isNativePlatform() ? createNativeSplash() : null;

@@ -1,5 +1,5 @@
 import { StatusBar as CapacitorStatusBar, Style } from '@capacitor/status-bar';
-import type { StatusBar } from './statusBar';
+import type { StatusBar } from './statusBar.types';
 
 export function createNativeStatusBar(): StatusBar {
   return {

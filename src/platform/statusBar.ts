@@ -1,10 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createNativeStatusBar } from './statusBar.native';
-
-export interface StatusBar {
-  /** Dark content on a light bar. */
-  setDefaultStyle(): Promise<void>;
-}
+import type { StatusBar } from './statusBar.types';
 
 export function createStatusBar(): StatusBar | null {
   return Capacitor.isNativePlatform() ? createNativeStatusBar() : null;

@@ -1,7 +1,7 @@
 import type { Platform } from './index';
-import type { PictureOptions, PictureSource } from './camera';
-import type { PushEvent } from './push';
-import type { ShareOptions } from './share';
+import type { PictureOptions, PictureSource } from './camera.types';
+import type { PushEvent } from './push.types';
+import type { ShareOptions } from './share.types';
 
 export interface SocialShareCall {
   network: 'facebook' | 'twitter' | 'instagram';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { setLanguage } from '@/app/i18n';
+import { setLanguage } from '@/toolkit/i18n';
 import { record } from '@/feed/testing';
 import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';

@@ -1,10 +1,9 @@
 // Where a picture comes from: the source popup, camera and library, the two picture screens,
 // and turning a relayed picture address into JPEG data.
-import { t } from '@/app/i18n';
+import { t } from '@/toolkit/i18n';
 import { platform } from '@/platform';
 import { go } from '@/toolkit/navigation';
 import { popup } from '@/toolkit/popup';
-import AddcontentBody from './AddcontentBody.vue';
 
 export type PictureSource = 'camera' | 'gallery' | 'google' | 'fashion';
 
@@ -21,21 +20,16 @@ interface CameraRequest {
 
 const cameraRequest: CameraRequest = { width: 500, height: 500, quality: 80 };
 
-let openPopup: { close(): void } | null = null;
+// The open picture-source popup, which the operation chosen in it closes.
+let sourcePopup: { close(): void } | null = null;
 
 function closePopup(): void {
-  openPopup?.close();
+  sourcePopup?.close();
 }
 
 export const MediaPicker = {
-  choose(holder: PictureHolder): void {
-    openPopup = popup<null>({
-      component: AddcontentBody,
-      props: { holder },
-      flush: true,
-      cssClass: 'addcontent',
-      buttons: [{ text: 'Cancel', value: null }],
-    });
+  keepSourcePopup(handle: { close(): void }): void {
+    sourcePopup = handle;
   },
   /** Base64 JPEG without a "data:" header; fails when cancelled or when the camera fails. */
   camera(): Promise<string> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { setLanguage } from '@/app/i18n';
+import { setLanguage } from '@/toolkit/i18n';
 import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 
@@ -14,6 +14,7 @@ vi.mock('@/toolkit/popup', () => ({
 }));
 
 const { ShareFactory, appShareHolder, shareApp } = await import('./share-factory');
+const { showSharePopup } = await import('./share-popup');
 const { default: ShareElement } = await import('./ShareElement.vue');
 
 const site = 'http://127.0.0.1:8100';
@@ -48,7 +49,7 @@ describe('share actions', () => {
 
 describe('share popup', () => {
   it('opens the plain popup, whose app-wide share closes it and shares the shown post', () => {
-    ShareFactory.show(appShareHolder, 12);
+    showSharePopup(appShareHolder, 12);
     const [opened] = popups.opened;
     expect(opened.options).toMatchObject({ title: undefined, flush: true, buttons: [{ text: 'Non' }], props: { holder: appShareHolder } });
     shareApp('twitter');
@@ -59,15 +60,15 @@ describe('share popup', () => {
   });
 
   it('opens the congratulation form with its title', () => {
-    ShareFactory.show(appShareHolder, 12, true);
+    showSharePopup(appShareHolder, 12, true);
     expect(popups.opened[0].options.title).toBe('Congrats ! In order to have higher rates, share your post and win points !');
   });
 
   it('takes the message in the language of the moment of show', () => {
-    ShareFactory.show(appShareHolder, 1);
+    showSharePopup(appShareHolder, 1);
     setLanguage('fr');
     shareApp('facebook');
-    ShareFactory.show(appShareHolder, 2);
+    showSharePopup(appShareHolder, 2);
     shareApp('facebook');
     expect(p.fake.socialShares.map((s) => s.args[0])).toEqual(["What's your choice? #brivet", 'Quel est votre choix ? #brivet']);
   });
@@ -75,7 +76,7 @@ describe('share popup', () => {
 
 describe('share element', () => {
   it('shares its own post straight to its network, closing a popup opened for another post', async () => {
-    ShareFactory.show(appShareHolder, 1);
+    showSharePopup(appShareHolder, 1);
     const element = mount(ShareElement, { props: { postid: 99, direct: 'facebook' } });
     await element.trigger('click');
     expect(popups.opened[0].close).toHaveBeenCalled();

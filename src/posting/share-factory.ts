@@ -1,10 +1,8 @@
-// Sharing a post to Facebook, Twitter or Instagram, and the share popups.
+// Sharing a post to Facebook, Twitter or Instagram.
 import type { Id } from '@/api/records';
 import { publicPost, shareImage } from '@/api/addresses';
-import { t } from '@/app/i18n';
+import { t } from '@/toolkit/i18n';
 import { platform } from '@/platform';
-import { popup } from '@/toolkit/popup';
-import SharePopupBody from './SharePopupBody.vue';
 
 export type Network = 'facebook' | 'twitter' | 'instagram';
 
@@ -58,18 +56,9 @@ export const ShareFactory = {
     target.link = publicPost(id);
     target.picture = shareImage(id);
   },
-  show(holder: ShareHolder, postid: Id, congratulation = false): void {
-    ShareFactory.init(postid);
-    const opened = popup<null>({
-      title: congratulation ? t('share_congrats') : undefined,
-      component: SharePopupBody,
-      props: { holder },
-      cssClass: congratulation ? 'congratshare' : 'share',
-      flush: !congratulation,
-      width: '90%',
-      buttons: [{ text: 'Non', value: null }],
-    });
-    openPopup = opened;
+  /** Keeps the open share popup, which the next share closes. */
+  keepPopup(handle: { close(): void }): void {
+    openPopup = handle;
   },
   facebook(postid?: Id): void {
     const shared = begin(postid);

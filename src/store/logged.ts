@@ -1,7 +1,4 @@
 import { ref } from 'vue';
-import { t } from '@/app/i18n';
-import { go, popup } from '@/toolkit';
-import NeedLogged from './NeedLogged.vue';
 import { Pref } from './pref';
 
 const language = ref('en');
@@ -12,17 +9,11 @@ function firstPart(credential: string): string {
   return colon < 0 ? credential : credential.slice(0, colon);
 }
 
-/** Popup without a title: "need_logged", then "previous" (closes) and the highlighted "login". */
-function showLoginPrompt(): void {
-  void popup<'previous' | 'login'>({
-    component: NeedLogged,
-    buttons: [
-      { text: t('previous'), type: 'default', value: 'previous' },
-      { text: t('login'), type: 'positive', value: 'login' },
-    ],
-  }).then((choice) => {
-    if (choice === 'login') go('login');
-  });
+// The store shows no UI: the sign-in feature installs what a signed-out `is` opens.
+let signedOutPrompt: () => void = () => undefined;
+
+export function setSignedOutPrompt(prompt: () => void): void {
+  signedOutPrompt = prompt;
 }
 
 export const Logged = {
@@ -54,7 +45,7 @@ export const Logged = {
   /** True when signed in; otherwise opens the login prompt (not waited for) and answers false. */
   is(): boolean {
     if (Logged.check()) return true;
-    showLoginPrompt();
+    signedOutPrompt();
     return false;
   },
 };

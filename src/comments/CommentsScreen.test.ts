@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onAppEvent } from '@/app/events';
+import type { TestPlatform } from '@/platform/testing';
+import { Pref } from '@/store/pref';
+import { goBack, goPath } from '@/toolkit';
+import { loadingState } from '@/toolkit/loading';
+import { popupStack } from '@/toolkit/popup';
+import { settle } from '@/toolkit/testing';
+import { startScreens, stopScreens, until, type Answer, type ScreensApp, type Sent } from '@/app/testing';
+
+let phone: TestPlatform;
+let sent: Sent[];
+let answer: Answer;
+let app: ScreensApp;
+let listUpdated: number;
+let offListUpdated: () => void;
+
+function comment(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, userid: 30 + id, username: `member${id}`, thumb: `http://pics/${id}.jpg`, date: '2 h', text: `comment ${id}`, ...extra };
+}
+
+let shown: Record<string, unknown>[];
+
+beforeEach(async () => {
+  shown = [comment(1), comment(2)];
+  answer = ({ query }) => (query.s === 'get' ? { list: shown } : { success: 1 });
+  listUpdated = 0;
+  offListUpdated = onAppEvent('list:updated', () => (listUpdated += 1));
+  ({ phone, app, sent } = await startScreens((one) => answer(one)));
+});
+afterEach(() => {
+  offListUpdated();
+  stopScreens(app);
+});
+
+async function open(path: string): Promise<void> {
+  goPath(path);
+  await until(() => app.router.currentRoute.value.path === path && app.wrapper.find('.app-screen').exists());
+}
+
+const loads = () => sent.filter((s) => s.query.a === 'comment' && s.query.s === 'get');
+const writes = () => sent.filter((s) => s.query.a === 'comment' && s.query.s === 'write');
+const rows = () => app.wrapper.findAll('.row').map((r) => [r.find('.name').text(), r.find('.date').text(), r.find('.text').element.innerHTML]);
+const alerts = () => popupStack.map(({ title, text }) => ({ title, text }));
+const field = () => app.wrapper.find('input.field');
+
+async function send(text: string): Promise<void> {
+  await field().setValue(text);
+  await app.wrapper.find('button.send').trigger('click');
+  await settle();
+}
+
+describe('comments screen', () => {
+  it('loads the first 100 comments on every entry and shows them in order', async () => {
+    await open('/comments/42');
+    expect(phone.fake.views).toEqual(['Comments']);
+    expect(loads().map((s) => s.query)).toEqual([{ a: 'comment', s: 'get', postid: '42', current: '1', limit: '100' }]);
+    expect(app.wrapper.find('.nav-title').text()).toBe('Comments');
+    expect(rows().map(([name, date]) => [name, date])).toEqual([['member1', '2 h'], ['member2', '2 h']]);
+
+    shown = Array.from({ length: 120 }, (_, i) => comment(i + 1));
+    await app.wrapper.find('[aria-label="Refresh"]').trigger('click');
+    await settle();
+    expect(rows()).toHaveLength(100);
+    expect(rows()[99][0]).toBe('member100');
+
+    await open('/user/id/3');
+    goBack();
+    await until(() => app.router.currentRoute.value.path === '/comments/42');
+    expect(loads()).toHaveLength(3);
+  });
+
+  it('shows the spinner until loaded, then the empty state, and keeps rows when a reload fails', async () => {
+    answer = () => new TypeError('down');
+    await open('/comments/1');
+    expect(app.wrapper.find('.spinner').exists()).toBe(true);
+    expect(app.wrapper.find('.empty').exists()).toBe(false);
+
+    answer = () => ({ list: [] });
+    await app.wrapper.find('[aria-label="Refresh"]').trigger('click');
+    await settle();
+    expect(app.wrapper.find('.spinner').exists()).toBe(false);
+    expect(app.wrapper.find('.empty').text()).toBe('Not comments yet');
+
+    answer = () => ({ list: [comment(5)] });
+    await app.wrapper.find('[aria-label="Refresh"]').trigger('click');
+    await settle();
+    answer = () => new TypeError('down');
+    await app.wrapper.find('[aria-label="Refresh"]').trigger('click');
+    await settle();
+    expect(rows().map(([name]) => name)).toEqual(['member5']);
+  });
+
+  it('opens the author from the row, the picture or the name, but not from a link in the text', async () => {
+    shown = [comment(1, { text: 'see <a href="https://example.com/x">this</a>' })];
+    await open('/comments/1');
+    await app.wrapper.find('.text a').trigger('click');
+    await settle();
+    expect(app.router.currentRoute.value.path).toBe('/comments/1');
+    for (const part of ['.row', '.thumb', '.name']) {
+      await open('/comments/1');
+      await app.wrapper.find(part).trigger('click');
+      await until(() => app.router.currentRoute.value.path === '/user/id/31');
+      expect(app.router.currentRoute.value.path).toBe('/user/id/31');
+    }
+  });
+
+  it.each([
+    ['a script', 'hi<script>alert(1)</script>', 'hi'],
+    ['an event attribute', '<b onclick="steal()">bold</b> <img src=x onerror="steal()">', 'bold '],
+    ['a javascript link', '<a href="javascript:steal()">tap</a>', '<a>tap</a>'],
+    ['a line break and a link', 'one<br>two <a href="https://brivet.app">site</a>', 'one<br>two <a href="https://brivet.app" target="_blank" rel="noopener noreferrer">site</a>'],
+  ])('comment text with %s is sanitised', async (_, text, html) => {
+    shown = [comment(1, { text })];
+    await open('/comments/1');
+    expect(rows()[0][2]).toBe(html);
+  });
+});
+
+describe('sending a comment', () => {
+  it('posts, empties the field, reloads, and raises list:updated on every later leave', async () => {
+    await open('/comments/9');
+    await open('/user/id/3');
+    expect(listUpdated).toBe(0);
+    goBack();
+    await until(() => app.router.currentRoute.value.path === '/comments/9');
+
+    shown = [comment(1), comment(2), comment(3, { text: 'nice' })];
+    await field().setValue('nice');
+    await app.wrapper.find('button.send').trigger('click');
+    expect(loadingState).toMatchObject({ visible: true, text: 'Posting ...' });
+    await settle();
+    expect(writes().map((s) => [s.query.token, s.body])).toEqual([['7:secret', { postid: '9', text: 'nice' }]]);
+    expect((field().element as HTMLInputElement).value).toBe('');
+    expect(loadingState.visible).toBe(false);
+    expect(rows()).toHaveLength(3);
+
+    await open('/user/id/3');
+    expect(listUpdated).toBe(1);
+    goBack();
+    await until(() => app.router.currentRoute.value.path === '/comments/9');
+    await open('/user/id/4');
+    expect(listUpdated).toBe(2);
+  });
+
+  it.each([
+    ['an empty field', '', true, [{ title: undefined, text: 'Your comment is empty' }], 0],
+    ['a field of blanks', '   ', true, [], 1],
+    ['a signed-out member', 'hello', false, 'login prompt', 0],
+  ])('%s', async (_, text, signedIn, shownPopups, sentCount) => {
+    if (!signedIn) await Pref.set('hash', '');
+    await open('/comments/9');
+    await send(text);
+    if (shownPopups === 'login prompt') {
+      expect(popupStack).toHaveLength(1);
+      expect(popupStack[0].component).toBeTruthy();
+    } else {
+      expect(alerts()).toEqual(shownPopups);
+    }
+    expect(writes()).toHaveLength(sentCount);
+    if (sentCount) expect(writes()[0].body).toEqual({ postid: '9', text });
+  });
+
+  it('keeps the text and reports the failure when the post fails', async () => {
+    await open('/comments/9');
+    answer = ({ query }) => (query.s === 'write' ? new TypeError('down') : { list: shown });
+    await send('hello');
+    expect(loadingState.visible).toBe(false);
+    expect(alerts()).toEqual([{ title: 'Error', text: 'We were unable to post your comment. Please retry.' }]);
+    expect((field().element as HTMLInputElement).value).toBe('hello');
+    await open('/user/id/3');
+    expect(listUpdated).toBe(0);
+  });
+
+  it('hides the overlay and keeps the rows when the reload after a send fails', async () => {
+    await open('/comments/9');
+    answer = ({ query }) => (query.s === 'get' ? new TypeError('down') : { success: 1 });
+    await send('hello');
+    expect(loadingState.visible).toBe(false);
+    expect(rows().map(([name]) => name)).toEqual(['member1', 'member2']);
+    expect(alerts()).toEqual([]);
+  });
+});

@@ -1,0 +1,14 @@
+export interface ShareOptions {
+  /** The message. */
+  text?: string;
+  /** The subject, where the receiving app has one. */
+  title?: string;
+  /** Address of a file (e.g. a picture) to attach where the platform can. */
+  file?: string;
+  url?: string;
+}
+
+/** The phone's general share sheet. */
+export interface ShareSheet {
+  share(options: ShareOptions): Promise<void>;
+}

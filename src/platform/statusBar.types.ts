@@ -1,0 +1,4 @@
+export interface StatusBar {
+  /** Dark content on a light bar. */
+  setDefaultStyle(): Promise<void>;
+}

@@ -1,0 +1,21 @@
+import type { Id } from '@/api/records';
+import { t } from '@/toolkit/i18n';
+import { popup } from '@/toolkit/popup';
+import { ShareFactory, type ShareHolder } from './share-factory';
+import SharePopupBody from './SharePopupBody.vue';
+
+/** The share popup for a post; its network buttons call the holder's `share`. */
+export function showSharePopup(holder: ShareHolder, postid: Id, congratulation = false): void {
+  ShareFactory.init(postid);
+  ShareFactory.keepPopup(
+    popup<null>({
+      title: congratulation ? t('share_congrats') : undefined,
+      component: SharePopupBody,
+      props: { holder },
+      cssClass: congratulation ? 'congratshare' : 'share',
+      flush: !congratulation,
+      width: '90%',
+      buttons: [{ text: 'Non', value: null }],
+    }),
+  );
+}

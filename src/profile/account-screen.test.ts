@@ -1,0 +1,210 @@
+import type { VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emitAppEvent } from '@/app/events';
+import type { TestPlatform } from '@/platform/testing';
+import ImageCropper from '@/posting/ImageCropper.vue';
+import { MediaPicker } from '@/posting/media-picker';
+import { Pref } from '@/store/pref';
+import { goPath } from '@/toolkit';
+import { loadingState } from '@/toolkit/loading';
+import { popupStack } from '@/toolkit/popup';
+import { settle } from '@/toolkit/testing';
+import { startScreens, stopScreens, until, type ScreensApp } from '@/app/testing';
+
+const ACCOUNT = {
+  userid: 7, username: 'ann', location: 'Lyon', day: 4, month: '11', year: '1990',
+  bio: 'hello', thumb: 'http://img/users/7.jpg', sex: 'F', email: 'ann@example.com',
+};
+const COPYRIGHT = 'We were unable to upload this picture due to copyright rights. Try an another picture';
+
+type Reply = unknown | Error;
+let phone: TestPlatform;
+let loadReply: Reply;
+let saveReply: Reply;
+let saved: Record<string, unknown>[];
+let app: ScreensApp;
+
+beforeEach(async () => {
+  loadReply = ACCOUNT;
+  saveReply = { username_hash: 'ann:new' };
+  saved = [];
+  ({ phone, app } = await startScreens(({ query, body }) => {
+    if (query.a === 'account' && query.s === 'get') return loadReply;
+    if (query.a === 'account' && query.s === 'update') {
+      saved.push(body as Record<string, unknown>);
+      return saveReply;
+    }
+    return {};
+  }, 'ann:old'));
+});
+afterEach(() => {
+  stopScreens(app);
+  vi.restoreAllMocks();
+});
+
+async function open(): Promise<VueWrapper> {
+  goPath('/account');
+  await until(() => app.wrapper.find('.fields').exists());
+  return app.wrapper;
+}
+
+const input = (placeholder: string) => app.wrapper.find(`input[placeholder="${placeholder}"]`);
+const values = () =>
+  ['Bio', 'Nickname', 'Day', 'Month', 'Year', 'John'].map((p) => (input(p).element as HTMLInputElement).value);
+const chosen = () => app.wrapper.findAll('.option.chosen').map((o) => o.text());
+const marked = () => app.wrapper.findAll('.marked').map((el) => el.find('.label').exists() ? el.find('.label').text() : el.find('input').attributes('placeholder'));
+const popups = () => popupStack.map((p) => p.text ?? p.title ?? '');
+
+async function save(): Promise<void> {
+  await app.wrapper.find('button.save').trigger('click');
+  await until(() => !loadingState.visible);
+}
+
+describe('account editor', () => {
+  it('shows the account and sends it back unchanged, then opens the own profile anew', async () => {
+    await open();
+    expect(phone.fake.views).toEqual(['Account']);
+    expect(app.wrapper.find('.nav-title').text()).toBe('Edit profile');
+    expect(app.wrapper.findAll('.label').map((l) => l.text())).toEqual(['bio', 'Nickname', 'Gender', 'Birthday', 'Email']);
+    expect(values()).toEqual(['hello', 'ann', '4', '11', '1990', 'ann@example.com']);
+    expect(chosen()).toEqual(['Woman']);
+    expect(app.wrapper.find('.thumb img').attributes('src')).toBe(ACCOUNT.thumb);
+
+    await save();
+    expect(saved).toEqual([{
+      userid: '7', name: 'ann', location: 'Lyon', day: '4', month: '11', year: '1990',
+      bio: 'hello', thumb: ACCOUNT.thumb, sex: 'F', email: 'ann@example.com',
+    }]);
+    expect(Pref.get('username_hash')).toBe('ann:new');
+    await until(() => app.router.currentRoute.value.name === 'user');
+    const { name, params } = app.router.currentRoute.value;
+    expect({ name, type: params.type, id: params.id }).toEqual({ name: 'user', type: 'id', id: '7' });
+    expect(String(params.rand)).toMatch(/^\?\d+$/);
+  });
+
+  it('marks only the fields the server refused, and clears the marks on the next save', async () => {
+    saveReply = { username: ['username_exists'], day: ['invalid_day'] };
+    await open();
+    await save();
+    expect(marked()).toEqual(['Nickname', 'Day']);
+    expect(app.router.currentRoute.value.name).toBe('account');
+    expect(Pref.get('username_hash')).toBe('ann:old');
+    expect(popups()).toEqual([]);
+    saveReply = { email: ['email_exists'], year: ['invalid_year'], month: [] };
+    await save();
+    expect(marked()).toEqual(['Year', 'Email']);
+  });
+
+  it.each([
+    { typed: 'ann@', sent: undefined },
+    { typed: 'not an address', sent: undefined },
+    { typed: '', sent: undefined },
+    { typed: 'new@example.org', sent: 'new@example.org' },
+  ])('an e-mail field holding "$typed" sends email $sent', async ({ typed, sent }) => {
+    await open();
+    await input('John').setValue(typed);
+    await save();
+    expect(saved[0].email).toBe(sent);
+    expect('email' in saved[0]).toBe(sent !== undefined);
+  });
+
+  it('after a failed load sends only what the member typed', async () => {
+    loadReply = new TypeError('offline');
+    await open();
+    expect(values()).toEqual(['', '', '', '', '', '']);
+    expect(chosen()).toEqual([]);
+    await input('Bio').setValue('new here');
+    await app.wrapper.findAll('.option')[0].trigger('click');
+    await save();
+    expect(saved).toEqual([{ bio: 'new here', sex: 'M' }]);
+  });
+
+  it('a failed save hides the overlay and shows nothing', async () => {
+    saveReply = new TypeError('offline');
+    await open();
+    await save();
+    expect(loadingState.visible).toBe(false);
+    expect(popups()).toEqual([]);
+    expect(marked()).toEqual([]);
+  });
+
+  it('shows no gender for a sex other than M or F until one is picked', async () => {
+    loadReply = { ...ACCOUNT, sex: 'N' };
+    await open();
+    expect(chosen()).toEqual([]);
+    await app.wrapper.findAll('.option')[1].trigger('click');
+    expect(chosen()).toEqual(['Woman']);
+  });
+
+  it('logs out through the landing screen, which empties the credentials', async () => {
+    await open();
+    await app.wrapper.find('button.logout').trigger('click');
+    await until(() => app.router.currentRoute.value.name === 'login');
+    expect(app.router.currentRoute.value.path).toBe('/login');
+    expect(Pref.get('hash')).toBe(false);
+  });
+});
+
+describe('account picture', () => {
+  const cropper = () => app.wrapper.findComponent(ImageCropper);
+
+  async function pick(source: 'Camera' | 'Photo library'): Promise<void> {
+    await app.wrapper.find('button.thumb').trigger('click');
+    await settle();
+    await app.wrapper.find(`.addcontent button[aria-label="${source}"]`).trigger('click');
+    await settle();
+  }
+
+  it('crops a camera photo at 400 by 400, shows it at once and saves it as the thumb', async () => {
+    phone.fake.nextPicture = 'QUJD';
+    await open();
+    await pick('Camera');
+    expect(phone.fake.pictureRequests.map((r) => r.source)).toEqual(['camera']);
+    expect(cropper().props()).toMatchObject({ image: 'data:image/jpeg;base64,QUJD', destWidth: 400, destHeight: 400, showControls: true });
+    cropper().vm.$emit('update:croppedImage', 'data:image/jpeg;base64,CROP');
+    cropper().vm.$emit('finish');
+    await settle();
+    expect(cropper().exists()).toBe(false);
+    expect(app.wrapper.find('.thumb img').attributes('src')).toBe('data:image/jpeg;base64,CROP');
+    await save();
+    expect(saved[0].thumb).toBe('data:image/jpeg;base64,CROP');
+  });
+
+  it.each([
+    { case: 'a cancelled library pick', reply: new Error('cancelled') },
+    { case: 'a failed camera', reply: new Error('no camera') },
+  ])('$case changes nothing', async ({ reply }) => {
+    phone.fake.nextPicture = reply;
+    await open();
+    await pick('Photo library');
+    expect(cropper().exists()).toBe(false);
+    expect(popups()).toEqual([]);
+    expect(app.wrapper.find('.thumb img').attributes('src')).toBe(ACCOUNT.thumb);
+  });
+
+  it('OK before any crop shows the copyright problem and keeps the picture', async () => {
+    phone.fake.nextPicture = 'QUJD';
+    await open();
+    await pick('Camera');
+    cropper().vm.$emit('finish');
+    await settle();
+    expect(cropper().exists()).toBe(false);
+    expect(popups()).toEqual([COPYRIGHT]);
+    expect(app.wrapper.find('.thumb img').attributes('src')).toBe(ACCOUNT.thumb);
+  });
+
+  it.each([
+    { case: 'that converts opens the cropper', converted: 'data:image/jpeg;base64,WEB', popups: [] },
+    { case: 'that cannot be read shows the copyright problem', converted: null, popups: [COPYRIGHT] },
+  ])('a web picture $case', async ({ converted, popups: shown }) => {
+    const convert = vi
+      .spyOn(MediaPicker, 'convert')
+      .mockImplementation(() => (converted ? Promise.resolve(converted) : Promise.reject(new Error('unreadable'))));
+    await open();
+    emitAppEvent('image:updated', 'http://relay/pics/cat.jpg');
+    await settle();
+    expect(convert).toHaveBeenCalledWith('http://relay/pics/cat.jpg');
+    expect(cropper().exists() ? cropper().props('image') : null).toBe(converted);
+    expect(popups()).toEqual(shown);
+  });
+});

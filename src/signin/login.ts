@@ -1,0 +1,40 @@
+import { Action } from '@/api/action';
+import { Chat } from '@/chat/chat';
+import { Pref } from '@/store/pref';
+import { Logged } from '@/store/logged';
+import { go } from '@/toolkit/navigation';
+import { answerText } from '@/app/answer';
+import { emitAppEvent } from '@/app/events';
+import { Push } from '@/app/push';
+
+export const Login = {
+  /**
+   * Runs after a sign-in or sign-up stored a new credential: confirms it with the server,
+   * completes the profile data, connects the chat and registers for push.
+   * Callers do not wait; every failure is silent.
+   */
+  start(): void {
+    Action.loginWithToken('').then(
+      ({ data }) => {
+        const hash = answerText(data, 'hash');
+        if (Logged.check() && !hash) {
+          go('login');
+          return;
+        }
+        if (!hash) return;
+        void Pref.set('hash', hash);
+        void Pref.set('username_hash', answerText(data, 'username_hash'));
+        const sex = answerText(data, 'sex');
+        if (sex) void Pref.set('sex', sex);
+        else emitAppEvent('ask:sex');
+        Chat.init();
+        try {
+          Push.init();
+        } catch {
+          // a push registration that throws must not undo the sign-in
+        }
+      },
+      () => undefined,
+    );
+  },
+};
