@@ -50,6 +50,7 @@ const server = await startServer({
   dataDir,
   distDir: existsSync(distDir) ? distDir : undefined,
   logger: process.env.LOG !== '0',
+  seed: process.env.SEED !== '0',
 });
 
 console.log(`

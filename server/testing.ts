@@ -25,6 +25,8 @@ export interface TestServer {
   newPost(member: Member, o?: { pictures?: number; priv?: boolean; question?: string; categoryid?: number }): Promise<{ id: number; pictures: number[] }>;
   /** A second handle on the server's store, as an operator's tool would open it. */
   openStorage(): Promise<Storage>;
+  /** Another node on the same store: the same database with a data folder of its own, or the same SQLite folder. */
+  startNode(o?: Partial<ServerOptions>): Promise<TestServer>;
   close(): Promise<void>;
 }
 
@@ -76,14 +78,15 @@ export async function jpegDataUrl(): Promise<string> {
   return pictureCache;
 }
 
-export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
+/** A backend on free ports; it makes its own store unless `shared` names one that outlives it. */
+export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: string, shared?: TestDatabase): Promise<TestServer> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'brivet-test-')));
-  const database = await testDatabase();
+  const database = shared ?? (await testDatabase());
   const server = await startServer({
     port: 0, chatPort: 0, imagePort: 0, relayPort: 0, seed: false, logger: false, ...o, dataDir: dir,
     settings: { authRateLimit: 0, ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, serverSecret: database.serverSecret } : {}), ...o.settings },
   }).catch(async (e: unknown) => {
-    await database.drop();
+    if (!shared) await database.drop();
     if (!dataDir) await rm(dir, { recursive: true, force: true });
     throw e;
   });
@@ -123,9 +126,12 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
     openStorage() {
       return openStorage({ dataDir: dir, databaseUrl: database.databaseUrl });
     },
+    startNode(more = {}) {
+      return startTestServer({ ...o, ...more }, database.databaseUrl ? undefined : dir, { ...database, drop: async () => undefined });
+    },
     async close() {
       await server.close();
-      await database.drop();
+      if (!shared) await database.drop();
       if (!dataDir) await rm(dir, { recursive: true, force: true });
     },
   };

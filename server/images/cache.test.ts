@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readdir, stat, utimes } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { openDiskCache } from './cache.ts';
 import { temporaryDir } from './testing.ts';
 
@@ -53,7 +53,8 @@ describe('resized copies on disk', () => {
 
   it('refuse names that are paths', async () => {
     const cache = await openDiskCache(dir.path, 100 * 1024);
-    for (const name of ['../x', 'a/b', '.hidden', '']) await expect(cache.put(name, kB(1))).rejects.toThrow(RangeError);
-    await expect(stat(join(dir.path, '..', 'x'))).rejects.toThrow();
+    const outside = `../${basename(dir.path)}-outside`;
+    for (const name of [outside, 'a/b', '.hidden', '']) await expect(cache.put(name, kB(1))).rejects.toThrow(RangeError);
+    await expect(stat(join(dir.path, outside))).rejects.toThrow();
   });
 });

@@ -107,10 +107,11 @@ export function createPictureStore(o: { blobs: BlobStore; cache: DiskCache }): P
       const prefix = postKey(postId);
       if (jpegs.length < 1 || jpegs.length > MAX_POST_PICTURES) throw new PictureRequestError(`a post holds 1 to 4 pictures, not ${jpegs.length}`);
       const composed = await composePost(jpegs);
-      await blobs.removeAll(prefix);
+      await blobs.replaceAll(prefix, [
+        ...jpegs.map((data, i) => ({ key: `${prefix}original-${i + 1}.jpg`, data })),
+        { key: `${prefix}composite.jpg`, data: composed },
+      ]);
       await cache.drop(`post-${postId}-`);
-      await Promise.all(jpegs.map((jpeg, i) => blobs.put(`${prefix}original-${i + 1}.jpg`, jpeg)));
-      await blobs.put(`${prefix}composite.jpg`, composed);
     },
 
     async saveUser(userId, jpeg) {
@@ -119,7 +120,7 @@ export function createPictureStore(o: { blobs: BlobStore; cache: DiskCache }): P
     },
 
     async removePost(postId) {
-      await blobs.removeAll(postKey(postId));
+      await blobs.replaceAll(postKey(postId), []);
       await cache.drop(`post-${postId}-`);
     },
 

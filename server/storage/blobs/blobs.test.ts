@@ -6,7 +6,7 @@ import { openDiskCache } from '../../images/cache';
 import { createPictureStore } from '../../images/store';
 import { near, pixel, solidJpeg, temporaryDir } from '../../images/testing';
 import { folderBlobStore } from './folder';
-import type { BlobStore } from './index';
+import type { BlobStore } from './blob-store';
 import { postgresBlobStore } from './postgres';
 
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
@@ -29,28 +29,28 @@ function folderKind(): Kind {
 /** A database of its own on the test server, dropped afterwards. */
 function postgresKind(): Kind {
   const name = `brivet_blobs_${randomBytes(4).toString('hex')}`;
-  let url: string | undefined;
-  const admin = () => new pg.Client({ connectionString: TEST_DATABASE_URL });
+  let created: Promise<string> | undefined;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
   return {
     name: 'PostgreSQL',
     async open() {
-      if (!url) {
-        const c = admin();
-        await c.connect();
-        await c.query(`CREATE DATABASE ${name}`);
-        await c.end();
+      created ??= admin(`CREATE DATABASE ${name}`).then(() => {
         const u = new URL(TEST_DATABASE_URL!);
         u.pathname = `/${name}`;
-        url = u.toString();
-      }
-      return postgresBlobStore(url);
+        return u.toString();
+      });
+      return postgresBlobStore(await created);
     },
     async cleanup() {
-      if (!url) return;
-      const c = admin();
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
+      if (created) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }
@@ -87,12 +87,15 @@ describe.each(kinds)('blob store in the $name', (kind) => {
     expect(await blobs.version('posts/1/original-1.jpg')).not.toBe(v1);
   });
 
-  it('removes one post\'s blobs by prefix, not those of a post whose id starts alike', async () => {
-    for (const key of ['posts/2/original-1.jpg', 'posts/2/composite.jpg', 'posts/21/composite.jpg']) await blobs.put(key, Buffer.from(key));
-    await blobs.removeAll('posts/2/');
-    expect(await blobs.get('posts/2/composite.jpg')).toBeNull();
+  it('replaces one post\'s blobs by prefix, not those of a post whose id starts alike', async () => {
+    for (const key of ['posts/2/original-1.jpg', 'posts/2/original-2.jpg', 'posts/21/composite.jpg']) await blobs.put(key, Buffer.from(key));
+    await blobs.replaceAll('posts/2/', [{ key: 'posts/2/original-1.jpg', data: Buffer.from('new') }]);
+    expect((await blobs.get('posts/2/original-1.jpg'))!.toString()).toBe('new');
+    expect(await blobs.get('posts/2/original-2.jpg')).toBeNull();
+    await blobs.replaceAll('posts/2/', []);
     expect(await blobs.get('posts/2/original-1.jpg')).toBeNull();
     expect((await blobs.get('posts/21/composite.jpg'))!.toString()).toBe('posts/21/composite.jpg');
+    await expect(blobs.replaceAll('posts/3/', [{ key: 'posts/4/x.jpg', data: Buffer.from('x') }])).rejects.toThrow(RangeError);
   });
 
   it.each(['../etc/passwd', '/abs', 'posts/../x', 'a\\b', 'posts/1/%2e%2e', ''])('refuses the key %j', async (key) => {
@@ -117,6 +120,20 @@ describe.each(kinds)('blob store in the $name', (kind) => {
       expect(await two.postImage('5', 400, 400)).toBeNull();
     } finally {
       for (const d of dirs) await d.remove();
+    }
+  });
+});
+
+describe.runIf(TEST_DATABASE_URL)('PostgreSQL blob store on a new database', () => {
+  it('opens from four nodes starting at once, the table made once', async () => {
+    const kind = postgresKind();
+    try {
+      const stores = await Promise.all([1, 2, 3, 4].map(() => kind.open()));
+      await stores[0].put('users/1/original.jpg', Buffer.from('x'));
+      expect((await stores[3].get('users/1/original.jpg'))!.toString()).toBe('x');
+      for (const store of stores) await store.close();
+    } finally {
+      await kind.cleanup();
     }
   });
 });

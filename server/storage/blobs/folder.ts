@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
-import { checkBlobKey, type BlobStore } from './index';
+import { checkBlobKey, checkUnder, type BlobStore } from './blob-store';
 
 function missing(e: unknown): boolean {
   return (e as NodeJS.ErrnoException).code === 'ENOENT';
@@ -18,12 +18,13 @@ export async function writeAtomically(path: string, data: Buffer): Promise<void>
 export function folderBlobStore(dataDir: string): BlobStore {
   const root = join(dataDir, 'pictures');
   const path = (key: string) => join(root, checkBlobKey(key));
+  async function put(key: string, data: Buffer): Promise<void> {
+    const file = path(key);
+    await mkdir(dirname(file), { recursive: true });
+    await writeAtomically(file, data);
+  }
   return {
-    async put(key, data) {
-      const file = path(key);
-      await mkdir(dirname(file), { recursive: true });
-      await writeAtomically(file, data);
-    },
+    put,
     async get(key) {
       try {
         return await readFile(path(key));
@@ -41,9 +42,11 @@ export function folderBlobStore(dataDir: string): BlobStore {
         throw e;
       }
     },
-    async removeAll(prefix) {
+    async replaceAll(prefix, blobs) {
+      checkUnder(prefix, blobs);
       // Prefixes name a folder ("posts/12/"): the folder goes whole.
       await rm(path(prefix.replace(/\/$/, '')), { recursive: true, force: true });
+      await Promise.all(blobs.map((b) => put(b.key, b.data)));
     },
     async close() {},
   };
