@@ -37,12 +37,8 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** The store under test: `BRIVET_TEST_STORE=postgres` gives each test server a fresh database on TEST_DATABASE_URL. */
-export async function testDatabase(): Promise<TestDatabase> {
-  const serverSecret = randomBytes(24).toString('base64url');
-  if (process.env.BRIVET_TEST_STORE !== 'postgres') return { databaseUrl: '', serverSecret, drop: async () => undefined };
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) throw new Error('BRIVET_TEST_STORE=postgres needs TEST_DATABASE_URL');
+/** A fresh database of its own on the PostgreSQL server at `base`, and how to drop it. */
+export async function freshDatabase(base: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `brivet_test_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: base });
@@ -56,7 +52,17 @@ export async function testDatabase(): Promise<TestDatabase> {
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(base);
   url.pathname = `/${name}`;
-  return { databaseUrl: url.toString(), serverSecret, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** The store under test: `BRIVET_TEST_STORE=postgres` gives each test server a fresh database on TEST_DATABASE_URL. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const serverSecret = randomBytes(24).toString('base64url');
+  if (process.env.BRIVET_TEST_STORE !== 'postgres') return { databaseUrl: '', serverSecret, drop: async () => undefined };
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('BRIVET_TEST_STORE=postgres needs TEST_DATABASE_URL');
+  const database = await freshDatabase(base);
+  return { databaseUrl: database.url, serverSecret, drop: database.drop };
 }
 
 export function query(keys: Record<string, string | number>): string {

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import pg from 'pg';
 import { openDiskCache } from '../../images/cache';
 import { createPictureStore } from '../../images/store';
 import { near, pixel, solidJpeg, temporaryDir } from '../../images/testing';
 import { folderBlobStore } from './folder';
 import type { BlobStore } from './blob-store';
 import { postgresBlobStore } from './postgres';
+import { freshDatabase } from '../../testing';
 
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
 
@@ -28,30 +27,14 @@ function folderKind(): Kind {
 
 /** A database of its own on the test server, dropped afterwards. */
 function postgresKind(): Kind {
-  const name = `brivet_blobs_${randomBytes(4).toString('hex')}`;
-  let created: Promise<string> | undefined;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await c.connect();
-    try {
-      await c.query(sql);
-    } finally {
-      await c.end();
-    }
-  };
+  let database: ReturnType<typeof freshDatabase> | undefined;
   return {
     name: 'PostgreSQL',
     async open() {
-      created ??= admin(`CREATE DATABASE ${name}`).then(() => {
-        const u = new URL(TEST_DATABASE_URL!);
-        u.pathname = `/${name}`;
-        return u.toString();
-      });
-      return postgresBlobStore(await created);
+      database ??= freshDatabase(TEST_DATABASE_URL!);
+      return postgresBlobStore((await database).url);
     },
-    async cleanup() {
-      if (created) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    },
+    cleanup: async () => (await database)?.drop(),
   };
 }
 
