@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
+import { CHAT_TEXT_MAX } from '../../common/chat';
 import type { Data } from '../db';
 import { sendError } from '../http/api';
 import { checkUsernameCredential, credentialUser } from '../http/credentials';
@@ -22,7 +23,6 @@ export interface RunningChat {
   close(): Promise<void>;
 }
 
-const MAX_TEXT = 1500;
 const HISTORY_LENGTH = 200;
 
 const room = (userId: number) => `user:${userId}`;
@@ -90,7 +90,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     const m = payload as Record<string, unknown>;
     const to = id(m, 'to_userid');
     const body = text(m, 'text', { max: 10_000 }).trim();
-    if (body.length < 1 || body.length > MAX_TEXT) throw new HttpError(400, 'invalid_text');
+    if (body.length < 1 || body.length > CHAT_TEXT_MAX) throw new HttpError(400, 'invalid_text');
     // The sender is the member of the credentials in the message, and it must be this socket's member.
     const sender = await credentialUser(data, text(m, 'from_userid', { max: 200 }));
     if (!sender || sender !== socketUser) throw new HttpError(401, 'not_signed_in');

@@ -1,4 +1,5 @@
 // Feed pages, post lists, one post, votes and the actions on a post.
+import { LIKED, MY_POSTS, MY_VOTES, POSTABLE_CATEGORY_IDS, VIP } from '../../common/categories';
 import type { FeedMode, PostView } from '../db';
 import { BadPictureError, decodeJpegDataUrl } from '../images/decode';
 import type { Call, Handler } from './context';
@@ -8,9 +9,7 @@ import { feedPageSchema, pictureImageUrl, postListSchema, postRecord, postRecord
 /** Keys of a feed's `json` marks beyond which the page is refused. */
 const MAX_MARKS = 5000;
 
-/** Category ids of the app's table whose lists are the viewer's own or special ones. */
-const MY_VOTES = 104, MY_POSTS = 105, LIKED = 102, VIP = 30;
-const POST_CATEGORIES = new Set([0, 5, 20, 8, 18, 11, 4, 6, 7, 9, 3, 15, 12, 13, 14, 16, 19]);
+const POST_CATEGORIES = new Set(POSTABLE_CATEGORY_IDS);
 
 function records(call: Call, viewer: number, posts: PostView[]) {
   return posts.map((p) => postRecord(call.deps.addresses, viewer, p));
