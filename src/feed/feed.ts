@@ -2,7 +2,7 @@
 // `arrayChoices`, whole-list reloads and the refresh of the posts in view.
 import { ref } from 'vue';
 import { Get } from '@/api/get';
-import { decodePage, type PostRecord } from '@/api/records';
+import type { PostRecord } from '@/api/records';
 import { PostStore } from './post-store';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
@@ -83,10 +83,9 @@ export function useFeed(view: FeedView) {
     pageloaded.value = false;
     makeloading.value = true;
     Get.list(limit.value, current.value, mode.value, arrayChoices.json()).then(
-      ({ data }) => {
+      (page) => {
         makeloading.value = false;
         pageloaded.value = true;
-        const page = decodePage(data);
         const list = PostStore.keep(page.list);
         if (page.list.length === 0) {
           if (mode.value === 'abo') noabo.value = true;
@@ -157,8 +156,7 @@ export function useFeed(view: FeedView) {
     }
     const ids = taken.map((p) => `${p.id},`).join('');
     Get.listOn(ids).then(
-      ({ data }) => {
-        const fresh = decodePage(data).list;
+      ({ list: fresh }) => {
         // the store takes the fresh copies in place, on every list that shows them
         setTimeout(() => PostStore.keep(fresh), REFRESH_DELAY);
       },
