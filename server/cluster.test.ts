@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pictureImageUrl, postImageUrl } from './http/records';
 import {
   query, sharedRedis, spawnTestServer, startTestServer, testDatabase, testRedisUrl,
   type Answer, type ChildServer, type Member, type TestDatabase, type TestServer,
@@ -109,8 +108,9 @@ describe.skipIf(Boolean(missing))(missing ? `two nodes (skipped: ${missing})` : 
     const page = (await two.get({ a: 'list', current: 1, limit: 10, token: '', lang: 'en', mode: 'fresh', json: '[]' })).body;
     const shown = page.list.find((p: { id: number }) => p.id === post.id);
     expect(shown).toBeDefined();
-    const images = { image: two.server.urls.image };
-    for (const address of [postImageUrl(images, post.id), ...post.pictures.map((id) => pictureImageUrl(images, id, 200))]) {
+    const image = two.server.urls.image;
+    const addresses = [`${image}/image?w=400&h=400&type=item&id=${post.id}`, ...post.pictures.map((id) => `${image}/image?w=200&h=200&type=picture&id=${id}`)];
+    for (const address of addresses) {
       const r = await fetch(address);
       expect([address, r.status, r.headers.get('content-type')]).toEqual([address, 200, 'image/jpeg']);
       expect((await r.arrayBuffer()).byteLength).toBeGreaterThan(500);
