@@ -12,6 +12,18 @@ import {
   type NotificationEntry,
 } from './answers';
 import { apiGet, send, withQuery, type ApiAnswer } from './http';
+import {
+  decodeAccount,
+  decodeComments,
+  decodePeople,
+  decodeProfile,
+  decodeUserSearch,
+  type Account,
+  type CommentEntry,
+  type FoundUser,
+  type PersonRow,
+  type Profile,
+} from './people-answers';
 import { decodePage, decodePost, type PostPage, type PostRecord } from './records';
 
 type Id = string | number;
@@ -72,21 +84,21 @@ export const Get = {
     ]).then(decoded(decodePage));
   },
   /** Comments are public: no credential. */
-  comments(postid: Id, limit: number, current: number): Promise<ApiAnswer> {
-    return apiGet([['a', 'comment'], ['s', 'get'], ['postid', postid], ['current', current], ['limit', limit]]);
+  comments(postid: Id, limit: number, current: number): Promise<CommentEntry[]> {
+    return apiGet([['a', 'comment'], ['s', 'get'], ['postid', postid], ['current', current], ['limit', limit]]).then(({ data }) => decodeComments(data, limit));
   },
-  user(userid: Id): Promise<ApiAnswer> {
-    return apiGet([['a', 'user'], ['s', 'get'], ['touserid', userid], ['token', Logged.token()]]);
+  user(userid: Id): Promise<Profile> {
+    return apiGet([['a', 'user'], ['s', 'get'], ['touserid', userid], ['token', Logged.token()]]).then(({ data }) => decodeProfile(data));
   },
   /** The post, or null when the answer holds no drawable post. */
   post(postid: Id): Promise<PostRecord | null> {
     return apiGet([['a', 'post'], ['s', 'load'], ['postid', postid], ['token', Logged.token()]]).then(({ data }) => decodePost(data));
   },
-  account(): Promise<ApiAnswer> {
-    return apiGet([['a', 'account'], ['s', 'get'], ['token', Logged.token()]]);
+  account(): Promise<Account> {
+    return apiGet([['a', 'account'], ['s', 'get'], ['token', Logged.token()]]).then(({ data }) => decodeAccount(data));
   },
-  usersearch(username: string): Promise<ApiAnswer> {
-    return apiGet([['a', 'user'], ['s', 'search'], ['username', username], ['token', Logged.token()]]);
+  usersearch(username: string): Promise<FoundUser[]> {
+    return apiGet([['a', 'user'], ['s', 'search'], ['username', username], ['token', Logged.token()]]).then(({ data }) => decodeUserSearch(data));
   },
   votes(pictureid: Id, limit: number, current: number): Promise<ApiAnswer> {
     return apiGet([
@@ -98,10 +110,10 @@ export const Get = {
       ['a', 'vote'], ['s', 'all'], ['postid', postid], ['current', current], ['limit', limit], ['token', Logged.token()],
     ]);
   },
-  follow(userid: Id, way: 'following' | 'followers', limit: number, current: number): Promise<ApiAnswer> {
+  follow(userid: Id, way: 'following' | 'followers', limit: number, current: number): Promise<PersonRow[]> {
     return apiGet([
       ['a', 'follow'], ['s', 'get'], ['touserid', userid], ['way', way], ['current', current], ['limit', limit],
       ['token', Logged.token()],
-    ]);
+    ]).then(({ data }) => decodePeople(data));
   },
 };
