@@ -16,12 +16,16 @@ import {
   decodeAccount,
   decodeComments,
   decodePeople,
+  decodePictureVotes,
+  decodePostVotes,
   decodeProfile,
   decodeUserSearch,
   type Account,
   type CommentEntry,
   type FoundUser,
   type PersonRow,
+  type PictureVotes,
+  type PostVotes,
   type Profile,
 } from './people-answers';
 import { decodePage, decodePost, type PostPage, type PostRecord } from './records';
@@ -40,8 +44,9 @@ export const Get = {
       decoded(decodeHistory),
     );
   },
-  chatRead(from_userid: Id, to_userid: Id): Promise<ApiAnswer> {
-    return chatGet('read', [['from_userid', from_userid], ['to_userid', to_userid], ['token', Logged.token()]]);
+  /** Marks the conversation read; the answer is not read. */
+  chatRead(from_userid: Id, to_userid: Id): Promise<void> {
+    return chatGet('read', [['from_userid', from_userid], ['to_userid', to_userid], ['token', Logged.token()]]).then(() => undefined);
   },
   /** Conversation list of the signed-in member. */
   mymsg(): Promise<ConversationEntry[]> {
@@ -100,15 +105,15 @@ export const Get = {
   usersearch(username: string): Promise<FoundUser[]> {
     return apiGet([['a', 'user'], ['s', 'search'], ['username', username], ['token', Logged.token()]]).then(({ data }) => decodeUserSearch(data));
   },
-  votes(pictureid: Id, limit: number, current: number): Promise<ApiAnswer> {
+  votes(pictureid: Id, limit: number, current: number): Promise<PictureVotes> {
     return apiGet([
       ['a', 'vote'], ['s', 'get'], ['pictureid', pictureid], ['current', current], ['limit', limit], ['token', Logged.token()],
-    ]);
+    ]).then(({ data }) => decodePictureVotes(data));
   },
-  votesall(postid: Id, limit: number, current: number): Promise<ApiAnswer> {
+  votesall(postid: Id, limit: number, current: number): Promise<PostVotes> {
     return apiGet([
       ['a', 'vote'], ['s', 'all'], ['postid', postid], ['current', current], ['limit', limit], ['token', Logged.token()],
-    ]);
+    ]).then(({ data }) => decodePostVotes(data));
   },
   follow(userid: Id, way: 'following' | 'followers', limit: number, current: number): Promise<PersonRow[]> {
     return apiGet([

@@ -134,3 +134,62 @@ export function decodeAccount(data: unknown): Account {
   }
   return account;
 }
+
+/** One vote of a breakdown: who gave it and when. */
+export interface Voter {
+  userid: string;
+  username: string;
+  thumb: string;
+  /** "F", "M" or empty. */
+  sex: string;
+  date: string;
+}
+
+/** A vote on one picture. */
+export interface PictureVoter extends Voter {
+  id: string;
+  /** "Y" or "N". */
+  choice: string;
+}
+
+/** A vote on a post: the picture the voter chose. */
+export interface PostVoter extends Voter {
+  pictureid: string;
+  img: string;
+}
+
+/** A page of one picture's votes, with the picture and its counts. */
+export interface PictureVotes {
+  rows: PictureVoter[];
+  countYes: number;
+  countNo: number;
+  picture: string;
+}
+
+export interface PostVotes {
+  rows: PostVoter[];
+}
+
+function voters(body: unknown): Record<string, unknown>[] {
+  return isObject(body) && Array.isArray(body.list) ? body.list.filter(isObject) : [];
+}
+
+function voter(v: Record<string, unknown>): Voter {
+  return { userid: asText(v.userid), username: asText(v.username), thumb: asText(v.thumb), sex: asText(v.sex), date: asText(v.date) };
+}
+
+/** A page of a picture's votes; anything but an object is a page without votes. */
+export function decodePictureVotes(body: unknown): PictureVotes {
+  const a = isObject(body) ? body : {};
+  return {
+    rows: voters(body).map((v) => ({ ...voter(v), id: asText(v.id), choice: asText(v.choice) })),
+    countYes: count(a.count_yes),
+    countNo: count(a.count_no),
+    picture: asText(a.picture),
+  };
+}
+
+/** A page of a post's votes; anything but an object is a page without votes. */
+export function decodePostVotes(body: unknown): PostVotes {
+  return { rows: voters(body).map((v) => ({ ...voter(v), pictureid: asText(v.pictureid), img: asText(v.img) })) };
+}
