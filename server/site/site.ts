@@ -11,7 +11,8 @@ import { missingPage, postPage } from './page.ts';
 
 export interface SiteDeps {
   store: PictureStore;
-  findPost(id: string): { id: string; text: string } | null;
+  /** A post that everyone may see (neither private nor waiting for moderation); null for any other. */
+  findPost(id: string): Promise<{ id: string; text: string } | null>;
   distDir?: string;
   /** Public address of this site for the absolute links of the post page; the request's own host when absent. */
   publicSite?: string;
@@ -60,14 +61,15 @@ export function registerSite(app: FastifyInstance, deps: SiteDeps): void {
   app.get('/logo.png', async (_request, reply) => picture(reply, 'image/png', await logo(), 86400));
 
   app.get<{ Params: { id: string } }>('/api/:id(^\\d{1,20})_share.jpg', async (request, reply) => {
-    const share = await deps.store.shareImage(request.params.id);
+    // A private post has no share picture: it is public on the web once shared.
+    const share = (await deps.findPost(request.params.id)) && await deps.store.shareImage(request.params.id);
     if (!share) return reply.code(404).send({ error: 'no such post' });
     return picture(reply, 'image/jpeg', share, 86400);
   });
 
   app.get<{ Params: { id: string } }>('/p/:id', async (request, reply) => {
     const { id } = request.params;
-    const post = isPictureId(id) ? deps.findPost(id) : null;
+    const post = isPictureId(id) ? await deps.findPost(id) : null;
     reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
     if (!post) return reply.code(404).send(missingPage());
     return reply.header('Cache-Control', 'public, max-age=300').send(postPage({ site: siteOf(request), postId: id, question: post.text }));

@@ -31,7 +31,7 @@ describe('answers the screens read', () => {
 
   it('reads notifications from `list` only, every field as text', () => {
     expect(decodeNotifications({ list: [{ type: 'votes', authorid: 4, postid: 9, urlitem: 'http://p/1.jpg' }, 5] })).toEqual([
-      { type: 'votes', authorid: '4', username: '', postid: '9', urlitem: 'http://p/1.jpg', date: '' },
+      { type: 'votes', authorid: '4', username: '', postid: '9', urlitem: 'http://p/1.jpg', key: '', date: '' },
     ]);
     expect([decodeNotifications([]), decodeNotifications({ list: 'x' }), decodeNotifications(null)]).toEqual([[], [], []]);
   });

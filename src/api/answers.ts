@@ -62,6 +62,8 @@ export interface NotificationEntry {
   authorid: string;
   username: string;
   postid: string;
+  /** The picture key of the post, when it is private. */
+  key: string;
   /** The voted picture's address, for "votes". */
   urlitem: string;
   date: string;
@@ -75,6 +77,7 @@ export function decodeNotifications(body: unknown): NotificationEntry[] {
     authorid: asText(n.authorid),
     username: asText(n.username),
     postid: asText(n.postid),
+    key: asText(n.key),
     urlitem: asText(n.urlitem),
     date: asText(n.date),
   }));
@@ -91,8 +94,8 @@ function fieldErrors(body: unknown): Record<string, string> {
   const errors: Record<string, string> = {};
   if (!isObject(body)) return errors;
   for (const [field, value] of Object.entries(body)) {
-    const first: unknown = Array.isArray(value) ? value[0] : undefined;
-    if (typeof first === 'string' || typeof first === 'number') errors[field] = String(first);
+    const first = Array.isArray(value) ? asText(value[0]) : '';
+    if (first !== '') errors[field] = first;
   }
   return errors;
 }

@@ -1,6 +1,6 @@
 // Decoders of the people answers: profiles, follow lists, the user search, comments and the account.
 import type { AccountUpdate } from './action';
-import { asText, isObject } from './records';
+import { asText, asWhole, isObject } from './records';
 
 export interface Profile {
   userid: string;
@@ -27,11 +27,6 @@ export interface PersonRow {
   thumb: string;
 }
 
-function count(value: unknown): number {
-  const n = Number(value);
-  return typeof value !== 'boolean' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 function flag(value: unknown): boolean | undefined {
   if (value === true || value === 1 || value === '1') return true;
   if (value === false || value === 0 || value === '0') return false;
@@ -47,10 +42,10 @@ export function decodeProfile(data: unknown): Profile {
     location: asText(a.location),
     age: asText(a.age),
     thumb: asText(a.thumb),
-    countfollowers: count(a.countfollowers),
-    countfollowing: count(a.countfollowing),
-    countvotes: count(a.countvotes),
-    countposts: count(a.countposts),
+    countfollowers: asWhole(a.countfollowers),
+    countfollowing: asWhole(a.countfollowing),
+    countvotes: asWhole(a.countvotes),
+    countposts: asWhole(a.countposts),
     sex: asText(a.sex),
     bio: asText(a.bio),
     youfollow: flag(a.youfollow) ?? false,
@@ -183,8 +178,8 @@ export function decodePictureVotes(body: unknown): PictureVotes {
   const a = isObject(body) ? body : {};
   return {
     rows: voters(body).map((v) => ({ ...voter(v), id: asText(v.id), choice: asText(v.choice) })),
-    countYes: count(a.count_yes),
-    countNo: count(a.count_no),
+    countYes: asWhole(a.count_yes),
+    countNo: asWhole(a.count_no),
     picture: asText(a.picture),
   };
 }

@@ -127,15 +127,19 @@ describe('header and counters', () => {
     expect(nav.goPath.mock.calls.map((c) => c[0])).toEqual(['/votesall/4', '/votes/60', '/comments/4']);
   });
 
-  it('shows the question through the sanitiser and comment previews as plain text', () => {
+  it('shows the question through the sanitiser and comment previews as the plain text of their markup', () => {
     const post = record(1, 2, {
       text: 'Pick<script>alert(1)</script> <a href="javascript:x()" onclick="y()">one</a>',
-      comments: { count: 1, list: [{ date: 'now', thumb: '', username: 'bo', text: '<b>bold</b>' }] },
+      comments: { count: 2, list: [
+        { date: 'now', thumb: '', username: 'bo', text: '<b>bold</b> <img src=x onerror="alert(1)">move' },
+        { date: 'now', thumb: '', username: 'cy', text: '&lt;b&gt; is a tag' },
+      ] },
     });
     const { wrapper } = card(post);
     expect(wrapper.find('.question').html()).not.toMatch(/script|onclick|javascript/);
     expect(wrapper.find('.question').text()).toBe('Pick one');
-    expect(wrapper.find('.preview-body').text()).toBe('bo <b>bold</b>');
+    expect(wrapper.findAll('.preview-body').map((p) => p.text())).toEqual(['bo bold move', 'cy <b> is a tag']);
+    expect(wrapper.find('.previews').find('img, b b').exists()).toBe(false);
   });
 });
 
@@ -157,5 +161,14 @@ describe('odd server records, as the decoder hands them over', () => {
     const image = wrapper.find('.post-image');
     if (image.exists()) for (const [x, y] of [[1, 1], [W - 1, W - 1]]) await tap(wrapper, x, y);
     expect(wrapper.find('article').exists()).toBe(true);
+  });
+});
+
+describe('post picture address', () => {
+  it('carries the picture key of a private post, and none for a public one', () => {
+    const pictureOf = (post: PostRecord) => new URL(card(post).wrapper.find('img.post-image').attributes('src')!, 'http://x');
+    const open = pictureOf(record(9, 2));
+    expect([open.searchParams.get('type'), open.searchParams.get('id'), open.searchParams.has('key')]).toEqual(['item', '9', false]);
+    expect(pictureOf({ ...record(10, 2), key: '1900000000.abc' }).searchParams.get('key')).toBe('1900000000.abc');
   });
 });
