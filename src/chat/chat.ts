@@ -53,7 +53,8 @@ export const Chat = {
       connection.disconnect();
     }
     const address = `${settings.chatServer}/?auth_hash=${encodeURIComponent(Logged.token())}`;
-    connection = io(address);
+    // WebSocket first: behind a balancer without sticky sessions, long-polling would hop between nodes.
+    connection = io(address, { transports: ['websocket', 'polling'] });
     attach(connection);
   },
 
