@@ -100,10 +100,9 @@ export function auditTable(audits: ScreenAudit[]): string {
   for (const [rule, row] of rows) lines.push(`| ${rule} | ${row.impact} | ${row.screens.length} |`);
   const small = audits.flatMap((a) => a.smallTargets.map((s) => `${a.screen}: ${s.control} ${s.width}×${s.height}`));
   lines.push('', `touch targets under ${MIN_TARGET}×${MIN_TARGET}: ${small.length}`, ...new Set(small));
-  lines.push('', 'grave violations by screen:');
+  lines.push('', 'violations by screen:');
   for (const a of audits) {
-    const g = a.violations.filter(grave);
-    if (g.length) lines.push(`${a.screen}: ${g.map((v) => `${v.rule} [${v.targets.join(' | ')}]`).join('; ')}`);
+    if (a.violations.length) lines.push(`${a.screen}: ${a.violations.map((v) => `${v.rule} (${v.impact}) [${v.targets.join(' | ')}]`).join('; ')}`);
   }
   return lines.join('\n');
 }
