@@ -3,6 +3,7 @@
 // of the feed and vote statements on each store.
 // Run: npx tsx bench/server/scale.ts [--duration=5] [--quick]
 // PostgreSQL: TEST_DATABASE_URL when given (a user that may create databases), else a throwaway cluster.
+// The two nodes share a Redis, as they do in production: TEST_REDIS_URL when given, else a throwaway redis-server.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -15,7 +16,7 @@ import pg from 'pg';
 import { MAX_ID } from '../../server/http/input';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/settings';
 import { openStorage } from '../../server/storage/open';
-import { findProgram, startPostgres } from '../../server/test-services';
+import { findProgram, startPostgres, startRedis } from '../../server/test-services';
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const duration = Number(arg('duration') ?? 5);
@@ -28,6 +29,8 @@ const children: ChildProcess[] = [];
 const folders: string[] = [];
 
 interface Figures { rate: number; p50: number; p99: number; failed: number }
+/** A post to vote on, as a list hands it out. */
+interface Target { id: number; voted: boolean; pictures: { id: number }[] }
 
 const q = (keys: Record<string, string | number>) => Object.entries(keys).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 
@@ -95,12 +98,21 @@ async function measure(origins: string[], voterBase: number): Promise<Record<str
       get({ a: 'login', s: 'email', email: `member${i + k}@brivet.app`, password: DEFAULT_DEMO_PASSWORD })));
     voters.push(...batch.map((b) => b.hash as string));
   }
-  const targets = (await get({ a: 'list', current: 1, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list
-    .concat((await get({ a: 'list', current: 30, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list) as
-    { id: number; pictures: { id: number }[] }[];
+  // Public posts from six places in FRESH, each voter's share less those the seed has them vote on already.
+  const targets: Target[] = [];
+  for (const current of [1, 30, 60, 90, 120, 150]) {
+    targets.push(...(await get({ a: 'list', current, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list);
+  }
+  const unvoted = await Promise.all(voters.map(async (token) => {
+    const seen: Target[] = [];
+    for (let i = 0; i < targets.length; i += 50) {
+      seen.push(...(await get({ a: 'list', s: 'on', ids: targets.slice(i, i + 50).map((p) => p.id).join(','), token, lang: 'en' })).list);
+    }
+    return seen.filter((p) => !p.voted).map((p) => ({ token, p }));
+  }));
   // Each voter's votes spread over the posts, so that the run measures votes rather than one post's row lock.
-  const votes = voters.flatMap((token) => targets.map((p) =>
-    `/api/?${q({ a: 'vote', s: 'add', postid: p.id, pictureid: p.pictures[0].id, choice: 'Y', token })}`));
+  const votes = unvoted.flat().map(({ token, p }) =>
+    `/api/?${q({ a: 'vote', s: 'add', postid: p.id, pictureid: p.pictures[0].id, choice: 'Y', token })}`);
 
   // Page 1,000 as the client asks for it: the key of the page before in the marks.
   const deep = (await get({ a: 'list', current: 1000, limit: 10, token: demo.hash, lang: 'en', mode: 'fresh', json: '[]' })).list;
@@ -138,6 +150,7 @@ async function stopChildren() {
 }
 
 let cluster: { url: string; stop(): Promise<void> } | undefined;
+let redis: { url: string; stop(): Promise<void> } | undefined;
 let database: { admin: string; name: string } | undefined;
 try {
   const columns: { name: string; figures: Record<string, Figures> }[] = [];
@@ -170,8 +183,14 @@ try {
     seeded.push(`PostgreSQL ${await seed(first)} ms`);
     columns.push({ name: 'PostgreSQL, 1 node', figures: await measure([await serve(first)], 2) });
     await stopChildren();
-    const second = await node();
-    const origins = await Promise.all([serve(first), serve(second)]);
+    let redisUrl = process.env.TEST_REDIS_URL;
+    if (!redisUrl && findProgram('redis-server')) {
+      redis = await startRedis();
+      redisUrl = redis.url;
+    }
+    if (!redisUrl) throw new Error('two nodes need a Redis: TEST_REDIS_URL, or redis-server on PATH');
+    const pair = [{ ...first, REDIS_URL: redisUrl }, { ...(await node()), REDIS_URL: redisUrl }];
+    const origins = await Promise.all(pair.map(serve));
     columns.push({ name: 'PostgreSQL, 2 nodes', figures: await measure(origins, 202) });
     await stopChildren();
     planText.push({ store: 'PostgreSQL', plans: await plans(first) });
@@ -200,5 +219,6 @@ try {
     await client.end();
   }
   await cluster?.stop();
+  await redis?.stop();
   for (const dir of folders) await rm(dir, { recursive: true, force: true });
 }

@@ -24,6 +24,8 @@ const BULK_TYPES: Record<BulkTable, string[]> = {
   pictures: ['bigint', 'bigint', 'integer', 'integer', 'integer'],
   votes: ['bigint', 'bigint', 'bigint', 'text', 'bigint'],
   follows: ['bigint', 'bigint', 'bigint'],
+  comments: ['bigint', 'bigint', 'bigint', 'text', 'bigint'],
+  favorites: ['bigint', 'bigint', 'bigint'],
 };
 
 async function withClient<T>(pool: pg.Pool, work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
