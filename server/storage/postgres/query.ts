@@ -14,14 +14,19 @@ export const isUniqueViolation = (e: unknown) => (e as { code?: string }).code =
 
 const names = new Map<string, string>();
 
-/** Runs a statement as a named one: each connection parses and plans it once, not on every request. */
-export function run<R extends pg.QueryResultRow = any>(q: Queryable, text: string, values: unknown[] = []): Promise<pg.QueryResult<R>> {
+/** The name a statement is prepared under on every connection. */
+export function statementName(text: string): string {
   let name = names.get(text);
   if (!name) {
     name = `s${createHash('sha1').update(text).digest('base64url').slice(0, 16)}`;
     names.set(text, name);
   }
-  return q.query<R>({ name, text, values });
+  return name;
+}
+
+/** Runs a statement as a named one: each connection parses and plans it once, not on every request. */
+export function run<R extends pg.QueryResultRow = any>(q: Queryable, text: string, values: unknown[] = []): Promise<pg.QueryResult<R>> {
+  return q.query<R>({ name: statementName(text), text, values });
 }
 
 export async function rows<R extends pg.QueryResultRow>(q: Queryable, text: string, values: unknown[] = []): Promise<R[]> {
