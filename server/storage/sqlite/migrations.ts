@@ -110,4 +110,10 @@ export const migrations: string[] = [
     PRIMARY KEY (user_id, token)
   );
   `,
+  // Deleting a post deletes the rows that point at it: these find them by key rather than by a scan.
+  `
+  CREATE INDEX favorites_post ON favorites(post_id);
+  CREATE INDEX notifications_post ON notifications(post_id);
+  CREATE INDEX reports_post ON reports(post_id);
+  `,
 ];
