@@ -24,6 +24,7 @@ export const en = {
   add_question: 'Ask a question',
   comment_empty: 'Your comment is empty',
   post: 'Post',
+  post_title: 'Post',
   do_not: "Do not post 'hateful' or 'illegal' material. Making hateful comments, directed at a person or group, may get your account immediately suspended. ",
   No_category: 'No category',
   Popular: 'Popular',

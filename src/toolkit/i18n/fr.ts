@@ -30,6 +30,7 @@ export const fr = {
   add_question: 'Poser une question',
   comment_empty: 'Votre commentaire est vide',
   post: 'Publier',
+  post_title: 'Post',
   do_not:
     "Ne publiez pas de contenu 'haineux' ou 'illégal'. Les commentaires haineux envers une personne ou un groupe peuvent entraîner la suspension immédiate de votre compte. ",
   No_category: 'Sans catégorie',

@@ -33,6 +33,7 @@ const englishTexts: [string, string][] = [
   ['add_question', 'Ask a question'],
   ['comment_empty', 'Your comment is empty'],
   ['post', 'Post'],
+  ['post_title', 'Post'],
   ['do_not', "Do not post 'hateful' or 'illegal' material. Making hateful comments, directed at a person or group, may get your account immediately suspended. "],
   ['No_category', 'No category'],
   ['Popular', 'Popular'],
@@ -154,6 +155,8 @@ const translatedTexts: [string, string, string][] = [
   ['fr', 'you', 'MOI'],
   ['fr', 'top', 'TOP'],
   ['fr', 'delete_post', 'Effacer post'],
+  // the single post's title, not the compose button's "Publier"
+  ['fr', 'post_title', 'Post'],
   ['ru', 'what_choice', 'Ваш выбор ? #brivet'],
   ['ru', 'LOL', 'LOL'],
   ['ru', 'only_contact', 'Only visible to my contacts'],
@@ -171,10 +174,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 135 English, 139 French and 129 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(135);
-    expect(Object.keys(fr)).toHaveLength(139);
-    expect(Object.keys(ru)).toHaveLength(129);
+  it('hold 136 English, 140 French and 130 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(136);
+    expect(Object.keys(fr)).toHaveLength(140);
+    expect(Object.keys(ru)).toHaveLength(130);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
