@@ -116,9 +116,11 @@ describe('profile screen', () => {
     [{ youblock: true }, ['Unblock']],
     [{ youblock: false }, ['Block']],
     [{ youblock: undefined }, []],
-  ])('answer %o shows nav buttons %o', async (extra, buttons) => {
+    [{ youblock: false }, [], '/user/id/7'],
+    [{ youblock: true }, [], '/user/id/7'],
+  ])('answer %o shows nav buttons %o (own profile: %s)', async (extra, buttons, path = '/user/id/5') => {
     serve({ 'user:get': () => profile(extra) });
-    await open('/user/id/5');
+    await open(path);
     expect(navButtons()).toEqual(buttons);
   });
 
