@@ -1,6 +1,7 @@
 // The e-mail sign-in forms: the typed values, the server's field errors, and what a
 // stored credential leads to.
 import { reactive } from 'vue';
+import type { ApiFailure } from '@/api/http';
 import { answerText, firstError } from '@/app/answer';
 import { Login } from '@/signin/login';
 import { platform } from '@/platform';
@@ -13,8 +14,7 @@ export interface LoginFormField<K extends string> {
   placeholder: string;
   type?: 'text' | 'email' | 'password';
   autocomplete: string;
-  /** The server's error shows as it was sent instead of as a translation key. */
-  errorAsSent?: boolean;
+  maxlength?: number;
 }
 
 export interface LoginForm<K extends string> {
@@ -32,7 +32,8 @@ export function useLoginForm<K extends string>(fields: readonly LoginFormField<K
 
 /**
  * Sends the form with every field's text (untouched ones empty). A failed request calls
- * `failed` and keeps the errors shown; a refusal shows the field errors it carries; an answer
+ * `failed` and keeps the errors shown, unless its answer carries field errors; a refusal
+ * shows the field errors it carries; an answer
  * with a credential stores it, lets `signedIn` read the rest, then starts the session on the feed.
  */
 export async function sendLoginForm<K extends string>(
@@ -49,9 +50,14 @@ export async function sendLoginForm<K extends string>(
   let data: unknown;
   try {
     ({ data } = await o.request(values));
-  } catch {
-    o.failed();
-    return;
+  } catch (failure) {
+    // A refusal with a client-error status may still name the fields it refused.
+    const { status = 0, data: refused } = (failure ?? {}) as Partial<ApiFailure>;
+    data = refused;
+    if (status < 400 || status > 499 || !form.fields.some(({ name }) => firstError(data, name) !== null)) {
+      o.failed();
+      return;
+    }
   }
   const hash = answerText(data, 'hash');
   for (const { name } of form.fields) form.errors[name] = hash ? '' : (firstError(data, name) ?? '');

@@ -107,6 +107,13 @@ const englishTexts: [string, string][] = [
   ['empty_username', 'Empty username'],
   ['username_invalid', 'Your username should only contains letters and numbers (+_.)'],
   ['email_invalid', 'Invalid email'],
+  ['day_invalid', 'Invalid day'],
+  ['month_invalid', 'Invalid month'],
+  ['year_invalid', 'Invalid year'],
+  ['username_too_long', 'Your username should be 30 characters at most'],
+  ['bio_too_long', 'Your bio should be 500 characters at most'],
+  ['feed_error', 'The posts could not be loaded. Check your connection.'],
+  ['retry', 'Retry'],
   ['email_exists', 'Email already exists'],
   ['username_exists', 'Username already exists'],
   ['search_placeholder', 'username, #hashtags, ...'],
@@ -174,10 +181,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 136 English, 140 French and 130 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(136);
-    expect(Object.keys(fr)).toHaveLength(140);
-    expect(Object.keys(ru)).toHaveLength(130);
+  it('hold 143 English, 147 French and 137 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(143);
+    expect(Object.keys(fr)).toHaveLength(147);
+    expect(Object.keys(ru)).toHaveLength(137);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
