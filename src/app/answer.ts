@@ -1,4 +1,5 @@
 // Reading fields of a server answer that may be any JSON value (or text).
+import type { ApiFailure } from '@/api/http';
 import { asText, isObject } from '@/api/records';
 
 export function answerField(data: unknown, key: string): unknown {
@@ -16,4 +17,10 @@ export function firstError(data: unknown, key: string): string | null {
   if (!Array.isArray(value) || value.length === 0) return null;
   const first = asText(value[0]);
   return first === '' ? null : first;
+}
+
+/** The answer of a request refused with a client-error status, which may still name refused fields; null for any other failure. */
+export function refusedAnswer(failure: unknown): unknown {
+  const { status = 0, data = null } = isObject(failure) ? (failure as Partial<ApiFailure>) : {};
+  return status >= 400 && status <= 499 ? data : null;
 }

@@ -252,6 +252,7 @@ describe('sending', () => {
 
   it('sends the question, the private flag and "No category" as 0', async () => {
     await withPictures(2);
+    expect(screen().find('textarea').attributes('maxlength')).toBe('300');
     await screen().find('textarea').setValue('Which one?');
     await tap('.private-row');
     await tap('.category-choice');

@@ -6,8 +6,8 @@ import { firstError } from '@/app/answer';
 export type AccountField = keyof AccountUpdate;
 export type Account = { [K in AccountField]?: string };
 
-/** The fields the save answer can refuse, each marked by its first error text. */
-export const MARKED_FIELDS = ['email', 'username', 'day', 'month', 'year'] as const;
+/** The fields the save answer can refuse, each marked by its first error text (a translation key). */
+export const MARKED_FIELDS = ['email', 'username', 'bio', 'day', 'month', 'year'] as const;
 export type MarkedField = (typeof MARKED_FIELDS)[number];
 export type ErrorMarkers = Record<MarkedField, string>;
 
@@ -35,7 +35,7 @@ export function readAccount(data: unknown): Account {
 }
 
 export function noMarkers(): ErrorMarkers {
-  return { email: '', username: '', day: '', month: '', year: '' };
+  return { email: '', username: '', bio: '', day: '', month: '', year: '' };
 }
 
 /** The first error text of each refused field, for the fields the answer names. */
@@ -46,12 +46,4 @@ export function readMarkers(data: unknown): Partial<ErrorMarkers> {
     if (first !== null) markers[field] = first;
   }
   return markers;
-}
-
-// The browser's e-mail input rule: a local part and a dotted host name.
-const EMAIL =
-  /^(?=.{1,254}$)(?=.{1,64}@)[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+(\.[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+)*@[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
-
-export function isEmailAddress(value: string): boolean {
-  return EMAIL.test(value);
 }

@@ -1,8 +1,7 @@
 // The e-mail sign-in forms: the typed values, the server's field errors, and what a
 // stored credential leads to.
 import { reactive } from 'vue';
-import type { ApiFailure } from '@/api/http';
-import { answerText, firstError } from '@/app/answer';
+import { answerText, firstError, refusedAnswer } from '@/app/answer';
 import { Login } from '@/signin/login';
 import { platform } from '@/platform';
 import { Pref } from '@/store/pref';
@@ -51,10 +50,8 @@ export async function sendLoginForm<K extends string>(
   try {
     ({ data } = await o.request(values));
   } catch (failure) {
-    // A refusal with a client-error status may still name the fields it refused.
-    const { status = 0, data: refused } = (failure ?? {}) as Partial<ApiFailure>;
-    data = refused;
-    if (status < 400 || status > 499 || !form.fields.some(({ name }) => firstError(data, name) !== null)) {
+    data = refusedAnswer(failure);
+    if (!form.fields.some(({ name }) => firstError(data, name) !== null)) {
       o.failed();
       return;
     }
