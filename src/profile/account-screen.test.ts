@@ -5,7 +5,7 @@ import type { TestPlatform } from '@/platform/testing';
 import ImageCropper from '@/posting/ImageCropper.vue';
 import { MediaPicker } from '@/posting/media-picker';
 import { Pref } from '@/store/pref';
-import { goPath } from '@/toolkit';
+import { goBack, goPath } from '@/toolkit';
 import { t } from '@/toolkit/i18n';
 import { loadingState } from '@/toolkit/loading';
 import { popupStack } from '@/toolkit/popup';
@@ -197,6 +197,17 @@ describe('account picture', () => {
     expect(app.wrapper.find('.thumb img').attributes('src')).toBe(ACCOUNT.thumb);
   });
 
+  /** Asks for a web picture and, as the picture screen does, hands it over and goes back. */
+  async function pickFromWeb(address: string): Promise<void> {
+    await app.wrapper.find('button.thumb').trigger('click');
+    await settle();
+    await app.wrapper.find('.addcontent button[aria-label="Search the web"]').trigger('click');
+    await until(() => app.router.currentRoute.value.name === 'google');
+    emitAppEvent('image:updated', address);
+    goBack();
+    await until(() => app.router.currentRoute.value.name === 'account');
+  }
+
   it.each([
     { case: 'that converts opens the cropper', converted: 'data:image/jpeg;base64,WEB', popups: [] },
     { case: 'that cannot be read shows the copyright problem', converted: null, popups: [COPYRIGHT] },
@@ -205,10 +216,22 @@ describe('account picture', () => {
       .spyOn(MediaPicker, 'convert')
       .mockImplementation(() => (converted ? Promise.resolve(converted) : Promise.reject(new Error('unreadable'))));
     await open();
-    emitAppEvent('image:updated', 'http://relay/pics/cat.jpg');
-    await settle();
+    await pickFromWeb('http://relay/pics/cat.jpg');
     expect(convert).toHaveBeenCalledWith('http://relay/pics/cat.jpg');
     expect(cropper().exists() ? cropper().props('image') : null).toBe(converted);
     expect(popups()).toEqual(shown);
+  });
+
+  it('a web picture asked for here is not also cropped on the compose screen, nor one nobody asked for', async () => {
+    const convert = vi.spyOn(MediaPicker, 'convert').mockResolvedValue('data:image/jpeg;base64,WEB');
+    goPath('/addpictures');
+    await until(() => app.wrapper.find('.app-screen').exists());
+    emitAppEvent('image:updated', 'http://relay/pics/nobody.jpg');
+    await open();
+    await pickFromWeb('http://relay/pics/cat.jpg');
+    expect(convert.mock.calls).toEqual([['http://relay/pics/cat.jpg']]);
+    goPath('/addpictures');
+    await until(() => app.router.currentRoute.value.name === 'addpictures');
+    expect(app.wrapper.findComponent(ImageCropper).exists()).toBe(false);
   });
 });
