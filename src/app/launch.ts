@@ -3,7 +3,7 @@ import { Logged } from '@/store/logged';
 import { Pref } from '@/store/pref';
 import { SQL } from '@/store/sql';
 import { settings } from '@/settings';
-import { go, releaseNavigation } from '@/toolkit';
+import { go, goPath, openedAddress, releaseNavigation } from '@/toolkit';
 import { languageCode, setLanguage } from '@/toolkit/i18n';
 import { registerNotificationHandler } from './push';
 
@@ -40,8 +40,17 @@ export async function decideFirstScreen(): Promise<FirstScreen> {
   return Pref.get('hash') ? 'lists' : 'login';
 }
 
+/**
+ * Opens the first screen, then follows the address the page was opened at as a deep link,
+ * so a shared web address (/post/42) ends on its screen with the first screen behind it.
+ */
 export function startDecision(): Promise<void> {
-  return decideFirstScreen().then((screen) => go(screen));
+  const opened = openedAddress();
+  return decideFirstScreen()
+    .then((screen) => go(screen).then(() => screen))
+    .then((screen) => {
+      if (opened !== '/' && opened !== `/${screen}`) return goPath(opened);
+    });
 }
 
 function takeLanguage(tag: string): void {
