@@ -25,6 +25,8 @@ export interface FeedView {
   scrollToTop(): void;
   /** Width of the window in px. */
   width(): number;
+  /** Bottom edge of the post's card from the top of the content, in px, where the card is laid out; null elsewhere. */
+  cardBottom?(post: PostRecord): number | null;
 }
 
 /** Estimated height of a card: the picture area, the fixed rows and the question. */
@@ -143,7 +145,9 @@ export function useFeed(view: FeedView) {
     for (let k = 0; k < posts.value.length; k += 1) {
       const post = posts.value[k];
       estimate += estimatedHeight(post, width);
-      if (estimate < offset || budget <= 0) continue;
+      // Where the cards are laid out their real edges tell which are in view.
+      const bottom = view.cardBottom?.(post) ?? estimate;
+      if (bottom < offset || budget <= 0) continue;
       if (k < 2 && !fromEvent) {
         reloadWholeList();
         budget = 0;
