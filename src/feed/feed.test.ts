@@ -108,6 +108,22 @@ describe('feed paging', () => {
     expect([f.noabo.value, f.notop.value, f.nodata.value, f.pageloaded.value]).toEqual([noabo, notop, true, true]);
   });
 
+  it('marks a failed page for the error state until a retry brings the page', async () => {
+    const net = stubFetch([{ status: 500 }, { body: rawPage(ids(1, 10)) }]);
+    const f = feed();
+    f.askPage();
+    await settle();
+    expect(f.failed.value).toBe(true);
+    f.retry();
+    expect(f.failed.value).toBe(false);
+    await settle();
+    expect([f.failed.value, f.posts.value.length, net.query(1).get('current')]).toEqual([false, 10, '1']);
+    // nothing failed: a retry asks nothing
+    f.retry();
+    await settle();
+    expect(net.urls).toHaveLength(2);
+  });
+
   it('asks the same page again after a failed request', async () => {
     const net = stubFetch([{ status: 500 }, { body: rawPage(ids(1, 10)) }]);
     const f = feed();

@@ -47,6 +47,8 @@ export function useFeed(view: FeedView) {
   const pageloaded = ref<boolean | null>(null);
   const noabo = ref(false);
   const notop = ref(false);
+  /** The last page request failed: the screen offers to try again. */
+  const failed = ref(false);
 
   function signedIn(): boolean {
     return Boolean(Logged.id());
@@ -83,6 +85,7 @@ export function useFeed(view: FeedView) {
     unfinished = done;
     pageloaded.value = false;
     makeloading.value = true;
+    failed.value = false;
     Get.list(limit.value, current.value, mode.value, arrayChoices.json()).then(
       ({ data }) => {
         makeloading.value = false;
@@ -108,9 +111,15 @@ export function useFeed(view: FeedView) {
       () => {
         makeloading.value = false;
         pageloaded.value = true;
+        failed.value = true;
         finish();
       },
     );
+  }
+
+  /** Asks again for the page that failed (the Retry button, or the server reachable again). */
+  function retry(): void {
+    if (failed.value) askPage();
   }
 
   function startNewList(): void {
@@ -208,7 +217,7 @@ export function useFeed(view: FeedView) {
   }
 
   return {
-    mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop,
-    create, enter, leave, askPage, tabTap, startNewList, refreshInView, swipeDown, openProfile,
+    mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed,
+    create, enter, leave, askPage, retry, tabTap, startNewList, refreshInView, swipeDown, openProfile,
   };
 }
