@@ -1,18 +1,20 @@
 // Starts the whole backend: the app listener (API, static host, public site, built client), chat, images and relay.
 import cors from '@fastify/cors';
-import Fastify from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import { startChatServer } from './chat/server';
-import { openData } from './db';
 import { registerApi, sendError } from './http/api';
 import { developmentVerifier, graphVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
 import { startImageServer, type FindPicture } from './images/server';
 import { createPictureStore } from './images/store';
+import { connectRedis, type SharedRedis } from './redis/client';
+import { redisRateLimitStore } from './redis/rate-limit-store';
 import { startRelay } from './relay/server';
 import { seedDemo } from './seed/seed';
 import { readSettings, type BackendSettings } from './settings';
 import { registerSite } from './site/site';
 import { registerStandins } from './standins/standins';
+import { openStorage } from './storage/open';
 
 export interface ServerOptions {
   host?: string;
@@ -43,48 +45,73 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   if (o.moderation !== undefined) settings.moderation = o.moderation;
   if (o.relayAllow) settings.relayAllow = o.relayAllow;
 
-  const data = openData(o.dataDir);
+  const storage = await openStorage({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl });
   const store = createPictureStore(o.dataDir);
-  const closers: (() => Promise<void>)[] = [async () => data.close()];
+  const closers: (() => Promise<void>)[] = [() => storage.close()];
   const close = async () => {
     for (const c of closers.reverse()) await c().catch(() => undefined);
   };
 
   try {
+    let redis: SharedRedis | undefined;
+    if (settings.redisUrl) {
+      const client = await connectRedis(settings.redisUrl, (e) => console.warn(`Redis connection: ${e.message}`));
+      closers.push(() => client.close());
+      redis = { client, prefix: settings.redisPrefix };
+    }
     const findPicture: FindPicture = async (pictureId) => {
       const n = Number(pictureId);
-      const place = Number.isSafeInteger(n) ? await data.posts.picturePlace(n) : null;
+      const place = Number.isSafeInteger(n) ? await storage.picturePlace(n) : null;
       return place && { postId: String(place.postId), index: place.position };
     };
     const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, logger });
     closers.push(image.close);
     const relay = await startRelay({ host, port: o.relayPort ?? 1337, allowHosts: settings.relayAllow, logger });
     closers.push(relay.close);
-    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, data, serverSecret: settings.serverSecret, logger });
+    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, logger, redis });
     closers.push(chat.close);
 
     if (!settings.facebookAppSecret && logger) {
       console.warn('FACEBOOK_APP_SECRET is not set: Facebook sign-up accepts development tokens only');
     }
-    const app = Fastify({ logger: loggerOptions(logger), routerOptions: { ignoreTrailingSlash: true } });
+    const app = Fastify({
+      logger: loggerOptions(logger),
+      routerOptions: { ignoreTrailingSlash: true },
+      // Behind a balancer the sign-in limit counts per member's address, not per balancer.
+      trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    });
     closers.push(() => app.close());
     await app.register(cors, { origin: true });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
     app.setErrorHandler(sendError);
     await registerApi(app, {
-      data,
+      storage,
       store,
       settings,
       addresses: { image: settings.publicImageServer || image.url },
       facebook: settings.facebookAppSecret ? graphVerifier(settings.facebookAppId, settings.facebookAppSecret) : developmentVerifier(),
       log: app.log,
+      rateLimitStore: redis && redisRateLimitStore(redis),
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
-    registerSite(app, { store, findPost: (id) => data.posts.publicPostSummary(Number(id)), distDir: o.distDir });
+    // Chat, images and relay listen on their own ports of the host the page came from, unless a balancer says otherwise.
+    const sameHost = (request: FastifyRequest, url: string) => `${request.protocol}://${request.hostname}:${new URL(url).port}`;
+    registerSite(app, {
+      store,
+      findPost: (id) => storage.publicPostSummary(Number(id)),
+      distDir: o.distDir,
+      clientAddresses: (request) => {
+        const site = `${request.protocol}://${request.host}`;
+        return {
+          api: `${site}/api`, static: `${site}/static`, site,
+          chat: settings.publicChatServer || sameHost(request, chat.url),
+          image: settings.publicImageServer || sameHost(request, image.url),
+          relay: settings.publicRelay || sameHost(request, relay.url),
+        };
+      },
+    });
 
-    if ((o.seed ?? true) && (await data.isEmpty())) {
-      await seedDemo({ data, store, demoPassword: settings.demoPassword });
-    }
+    if (o.seed ?? true) await storage.seedIfEmpty(() => seedDemo({ storage, store, demoPassword: settings.demoPassword }));
 
     const appUrl = await app.listen({ host, port: o.port ?? 8100 });
     return {

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 export interface BackendSettings {
   /** Key of the user-name signatures; from SERVER_SECRET or a file made once in the data folder. */
   serverSecret: string;
+  /** postgres://… of the shared database; empty for the SQLite file of the data folder. */
+  databaseUrl: string;
   /** Sign-in and sign-up attempts allowed per address and minute; 0 turns the limit off. */
   authRateLimit: number;
   /** Password of the seeded demo account. */
@@ -20,6 +22,15 @@ export interface BackendSettings {
   moderation: boolean;
   /** Address of the image server as the app reaches it, when not the listener's own (e.g. behind a proxy). */
   publicImageServer: string;
+  /** Addresses of the chat server and the relay as the app reaches them, when not this node's own ports. */
+  publicChatServer: string;
+  publicRelay: string;
+  /** Redis shared by the nodes (counters, chat fan-out); empty for one node on its own. */
+  redisUrl: string;
+  /** Start of every Redis key and channel of this deployment, so several can share one Redis. */
+  redisPrefix: string;
+  /** Addresses of the balancers whose X-Forwarded-For names the member's address; none trusted by default. */
+  trustProxy: string[];
 }
 
 export const DEMO_EMAIL = 'demo@brivet.app';
@@ -45,16 +56,37 @@ function intSetting(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
+/** A base address, joined with "/<path>" everywhere, so without a trailing "/". */
+function addressSetting(value: string | undefined): string {
+  return (value ?? '').trim().replace(/\/+$/, '');
+}
+
+/** A comma-separated list. */
+function listSetting(value: string): string[] {
+  return value.split(',').map((h) => h.trim()).filter(Boolean);
+}
+
 export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
+  const secretGiven = !!env.SERVER_SECRET && env.SERVER_SECRET.length >= 16;
+  // Nodes that share a database must sign and check credentials with one key.
+  if (databaseUrl && !secretGiven) throw new Error('SERVER_SECRET (16 characters or more) is required when DATABASE_URL is set');
   return {
-    serverSecret: env.SERVER_SECRET && env.SERVER_SECRET.length >= 16 ? env.SERVER_SECRET : storedSecret(dataDir),
+    serverSecret: secretGiven ? env.SERVER_SECRET! : storedSecret(dataDir),
+    databaseUrl,
     authRateLimit: intSetting(env.AUTH_RATE_LIMIT, 30),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     facebookAppId: env.FACEBOOK_APP_ID ?? '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
     photoKey: env.PHOTO_KEY || DEFAULT_PHOTO_KEY,
-    relayAllow: (env.RELAY_ALLOW ?? '127.0.0.1,localhost').split(',').map((h) => h.trim()).filter(Boolean),
+    relayAllow: listSetting(env.RELAY_ALLOW ?? '127.0.0.1,localhost'),
     moderation: env.MODERATION === '1' || env.MODERATION === 'true',
-    publicImageServer: (env.PUBLIC_IMAGE_SERVER ?? '').replace(/\/+$/, ''),
+    publicImageServer: addressSetting(env.PUBLIC_IMAGE_SERVER),
+    publicChatServer: addressSetting(env.PUBLIC_CHAT_SERVER),
+    publicRelay: addressSetting(env.PUBLIC_RELAY),
+    redisUrl: env.REDIS_URL ?? '',
+    redisPrefix: env.REDIS_PREFIX || 'brivet:',
+    trustProxy: listSetting(env.TRUST_PROXY ?? ''),
   };
 }

@@ -1,9 +1,31 @@
 // Test fixture: a whole backend on free ports over a fresh data folder, with small helpers to talk to it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { describe } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
+import type { BackendSettings } from './settings';
+import { openStorage } from './storage/open';
+import type { Storage } from './storage/storage';
+
+/** The throwaway Redis of the test run; CI always starts one. */
+export const testRedisUrl = process.env.TEST_REDIS_URL ?? '';
+
+/** A suite that needs the test Redis; without TEST_REDIS_URL it is skipped and its title says why. */
+export function describeWithRedis(title: string, suite: () => void): void {
+  describe.skipIf(!testRedisUrl)(testRedisUrl ? title : `${title} (skipped: TEST_REDIS_URL is not set)`, suite);
+}
+
+/** Settings that put a group of nodes on the test Redis, under keys no other group uses. */
+export function sharedRedis(): Partial<BackendSettings> {
+  return { redisUrl: testRedisUrl, redisPrefix: `test-${randomBytes(6).toString('hex')}:` };
+}
 
 export interface Answer<T = any> { status: number; body: T }
 
@@ -19,7 +41,40 @@ export interface TestServer {
   signup(username: string): Promise<Member>;
   /** A new post by the member; answers its id and picture ids. */
   newPost(member: Member, o?: { pictures?: number; priv?: boolean; question?: string; categoryid?: number }): Promise<{ id: number; pictures: number[] }>;
+  /** A second handle on the server's store, as an operator's tool would open it. */
+  openStorage(): Promise<Storage>;
+  /** Another node on the same store: the same database with a data folder of its own, or the same SQLite folder. */
+  startNode(o?: Partial<ServerOptions>): Promise<TestServer>;
   close(): Promise<void>;
+}
+
+export interface TestDatabase {
+  /** postgres://… of a database of its own, empty for the SQLite store. */
+  databaseUrl: string;
+  serverSecret: string;
+  drop(): Promise<void>;
+}
+
+/** The store under test: `BRIVET_TEST_STORE=postgres` gives each test server a fresh database on TEST_DATABASE_URL. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const serverSecret = randomBytes(24).toString('base64url');
+  if (process.env.BRIVET_TEST_STORE !== 'postgres') return { databaseUrl: '', serverSecret, drop: async () => undefined };
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('BRIVET_TEST_STORE=postgres needs TEST_DATABASE_URL');
+  const name = `brivet_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { databaseUrl: url.toString(), serverSecret, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 export function query(keys: Record<string, string | number>): string {
@@ -41,11 +96,16 @@ export async function jpegDataUrl(): Promise<string> {
   return pictureCache;
 }
 
-export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
+/** A backend on free ports; it makes its own store unless `shared` names one that outlives it. */
+export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: string, shared?: TestDatabase): Promise<TestServer> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'brivet-test-')));
+  const database = shared ?? (await testDatabase());
   const server = await startServer({
     port: 0, chatPort: 0, imagePort: 0, relayPort: 0, seed: false, logger: false, ...o, dataDir: dir,
-    settings: { authRateLimit: 0, ...o.settings },
+    settings: { authRateLimit: 0, ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, serverSecret: database.serverSecret } : {}), ...o.settings },
+  }).catch(async (e: unknown) => {
+    if (!shared) await database.drop();
+    throw e;
   });
   const api = server.urls.api;
   const t: TestServer = {
@@ -80,10 +140,46 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
       const loaded = await t.get({ a: 'post', s: 'load', postid: r.body.success, token: member.hash });
       return { id: r.body.success, pictures: loaded.body.pictures.map((x: { id: number }) => x.id) };
     },
+    openStorage() {
+      return openStorage({ dataDir: dir, databaseUrl: database.databaseUrl });
+    },
+    startNode(more = {}) {
+      return startTestServer({ ...o, ...more }, database.databaseUrl ? undefined : dir, { ...database, drop: async () => undefined });
+    },
     async close() {
       await server.close();
+      if (!shared) await database.drop();
       if (!dataDir) await rm(dir, { recursive: true, force: true });
     },
   };
   return t;
+}
+
+export interface ChildServer {
+  child: ChildProcess;
+  urls: RunningServer['urls'];
+  /** kill -9, answered once the process is gone. */
+  kill(): Promise<void>;
+}
+
+const runForTests = fileURLToPath(new URL('./run-for-tests.ts', import.meta.url));
+
+/** A backend in a child process over `dir`, for tests that kill it outright; `env` adds to this process's. */
+export async function spawnTestServer(dir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', runForTests, dir], {
+    stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const first = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    child,
+    urls: JSON.parse(first) as RunningServer['urls'],
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
 }

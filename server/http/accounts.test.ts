@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openData } from '../db';
-import { startTestServer, type Member, type TestServer } from '../testing';
+import { describeWithRedis, query, sharedRedis, startTestServer, type Member, type TestServer } from '../testing';
 
 let t: TestServer;
 let ana: Member;
@@ -73,9 +72,9 @@ describe('token login', () => {
 
   it('answers no hash once the member\'s credentials are revoked, and refuses them everywhere', async () => {
     const gil = await t.signup('gil');
-    const operator = openData(t.dataDir);
-    await operator.people.revokeSessions(gil.userid);
-    operator.close();
+    const operator = await t.openStorage();
+    await operator.revokeSessions(gil.userid);
+    await operator.close();
     expect((await t.get({ a: 'login', s: 'token', token: gil.hash, version: '' })).body).toEqual({});
     expect((await t.get({ a: 'account', s: 'get', token: gil.hash })).status).toBe(401);
     expect((await t.chat('mymsg', { userid: gil.userid, token: gil.hash })).status).toBe(401);
@@ -138,16 +137,60 @@ describe('Facebook sign-up', () => {
   });
 });
 
+/** The statuses of login attempts sent to the nodes in turn. */
+async function attempts(nodes: TestServer[], count: number): Promise<number[]> {
+  const statuses = [];
+  for (let i = 0; i < count; i++) {
+    statuses.push((await nodes[i % nodes.length].get({ a: 'login', s: 'email', email: 'x@example.com', password: 'x' })).status);
+  }
+  return statuses;
+}
+
 describe('rate limit', () => {
   it('refuses the sign-in attempts past the limit per address, and nothing else', async () => {
     const limited = await startTestServer({ settings: { authRateLimit: 3 } });
     try {
-      const statuses = [];
-      for (let i = 0; i < 5; i++) statuses.push((await limited.get({ a: 'login', s: 'email', email: 'x@example.com', password: 'x' })).status);
-      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      expect(await attempts([limited], 5)).toEqual([200, 200, 200, 429, 429]);
       expect((await limited.get({ a: 'list', current: 1, limit: 10, token: '', lang: 'en', mode: 'fresh', json: '[]' })).status).toBe(200);
     } finally {
       await limited.close();
     }
+  });
+
+  it.each([
+    ['counts per connecting address when no balancer is trusted', [], [200, 200, 200, 429, 429]],
+    ['counts per forwarded address behind a trusted balancer', ['127.0.0.1'], [200, 200, 200, 200, 429]],
+  ])('%s', async (_name, trustProxy, expected) => {
+    const limited = await startTestServer({ settings: { authRateLimit: 3, trustProxy } });
+    try {
+      const login = query({ a: 'login', s: 'email', email: 'x@example.com', password: 'x' });
+      const statuses = [];
+      for (const from of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.1']) {
+        statuses.push((await fetch(`${limited.server.urls.api}/?${login}`, { headers: { 'X-Forwarded-For': from } })).status);
+      }
+      expect(statuses).toEqual(expected);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describeWithRedis('rate limit across nodes', () => {
+  it('counts the attempts made on every node sharing a Redis together', async () => {
+    const redis = sharedRedis();
+    const nodes = [await startTestServer({ settings: { authRateLimit: 3, ...redis } })];
+    nodes.push(await startTestServer({ settings: { authRateLimit: 3, ...redis } }));
+    try {
+      expect(await attempts(nodes, 6)).toEqual([200, 200, 200, 429, 429, 429]);
+      expect((await nodes[1].get({ a: 'list', current: 1, limit: 10, token: '', lang: 'en', mode: 'fresh', json: '[]' })).status).toBe(200);
+    } finally {
+      for (const node of nodes) await node.close();
+    }
+  });
+});
+
+describe('shared Redis', () => {
+  it('stops the start with a clear error when it cannot be reached', async () => {
+    await expect(startTestServer({ settings: { redisUrl: 'redis://127.0.0.1:1' } })).rejects.toThrow('REDIS_URL cannot be reached');
   });
 });

@@ -1,20 +1,23 @@
 // What every request handler of the API receives.
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Data } from '../db';
+import { credentialUser } from '../domain/credentials';
 import type { PictureStore } from '../images/store';
 import type { BackendSettings } from '../settings';
-import { credentialUser } from './credentials';
+import type { Storage } from '../storage/storage';
 import type { FacebookVerifier } from './facebook';
 import { HttpError, text } from './input';
 import type { Addresses } from './records';
 
 export interface ApiDeps {
-  data: Data;
+  storage: Storage;
   store: PictureStore;
   settings: BackendSettings;
   addresses: Addresses;
   facebook: FacebookVerifier;
   log: FastifyBaseLogger;
+  /** Where the sign-in counters live when the nodes share them; in memory when absent. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 export interface Call {
@@ -36,7 +39,7 @@ export function makeCall(deps: ApiDeps, query: Record<string, unknown>, body: Re
     body,
     deps,
     viewer() {
-      viewer ??= credentialUser(deps.data, text(query, 'token', { max: 200, optional: true }));
+      viewer ??= credentialUser(deps.storage, text(query, 'token', { max: 200, optional: true }));
       return viewer;
     },
     async member() {

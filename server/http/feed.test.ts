@@ -125,22 +125,25 @@ describe('vote breakdowns', () => {
 });
 
 describe('private posts', () => {
-  it('show only to the author and the author\'s contacts', async () => {
+  it('show only to the author and the members the author follows, never to a mere follower of the author', async () => {
     const eve = await t.signup('eve');
     const fan = await t.signup('fan');
     const friend = await t.signup('friend');
     const stranger = await t.signup('stranger');
+    // A follow needs no approval: following Eve must not open her private posts.
     await t.get({ a: 'follow', s: 'add', touserid: eve.userid, token: fan.hash });
     await t.get({ a: 'follow', s: 'add', touserid: friend.userid, token: eve.hash });
     const secret = await t.newPost(eve, { pictures: 1, priv: true, question: 'just for you' });
     const sees = async (m: Member | null) => (await t.get({ a: 'post', s: 'load', postid: secret.id, token: m?.hash ?? '' })).status;
-    expect([await sees(eve), await sees(fan), await sees(friend), await sees(stranger), await sees(null)]).toEqual([200, 200, 200, 404, 404]);
+    expect([await sees(eve), await sees(fan), await sees(friend), await sees(stranger), await sees(null)]).toEqual([200, 404, 200, 404, 404]);
     const fresh = (m: Member) => feed(m, 'fresh', 1, '[]', 50).then((p) => p.list.some((x) => x.id === secret.id));
-    expect([await fresh(fan), await fresh(stranger)]).toEqual([true, false]);
-    const voteAsStranger = await t.get({ a: 'vote', s: 'add', postid: secret.id, pictureid: secret.pictures[0], choice: 'Y', token: stranger.hash });
-    expect(voteAsStranger.status).toBe(404);
+    expect([await fresh(friend), await fresh(fan), await fresh(stranger)]).toEqual([true, false, false]);
+    const following = (m: Member) => feed(m, 'abo', 1, '[]', 50).then((p) => p.list.some((x) => x.id === secret.id));
+    expect(await following(fan)).toBe(false);
+    const vote = (m: Member) => t.get({ a: 'vote', s: 'add', postid: secret.id, pictureid: secret.pictures[0], choice: 'Y', token: m.hash });
+    expect([(await vote(stranger)).status, (await vote(fan)).status, (await vote(friend)).status]).toEqual([404, 404, 200]);
     const comments = (m: Member | null) => t.get({ a: 'comment', s: 'get', postid: secret.id, current: 1, limit: 100, ...(m ? { token: m.hash } : {}) });
-    expect([(await comments(null)).status, (await comments(fan)).status]).toEqual([404, 200]);
+    expect([(await comments(null)).status, (await comments(fan)).status, (await comments(friend)).status]).toEqual([404, 404, 200]);
   });
 });
 
@@ -191,5 +194,24 @@ describe('deleting a post', () => {
     expect((await t.get({ a: 'user', s: 'get', touserid: ben.userid, token: '' })).body.countvotes).toBeGreaterThan(0);
     expect((await t.get({ a: 'list', s: 'useridvotes', userid: ben.userid, current: 1, limit: 50, token: '' })).body.list
       .some((x: { id: number }) => x.id === p.id)).toBe(false);
+  });
+});
+
+describe('paging by key', () => {
+  it.each(['fresh', 'abo'])('%s pages on from the last post served, whatever is posted or voted meanwhile', async (mode) => {
+    const writer = await t.signup(`writer${mode}`);
+    const reader = await t.signup(`reader${mode}`);
+    await t.get({ a: 'follow', s: 'add', touserid: writer.userid, token: reader.hash });
+    const written = [];
+    for (let i = 0; i < 12; i++) written.push(await t.newPost(writer, { pictures: 1 }));
+    const expected = (await feed(reader, mode, 1, '[]', 15)).list.map((p) => p.id);
+    const first = await feed(reader, mode, 1, '[]', 5);
+    // A new post would shift an offset by one; the vote marks the last post served "Y".
+    await t.newPost(writer, { pictures: 1 });
+    const last = written.find((p) => p.id === first.list[4].id)!;
+    await t.get({ a: 'vote', s: 'add', postid: last.id, pictureid: last.pictures[0], choice: 'Y', token: reader.hash });
+    const second = await feed(reader, mode, 2, JSON.stringify({ ...first.ids, [last.id]: 'Y' }), 5);
+    const third = await feed(reader, mode, 3, JSON.stringify(second.ids), 5);
+    expect([...first.list, ...second.list, ...third.list].map((p) => p.id)).toEqual(expected);
   });
 });

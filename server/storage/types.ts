@@ -1,0 +1,187 @@
+// Shapes that the stores take and hand out; plain values, no SQL rows.
+
+/** A signed-out viewer is 0. */
+export type UserId = number;
+
+export interface UserRow {
+  id: number;
+  email: string | null;
+  username: string;
+  password: string | null;
+  facebookId: string | null;
+  sex: string;
+  bio: string;
+  location: string;
+  birthDay: number | null;
+  birthMonth: number | null;
+  birthYear: number | null;
+  verified: boolean;
+  lang: string;
+  created: number;
+}
+
+export interface PictureView {
+  id: number;
+  yes: number;
+  no: number;
+  /** The viewer's own answer on this picture. */
+  choice: 'Y' | 'N' | '';
+}
+
+export interface CommentView {
+  id: number;
+  userId: number;
+  username: string;
+  text: string;
+  created: number;
+}
+
+export interface PostView {
+  id: number;
+  userId: number;
+  username: string;
+  verified: boolean;
+  text: string;
+  categoryId: number;
+  priv: boolean;
+  created: number;
+  votetotal: number;
+  pictures: PictureView[];
+  voted: boolean;
+  favorited: boolean;
+  followed: boolean;
+  commentCount: number;
+  /** The latest comments, oldest first. */
+  latestComments: CommentView[];
+}
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+export type FeedMode = 'top' | 'fresh' | 'abo' | 'me';
+
+export interface UserSummary {
+  id: number;
+  username: string;
+  sex: string;
+  birthYear: number | null;
+  birthMonth: number | null;
+  birthDay: number | null;
+}
+
+export interface ProfileView extends UserSummary {
+  location: string;
+  bio: string;
+  verified: boolean;
+  countPosts: number;
+  countVotes: number;
+  countFollowing: number;
+  countFollowers: number;
+  youFollow: boolean;
+  youBlock: boolean;
+}
+
+export interface VoterView {
+  voteId: number;
+  pictureId: number;
+  postId: number;
+  userId: number;
+  username: string;
+  sex: string;
+  choice: 'Y' | 'N';
+  created: number;
+}
+
+export interface PictureVotes {
+  postId: number;
+  yes: number;
+  no: number;
+  male: number;
+  female: number;
+  voters: VoterView[];
+}
+
+export type NotificationType = 'followed' | 'favorited' | 'comments' | 'votes';
+
+export interface NotificationView {
+  id: number;
+  type: NotificationType;
+  authorId: number;
+  username: string;
+  postId: number | null;
+  created: number;
+}
+
+export interface MessageView {
+  id: number;
+  fromId: number;
+  fromUsername: string;
+  toId: number;
+  toUsername: string;
+  text: string;
+  seen: boolean;
+  created: number;
+}
+
+
+export interface NewUser {
+  email: string | null;
+  username: string;
+  password: string | null;
+  facebookId?: string | null;
+  sex?: string;
+  lang?: string;
+  verified?: boolean;
+}
+
+export interface AccountPatch {
+  username?: string;
+  email?: string;
+  sex?: string;
+  bio?: string;
+  location?: string;
+  birthDay?: number | null;
+  birthMonth?: number | null;
+  birthYear?: number | null;
+}
+
+export interface NewPost {
+  text: string;
+  categoryId: number;
+  priv: boolean;
+  pictureCount: number;
+  /** False while the post waits for an operator. */
+  visible: boolean;
+}
+
+/** What the visibility rule needs to know of a post and its viewer. */
+export interface PostAccess {
+  userId: number;
+  priv: boolean;
+  visible: boolean;
+  /** Whether the author follows the viewer: the author's contacts see the private posts. */
+  authorFollowsViewer: boolean;
+}
+
+/** The post lists, by kind; every list holds only what the viewer may see. */
+export type PostList =
+  | { kind: 'top'; exclude: number[] }
+  | { kind: 'fresh'; before?: number }
+  | { kind: 'following'; before?: number }
+  | { kind: 'byUser'; userId: number }
+  | { kind: 'votedBy'; userId: number }
+  | { kind: 'favoritedBy'; userId: number }
+  | { kind: 'verified' }
+  | { kind: 'category'; category: number }
+  | { kind: 'search'; text: string }
+  | { kind: 'ids'; ids: number[] };
+
+export interface NewNotification {
+  userId: number;
+  type: NotificationType;
+  authorId: number;
+  postId: number | null;
+  created: number;
+}
