@@ -181,6 +181,22 @@ describe('refresh of the posts in view', () => {
     ]);
   });
 
+  it('goes by the laid-out cards where they are drawn, not the estimates', async () => {
+    const list = shapes.map(([n, text], i) => record(i + 1, n, { text }));
+    const net = stubFetch([{ body: { list, ids: {} } }]);
+    // every card drawn 1000 px high, taller than estimated
+    const f = useFeed({
+      scrollOffset: () => 1900, scrollToTop: scrolledToTop, width: () => width,
+      cardBottom: (post) => Number(post.id) * 1000,
+    });
+    f.create();
+    f.tabTap('top');
+    await settle();
+    f.refreshInView(true);
+    await settle();
+    expect(net.query(1).get('ids')).toBe('2,3,4,5,');
+  });
+
   it('reloads the whole list when one of the first two posts is in view', async () => {
     const { f, net } = await loaded();
     scroll = 600;
