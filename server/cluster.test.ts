@@ -109,7 +109,7 @@ describe.skipIf(Boolean(missing))(missing ? `two nodes (skipped: ${missing})` : 
     const page = (await two.get({ a: 'list', current: 1, limit: 10, token: '', lang: 'en', mode: 'fresh', json: '[]' })).body;
     const shown = page.list.find((p: { id: number }) => p.id === post.id);
     expect(shown).toBeDefined();
-    const images = { image: two.server.urls.image };
+    const images = { image: two.server.urls.image, pictureKey: () => '' };
     for (const address of [postImageUrl(images, post.id), ...post.pictures.map((id) => pictureImageUrl(images, id, 200))]) {
       const r = await fetch(address);
       expect([address, r.status, r.headers.get('content-type')]).toEqual([address, 200, 'image/jpeg']);

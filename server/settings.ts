@@ -14,12 +14,21 @@ export interface BackendSettings {
   demoPassword: string;
   facebookAppId: string;
   facebookAppSecret: string;
+  /** Accept the development tokens "dev-fb:<id>:<email>:<name>"; only ever on a loopback HOST. */
+  facebookDevTokens: boolean;
   /** Key that the development photo search accepts. */
   photoKey: string;
-  /** Hosts the image relay may fetch from although they are on a private network. */
+  /**
+   * Servers the image relay may reach although they are not public, each an origin and a path prefix
+   * ("http://192.168.1.5:8100/dev/photos/"); the backend's own picture stand-ins are always allowed.
+   */
   relayAllow: string[];
   /** New posts wait for an operator before they show. */
   moderation: boolean;
+  /** Bytes of resized pictures this node keeps on disk. */
+  imageCacheBytes: number;
+  /** How long a picture key of a private post lasts, in seconds. */
+  pictureKeySeconds: number;
   /** Address of the image server as the app reaches it, when not the listener's own (e.g. behind a proxy). */
   publicImageServer: string;
   /** Addresses of the chat server and the relay as the app reaches them, when not this node's own ports. */
@@ -79,9 +88,12 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     facebookAppId: env.FACEBOOK_APP_ID ?? '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
+    facebookDevTokens: env.FACEBOOK_DEV_TOKENS === '1',
     photoKey: env.PHOTO_KEY || DEFAULT_PHOTO_KEY,
-    relayAllow: listSetting(env.RELAY_ALLOW ?? '127.0.0.1,localhost'),
+    relayAllow: listSetting(env.RELAY_ALLOW ?? ''),
     moderation: env.MODERATION === '1' || env.MODERATION === 'true',
+    imageCacheBytes: intSetting(env.IMAGE_CACHE_MB, 256) * 1024 * 1024,
+    pictureKeySeconds: Math.max(60, intSetting(env.PICTURE_KEY_SECONDS, 2 * 3600)),
     publicImageServer: addressSetting(env.PUBLIC_IMAGE_SERVER),
     publicChatServer: addressSetting(env.PUBLIC_CHAT_SERVER),
     publicRelay: addressSetting(env.PUBLIC_RELAY),

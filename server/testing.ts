@@ -11,6 +11,7 @@ import { describe } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
 import type { BackendSettings } from './settings';
+import { openPictureStore } from './images/store';
 import { openStorage } from './storage/open';
 import type { Storage } from './storage/storage';
 
@@ -43,6 +44,8 @@ export interface TestServer {
   newPost(member: Member, o?: { pictures?: number; priv?: boolean; question?: string; categoryid?: number }): Promise<{ id: number; pictures: number[] }>;
   /** A second handle on the server's store, as an operator's tool would open it. */
   openStorage(): Promise<Storage>;
+  /** A second handle on the server's pictures, likewise. */
+  openPictureStore(): ReturnType<typeof openPictureStore>;
   /** Another node on the same store: the same database with a data folder of its own, or the same SQLite folder. */
   startNode(o?: Partial<ServerOptions>): Promise<TestServer>;
   close(): Promise<void>;
@@ -55,12 +58,8 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** The store under test: `BRIVET_TEST_STORE=postgres` gives each test server a fresh database on TEST_DATABASE_URL. */
-export async function testDatabase(): Promise<TestDatabase> {
-  const serverSecret = randomBytes(24).toString('base64url');
-  if (process.env.BRIVET_TEST_STORE !== 'postgres') return { databaseUrl: '', serverSecret, drop: async () => undefined };
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) throw new Error('BRIVET_TEST_STORE=postgres needs TEST_DATABASE_URL');
+/** A fresh database of its own on the PostgreSQL server at `base`, and how to drop it. */
+export async function freshDatabase(base: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `brivet_test_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: base });
@@ -74,7 +73,17 @@ export async function testDatabase(): Promise<TestDatabase> {
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(base);
   url.pathname = `/${name}`;
-  return { databaseUrl: url.toString(), serverSecret, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** The store under test: `BRIVET_TEST_STORE=postgres` gives each test server a fresh database on TEST_DATABASE_URL. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const serverSecret = randomBytes(24).toString('base64url');
+  if (process.env.BRIVET_TEST_STORE !== 'postgres') return { databaseUrl: '', serverSecret, drop: async () => undefined };
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('BRIVET_TEST_STORE=postgres needs TEST_DATABASE_URL');
+  const database = await freshDatabase(base);
+  return { databaseUrl: database.url, serverSecret, drop: database.drop };
 }
 
 export function query(keys: Record<string, string | number>): string {
@@ -105,6 +114,7 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
     settings: { authRateLimit: 0, ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, serverSecret: database.serverSecret } : {}), ...o.settings },
   }).catch(async (e: unknown) => {
     if (!shared) await database.drop();
+    if (!dataDir) await rm(dir, { recursive: true, force: true });
     throw e;
   });
   const api = server.urls.api;
@@ -142,6 +152,9 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
     },
     openStorage() {
       return openStorage({ dataDir: dir, databaseUrl: database.databaseUrl });
+    },
+    openPictureStore() {
+      return openPictureStore({ dataDir: dir, databaseUrl: database.databaseUrl, cacheBytes: 16 * 1024 * 1024 });
     },
     startNode(more = {}) {
       return startTestServer({ ...o, ...more }, database.databaseUrl ? undefined : dir, { ...database, drop: async () => undefined });

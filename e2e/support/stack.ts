@@ -25,8 +25,6 @@ export async function startStack(distDir: string): Promise<Stack> {
     server = await startServer({
       host: '127.0.0.1', port: 0, chatPort: 0, imagePort: 0, relayPort: 0,
       dataDir, seed: true, distDir, logger: false,
-      // the picture sources' stand-ins live on the app listener, whose port is only known once it listens
-      relayAllow: ['127.0.0.1'],
     });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });

@@ -5,7 +5,7 @@ let t: TestServer;
 let ana: Member;
 
 beforeAll(async () => {
-  t = await startTestServer();
+  t = await startTestServer({ settings: { facebookDevTokens: true } });
   ana = await t.signup('ana');
 });
 afterAll(() => t.close());
@@ -129,8 +129,9 @@ describe('Facebook sign-up', () => {
     expect(second.body.hash).not.toBe(first.body.hash);
   });
 
-  it('takes no e-mail that another member holds', async () => {
+  it('takes no e-mail that another member holds, and never signs in to their account', async () => {
     const r = await t.get({ a: 'signup', s: 'facebook', fbtoken: 'dev-fb:20002:ana@example.com:Ana', lang: 'en' });
+    expect(r.body.userid).not.toBe(ana.userid);
     const account = await t.get({ a: 'account', s: 'get', token: r.body.hash });
     expect(account.body.email).toBe('');
     expect(account.body.username).toBe('Ana2');
@@ -145,6 +146,23 @@ async function attempts(nodes: TestServer[], count: number): Promise<number[]> {
   }
   return statuses;
 }
+
+describe('Facebook sign-in without an app secret', () => {
+  it('is off by default: development tokens sign no one in, with one clear answer', async () => {
+    const plain = await startTestServer({ settings: { facebookDevTokens: false } });
+    try {
+      await plain.get({ a: 'signup', s: 'simple', email: 'hal@example.com', password: 'pw-of-hal', username: 'hal', lang: 'en' });
+      const r = await plain.get({ a: 'signup', s: 'facebook', fbtoken: 'dev-fb:30003:hal@example.com:Hal', lang: 'en' });
+      expect(r).toEqual({ status: 503, body: { error: 'facebook_not_configured' } });
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('refuses to start with development tokens on a listener that is not loopback', async () => {
+    await expect(startTestServer({ host: '0.0.0.0', settings: { facebookDevTokens: true } })).rejects.toThrow(/FACEBOOK_DEV_TOKENS/);
+  });
+});
 
 describe('rate limit', () => {
   it('refuses the sign-in attempts past the limit per address, and nothing else', async () => {

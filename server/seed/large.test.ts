@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPictureStore } from '../images/store';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../settings';
 import { startTestServer, type TestServer } from '../testing';
 import { seedLarge } from './large';
@@ -9,12 +8,14 @@ let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
   const storage = await t.openStorage();
+  const store = await t.openPictureStore();
   try {
     await storage.seedIfEmpty(() => seedLarge({
-      storage, store: createPictureStore(t.dataDir), demoPassword: DEFAULT_DEMO_PASSWORD, posts: 120, members: 30, votes: 900, withPictures: 3,
+      storage, store, demoPassword: DEFAULT_DEMO_PASSWORD, posts: 120, members: 30, votes: 900, withPictures: 3,
     }));
   } finally {
     await storage.close();
+    await store.close();
   }
 }, 60_000);
 afterAll(() => t.close());

@@ -305,12 +305,12 @@ describe('conversation', () => {
     { typed: '', sendable: false },
     { typed: '   \n ', sendable: false },
     { typed: '  hello there \n', sendable: true, text: 'hello there' },
-    { typed: 'a'.repeat(1000), sendable: true, text: 'a'.repeat(1000) },
-    { typed: ` ${'a'.repeat(1000)} `, sendable: true, text: 'a'.repeat(1000) },
-    { typed: 'a'.repeat(1001), sendable: false },
+    { typed: 'a'.repeat(1500), sendable: true, text: 'a'.repeat(1500) },
+    { typed: ` ${'a'.repeat(1500)} `, sendable: true, text: 'a'.repeat(1500) },
+    { typed: 'a'.repeat(1501), sendable: false },
   ])('a field holding $typed.length characters can be sent: $sendable', async ({ typed, sendable, text }) => {
     const wrapper = await open('/chatwith/3/ann');
-    expect(wrapper.find('textarea').attributes('maxlength')).toBe('1000');
+    expect(wrapper.find('textarea').attributes('maxlength')).toBe('1500');
     const emitted = sockets.made.at(-1)!.emitted;
     const before = emitted.length;
     await wrapper.find('textarea').setValue(typed);
