@@ -114,6 +114,9 @@ describe('launch', () => {
     ['/post/42', { hash: '7:secret' }, ['go lists', 'goPath /post/42']],
     ['/user/id/7', {}, ['go wizard', 'goPath /user/id/7']],
     ['/lists', { hash: '7:secret' }, ['go lists']],
+    ['/lists', { firsttime: '1' }, ['go login']],
+    ['/login', { hash: '7:secret' }, ['go lists']],
+    ['/wizard?x=1', { hash: '7:secret' }, ['go lists']],
     ['/', { firsttime: '1' }, ['go login']],
   ])('opened at %s, follows the address after the first screen', async (address, stored, went) => {
     opened.address = address;

@@ -40,6 +40,10 @@ export async function decideFirstScreen(): Promise<FirstScreen> {
   return Pref.get('hash') ? 'lists' : 'login';
 }
 
+// The first screens' own addresses are the start decision's to make: a page reloaded at /lists
+// without a credential shows the login screen, one reloaded at /login while signed in the feed.
+const FIRST_SCREENS = new Set(['/', '/lists', '/login', '/wizard']);
+
 /**
  * Opens the first screen, then follows the address the page was opened at as a deep link,
  * so a shared web address (/post/42) ends on its screen with the first screen behind it.
@@ -47,9 +51,9 @@ export async function decideFirstScreen(): Promise<FirstScreen> {
 export function startDecision(): Promise<void> {
   const opened = openedAddress();
   return decideFirstScreen()
-    .then((screen) => go(screen).then(() => screen))
-    .then((screen) => {
-      if (opened !== '/' && opened !== `/${screen}`) return goPath(opened);
+    .then((screen) => go(screen))
+    .then(() => {
+      if (!FIRST_SCREENS.has(opened.split('?')[0])) return goPath(opened);
     });
 }
 
