@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { en } from '../src/toolkit/i18n/en';
 import { fr } from '../src/toolkit/i18n/fr';
@@ -41,5 +41,22 @@ describe('a feed that cannot load', () => {
     await retryButton(page, fr).tap();
     await someCards(page);
     await gone(errorState(page, fr));
+  });
+
+  it('reloads by itself, with no tap and no online event, once the server answers again', async () => {
+    const { page, requests } = await openSignedIn(app);
+    await someCards(page);
+    // every request to the backend's API fails as a lost connection would
+    const api = new URL(app.stack.server.urls.api).origin;
+    const lost = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
+    const toApi = (url: URL) => url.origin === api;
+    await page.route(toApi, lost);
+    await page.getByRole('tab', { name: en.fresh, exact: true }).tap();
+    await shown(errorState(page));
+    await page.unroute(toApi, lost);
+    const before = requests.length;
+    await someCards(page);
+    await gone(errorState(page));
+    expect(requests.slice(before).filter((q) => q.a === 'list' && q.mode === 'fresh')).toHaveLength(1);
   });
 });

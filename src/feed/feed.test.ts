@@ -4,7 +4,7 @@ import { createTestPlatform } from '@/platform/testing';
 import { Logged } from '@/store/logged';
 import { Pref, startFresh } from '@/store/pref';
 import { arrayChoices } from './choices';
-import { estimatedHeight, useFeed } from './feed';
+import { estimatedHeight, RETRY_AFTER, useFeed } from './feed';
 import { record, rawPage, settle, stubFetch } from './testing';
 
 const nav = vi.hoisted(() => ({ state: 'lists', goPath: vi.fn(), go: vi.fn() }));
@@ -134,6 +134,36 @@ describe('feed paging', () => {
     f.retry();
     await settle();
     expect(net.urls).toHaveLength(2);
+  });
+
+  it('asks again by itself a while after a failure, until a page comes; not away from the feed nor once disposed', async () => {
+    vi.useFakeTimers();
+    try {
+      const net = stubFetch([new TypeError('offline'), { status: 502 }, { body: rawPage(ids(1, 10)) }, { status: 500 }]);
+      const f = feed();
+      f.askPage();
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER - 1);
+      expect([f.failed.value, net.urls.length]).toEqual([true, 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(net.urls).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER);
+      expect([f.failed.value, f.posts.value.length, net.urls.length]).toEqual([false, 10, 3]);
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER * 3);
+      expect(net.urls).toHaveLength(3);
+
+      // away from the feed the timer asks nothing; coming back asks at once
+      f.askPage();
+      await vi.advanceTimersByTimeAsync(0);
+      nav.state = 'search';
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER * 2);
+      expect([f.failed.value, net.urls.length]).toEqual([true, 4]);
+      nav.state = 'lists';
+      f.enter();
+      expect(net.urls).toHaveLength(5);
+      f.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks the same page again after a failed request', async () => {

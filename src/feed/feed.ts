@@ -16,6 +16,8 @@ export const PAGE_SIZE = 10;
 /** Delay before refreshed posts replace the shown ones. */
 export const REFRESH_DELAY = 300;
 const REFRESH_BUDGET = 4;
+/** A feed that could not load asks again this long after, until a page comes back. */
+export const RETRY_AFTER = 5000;
 
 // The last mode selected; it outlives the screen.
 let appMode: FeedMode | null = null;
@@ -50,6 +52,7 @@ export function useFeed(view: FeedView) {
   const notop = ref(false);
   /** The last page request failed: the screen offers to try again. */
   const failed = ref(false);
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   function signedIn(): boolean {
     return Boolean(Logged.id());
@@ -87,6 +90,7 @@ export function useFeed(view: FeedView) {
     pageloaded.value = false;
     makeloading.value = true;
     failed.value = false;
+    clearTimeout(retryTimer);
     Get.list(limit.value, current.value, mode.value, arrayChoices.json()).then(
       (page) => {
         makeloading.value = false;
@@ -113,6 +117,8 @@ export function useFeed(view: FeedView) {
         makeloading.value = false;
         pageloaded.value = true;
         failed.value = true;
+        // a server that went away is seldom back at once; an answer or the online event may come sooner
+        retryTimer = setTimeout(retry, RETRY_AFTER);
         finish();
       },
     );
@@ -204,6 +210,8 @@ export function useFeed(view: FeedView) {
 
   function enter(): void {
     menu.value = signedIn();
+    // back on a feed that could not load: ask again at once
+    retry();
   }
 
   /** Leaving the screen ends the infinite scroll's wait. */
@@ -211,8 +219,13 @@ export function useFeed(view: FeedView) {
     finish();
   }
 
+  /** The screen is gone: nothing asks again. */
+  function dispose(): void {
+    clearTimeout(retryTimer);
+  }
+
   return {
     mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed,
-    create, enter, leave, askPage, retry, tabTap, startNewList, refreshInView, swipeDown, openProfile,
+    create, enter, leave, dispose, askPage, retry, tabTap, startNewList, refreshInView, swipeDown, openProfile,
   };
 }
