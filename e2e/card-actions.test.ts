@@ -4,7 +4,7 @@ import { api, feedPage, loadPost, postThroughApi, type PostRecord } from './supp
 import { useApp } from './support/app';
 import { openSignedIn } from './support/session';
 import { shownPath, tapAt, waitForPath } from './support/phone';
-import { card, cardPicture, cards, dialog, dialogButton, gone, shown, until, waitForApi } from './support/screens';
+import { card, cardPicture, cards, counterLink, dialog, dialogButton, gone, shown, until, waitForApi } from './support/screens';
 
 const app = useApp();
 
@@ -88,7 +88,7 @@ describe('the actions of a card', () => {
   ])('leads from the vote count of a $pictures-picture post to its voters', async ({ pictures, path, voters }) => {
     const { page, top, member } = await onTheFeed();
     const post = firstWith(top, pictures);
-    await card(page, post.id).getByRole('link', { name: en.votes }).tap();
+    await counterLink(card(page, post.id), 'votes').tap();
     await waitForPath(page, new RegExp(`^${path(post)}$`));
     const answer = await api(app.stack, { ...voters(post), current: 1, limit: 50, token: member.hash });
     const first = (answer.list as { username: string }[])[0];

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../src/toolkit/i18n/en';
 import { useApp } from './support/app';
 import { waitForPath } from './support/phone';
-import { card, cards, shown, until } from './support/screens';
+import { card, cards, counterLink, shown, until } from './support/screens';
 import { openSignedIn } from './support/session';
 
 const app = useApp();
@@ -45,7 +45,7 @@ describe('the feed keeps its place', () => {
     const { id, offset: kept } = await scrollToCard(page, 5);
     expect(kept).toBeGreaterThan(1000);
 
-    await card(page, id).getByRole('link', { name: en.votes, exact: true }).tap();
+    await counterLink(card(page, id), 'votes').tap();
     await waitForPath(page, /^\/votesall\//);
     await back(page);
     await expectOffset(page, kept, 'the voters');
@@ -56,11 +56,11 @@ describe('the feed keeps its place', () => {
     await waitForPath(page, /^\/lists$/);
     await expectOffset(page, kept, 'the search tab');
 
-    await card(page, id).getByRole('link', { name: en.comments, exact: true }).tap();
+    await counterLink(card(page, id), 'comments').tap();
     await waitForPath(page, new RegExp(`^/comments/${id}$`));
     await page.getByRole('textbox', { name: en.write_something }).fill(`Still here, says ${member.username}`);
     await page.getByRole('button', { name: 'Send', exact: true }).tap();
-    await shown(page.getByRole('link').filter({ hasText: 'Still here' }));
+    await shown(page.getByRole('listitem').filter({ hasText: 'Still here' }));
     const before = requests.length;
     await back(page);
     await expectOffset(page, kept, 'the comments');
