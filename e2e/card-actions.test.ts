@@ -49,6 +49,13 @@ describe('the actions of a card', () => {
     const { page, top } = await onTheFeed();
     await card(page, top[0].id).getByRole('button', { name: 'Share' }).tap();
     for (const network of ['Facebook', 'Twitter', 'Instagram']) await shown(dialog(page).getByRole('button', { name: network }));
+    // the body has no margin of its own: the networks span the popup from edge to edge (measured in
+    // one frame, as the popup may still be growing in)
+    const inset = await dialog(page).evaluate((popup) => {
+      const [outer, inner] = [popup, [...popup.querySelectorAll('button')].find((b) => b.textContent?.includes('Facebook'))!].map((el) => el.getBoundingClientRect());
+      return [Math.round(inner.left - outer.left), Math.round(outer.right - inner.right)];
+    });
+    expect(inset).toEqual([0, 0]);
     await dialogButton(page, 'Non').tap();
     await gone(page.getByRole('dialog'));
     expect(await shownPath(page)).toBe('/lists');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fr } from '../src/toolkit/i18n/fr';
 import { api, feedPage, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
 import { shownPath, waitForPath } from './support/phone';
@@ -46,13 +47,17 @@ describe('links that open the app', () => {
     expect(await shownPath(page)).toBe('/notification');
   });
 
-  it('opens the screen of the web address a fresh tab was opened at, the feed behind it', async () => {
+  it('opens the screen of the web address a fresh tab was opened at, in its own title, the feed behind it', async () => {
     const member = await signUpThroughApi(app.stack);
     const { list } = await feedPage(app.stack, member.hash, 'fresh', 1);
     const post = list[0];
-    const { page } = await app.open(`/post/${post.id}`, { preferences: { hash: member.hash, username_hash: member.username_hash } });
+    const preferences = { hash: member.hash, username_hash: member.username_hash };
+    const { page } = await app.open(`/post/${post.id}`, { preferences, locale: 'fr-FR' });
     await waitForPath(page, new RegExp(`^/post/${post.id}$`));
     await shown(card(page, post.id));
+    // the single post's own title, not the compose button's word
+    await shown(page.getByRole('heading', { name: fr.post_title, exact: true }));
+    expect(fr.post_title).not.toBe(fr.post);
     await page.goBack();
     await waitForPath(page, /^\/lists$/);
   });
