@@ -11,8 +11,8 @@ const app = useApp();
 const errorState = (page: Page, texts = en) => page.getByRole('alert').filter({ hasText: texts.feed_error });
 const retryButton = (page: Page, texts = en) => page.getByRole('button', { name: texts.retry, exact: true });
 
-async function someCards(page: Page): Promise<void> {
-  await until(async () => (await cards(page).count()) > 0, () => 'cards on the feed');
+async function someCards(page: Page, timeout?: number): Promise<void> {
+  await until(async () => (await cards(page).count()) > 0, () => 'cards on the feed', timeout);
 }
 
 describe('a feed that cannot load', () => {
@@ -25,8 +25,9 @@ describe('a feed that cannot load', () => {
     await retryButton(page).tap();
     await shown(errorState(page));
 
+    // the online event reloads it, well before the feed's own retry five seconds after the failure
     await context.setOffline(false);
-    await someCards(page);
+    await someCards(page, 2500);
     await gone(errorState(page));
   });
 
