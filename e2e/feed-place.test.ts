@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LIKED } from '../common/categories';
 import { en } from '../src/toolkit/i18n/en';
-import { api, feedPage } from './support/api';
+import { api, feedPage, loadPost } from './support/api';
 import { useApp } from './support/app';
 import { waitForPath } from './support/phone';
 import { card, cards, counterLink, shown, until } from './support/screens';
@@ -41,7 +41,7 @@ async function expectOffset(page: Page, wanted: number, where: string): Promise<
 }
 
 describe('cached screens keep their place', () => {
-  it('comes back scrolled where it was from the voters, another footer tab and the comments, and refreshes the cards in view', async () => {
+  it('comes back scrolled where it was from the voters, a breakdown, another footer tab and the comments, and refreshes the cards in view', async () => {
     const { page, requests, member } = await openSignedIn(app);
     await until(async () => (await cards(page).count()) >= 10, () => 'a first page of ten cards');
     const { id, offset: kept } = await scrollToCard(page, 5);
@@ -51,6 +51,12 @@ describe('cached screens keep their place', () => {
     await waitForPath(page, /^\/votesall\//);
     await back(page);
     await expectOffset(page, kept, 'the voters');
+
+    const picture = (await loadPost(app.stack, member.hash, id))!.pictures[0].id;
+    await page.evaluate((pictureid) => window.handleOpenURL?.(`com.brivet://votes/${pictureid}`), String(picture));
+    await waitForPath(page, new RegExp(`^/votes/${picture}$`));
+    await back(page);
+    await expectOffset(page, kept, 'a picture\'s breakdown');
 
     await page.getByRole('button', { name: 'Search', exact: true }).tap();
     await waitForPath(page, /^\/search/);
