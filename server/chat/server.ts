@@ -89,7 +89,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (typeof payload !== 'object' || payload === null) throw new HttpError(400, 'invalid_message');
     const m = payload as Record<string, unknown>;
     const to = id(m, 'to_userid');
-    const body = text(m, 'text', { max: 10_000 });
+    const body = text(m, 'text', { max: 100_000, kind: 'any' });
     // The sender is the member of the credentials in the message, and it must be this socket's member.
     const sender = await credentialUser(storage, text(m, 'from_userid', { max: 200 }));
     if (!sender || sender !== socketUser) throw new HttpError(401, 'not_signed_in');
@@ -98,6 +98,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
       throw new HttpError(401, 'bad_username_credential');
     }
     const stored = await sendMessage(storage, sender, to, body);
+    if (stored === 'message_too_long' || stored === 'message_invalid') return { text: [stored] };
     if (stored === 'invalid_text' || stored === 'self') throw new HttpError(400, stored);
     if (stored === 'not_found') throw new HttpError(404, 'no_such_user');
     if (stored === 'blocked') throw new HttpError(403, 'blocked');

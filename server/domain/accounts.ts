@@ -2,9 +2,12 @@
 import type { Storage } from '../storage/storage';
 import type { AccountPatch, UserRow } from '../storage/types';
 import { hashPassword, verifyPassword } from './credentials';
+import { TEXT_LIMITS } from '../../common/limits.ts';
+import { textError } from './text';
 
-export const EMAIL = /^[^\s@:]{1,64}@[^\s@:]{1,252}\.[^\s@:.]{2,63}$/;
-const USERNAME = /^[A-Za-z0-9+_.]{3,30}$/;
+// No blank, control or invisible formatting character: each would make a look-alike of another address.
+export const EMAIL = /^[^\s@:\p{Cc}\p{Cf}\p{Z}]{1,64}@[^\s@:\p{Cc}\p{Cf}\p{Z}]{1,252}\.[^\s@:.\p{Cc}\p{Cf}\p{Z}]{2,63}$/u;
+const USERNAME = /^[A-Za-z0-9+_.]{3,}$/;
 
 /** Refusals by field, each a list of reason codes. */
 export type FieldErrors = Record<string, string[]>;
@@ -13,6 +16,7 @@ export const hasErrors = (e: FieldErrors) => Object.keys(e).length > 0;
 
 export async function usernameErrors(s: Storage, name: string, exceptId = 0): Promise<string[] | null> {
   if (name === '') return ['empty_username'];
+  if (name.length > TEXT_LIMITS.username) return ['username_too_long'];
   if (!USERNAME.test(name)) return ['username_invalid'];
   if (await s.usernameTaken(name, exceptId)) return ['username_exists'];
   return null;
@@ -88,6 +92,11 @@ export async function accountErrors(s: Storage, userId: number, patch: AccountPa
   if (patch.email !== undefined) {
     const e = await emailErrors(s, patch.email, userId);
     if (e) errors.email = e;
+  }
+  const texts = [['bio', patch.bio, 'lines'], ['location', patch.location, 'line']] as const;
+  for (const [name, value, kind] of texts) {
+    const e = value === undefined ? null : textError(name, value, TEXT_LIMITS[name], kind);
+    if (e) errors[name] = [e];
   }
   return errors;
 }
