@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { startChatServer } from './chat/server';
+import { memoryAttemptCounter } from './domain/attempts';
 import { registerApi, sendError } from './http/api';
 import { developmentVerifier, graphVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
@@ -9,10 +10,13 @@ import { startImageServer, type FindPicture } from './images/server';
 import { createPictureStore } from './images/store';
 import { startRelay } from './relay/server';
 import { seedDemo } from './seed/seed';
-import { readSettings, type BackendSettings } from './settings';
+import { credentialIdleMs, readSettings, type BackendSettings } from './settings';
 import { registerSite } from './site/site';
 import { registerStandins } from './standins/standins';
 import { openStorage } from './storage/open';
+
+/** The window of the per-account limit of wrong passwords. */
+const PASSWORD_WINDOW = 15 * 60_000;
 
 export interface ServerOptions {
   host?: string;
@@ -60,7 +64,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     closers.push(image.close);
     const relay = await startRelay({ host, port: o.relayPort ?? 1337, allowHosts: settings.relayAllow, logger });
     closers.push(relay.close);
-    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, logger });
+    const chat = await startChatServer({
+      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger,
+    });
     closers.push(chat.close);
 
     if (!settings.facebookAppSecret && logger) {
@@ -78,6 +84,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       addresses: { image: settings.publicImageServer || image.url },
       facebook: settings.facebookAppSecret ? graphVerifier(settings.facebookAppId, settings.facebookAppSecret) : developmentVerifier(),
       log: app.log,
+      passwordAttempts: memoryAttemptCounter(PASSWORD_WINDOW),
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
     // Chat, images and relay listen on their own ports of the host the page came from.

@@ -15,6 +15,8 @@ export interface ChatServerOptions {
   port: number;
   storage: Storage;
   serverSecret: string;
+  /** After this long without use a credential stops working (0: never). */
+  credentialIdleMs: number;
   logger: boolean;
 }
 
@@ -29,6 +31,7 @@ const room = (userId: number) => `user:${userId}`;
 
 export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
   const { storage } = o;
+  const memberOf = (credential: string) => credentialUser(storage, credential, o.credentialIdleMs);
   const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true } });
   await app.register(cors, { origin: true });
   app.setErrorHandler(sendError);
@@ -38,7 +41,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   async function owner(request: FastifyRequest, key: string): Promise<number> {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const named = id(query, key);
-    const userId = await credentialUser(storage, text(query, 'token', { max: 200, optional: true }));
+    const userId = await memberOf(text(query, 'token', { max: 200, optional: true }));
     if (!userId) throw new HttpError(401, 'not_signed_in');
     if (userId !== named) throw new HttpError(403, 'not_your_conversation');
     return userId;
@@ -64,7 +67,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
 
   io.use(async (socket, next) => {
     const q = socket.handshake.query.auth_hash ?? (socket.handshake.auth as Record<string, unknown>)?.auth_hash;
-    const userId = typeof q === 'string' ? await credentialUser(storage, q).catch(() => 0) : 0;
+    const userId = typeof q === 'string' ? await memberOf(q).catch(() => 0) : 0;
     if (!userId) return next(new Error('unauthorized'));
     socket.data.userId = userId;
     next();
@@ -91,7 +94,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     const to = id(m, 'to_userid');
     const body = text(m, 'text', { max: 100_000, kind: 'any' });
     // The sender is the member of the credentials in the message, and it must be this socket's member.
-    const sender = await credentialUser(storage, text(m, 'from_userid', { max: 200 }));
+    const sender = await memberOf(text(m, 'from_userid', { max: 200 }));
     if (!sender || sender !== socketUser) throw new HttpError(401, 'not_signed_in');
     const user = await storage.userById(sender);
     if (!user || !checkUsernameCredential(o.serverSecret, sender, user.username, text(m, 'from_username', { max: 200 }))) {

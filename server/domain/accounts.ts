@@ -1,7 +1,8 @@
 // Accounts: who may sign up with what, how a member signs in, and what an account change may take.
 import type { Storage } from '../storage/storage';
 import type { AccountPatch, UserRow } from '../storage/types';
-import { hashPassword, verifyPassword } from './credentials';
+import type { AttemptCounter } from './attempts';
+import { hashPassword, needsRehash, revokeMemberCredentials, verifyPassword } from './credentials';
 import { TEXT_LIMITS } from '../../common/limits.ts';
 import { textError } from './text';
 
@@ -49,17 +50,50 @@ export async function signUp(s: Storage, u: SignUp): Promise<UserRow | FieldErro
 // Compared against when the e-mail is unknown, so both refusals take the same time.
 const decoyPassword = hashPassword('decoy password');
 
-/** The member of an e-mail and password, or the refusals by field. */
-export async function logIn(s: Storage, email: string, password: string): Promise<UserRow | FieldErrors> {
+/** The per-account limit of wrong passwords: `limit` in each window of `attempts` (0 turns it off). */
+export interface PasswordGuard { attempts: AttemptCounter; limit: number }
+
+/**
+ * Whether the password is the member's, counted against the limit of the account (or of the e-mail when no
+ * member has it, so that the answers tell no account apart). Past the limit no password is tried.
+ */
+async function checkPassword(guard: PasswordGuard, key: string, password: string, stored: string | null): Promise<'good' | 'wrong' | 'locked'> {
+  if (guard.limit > 0 && (await guard.attempts.add(key)) > guard.limit) return 'locked';
+  if (!(await verifyPassword(password, stored ?? (await decoyPassword))) || !stored) return 'wrong';
+  await guard.attempts.clear(key);
+  return 'good';
+}
+
+const PASSWORD_REFUSED = { wrong: 'password_incorrect', locked: 'too_many_attempts' } as const;
+
+/** The member of an e-mail and password, or the refusals by field. A hash of an older cost is made anew. */
+export async function logIn(s: Storage, guard: PasswordGuard, email: string, password: string): Promise<UserRow | FieldErrors> {
   const errors: FieldErrors = {};
   if (email === '') errors.email = ['empty_email'];
   else if (!EMAIL.test(email)) errors.email = ['email_invalid'];
   if (password === '') errors.password = ['empty_password'];
   if (hasErrors(errors)) return errors;
   const user = await s.userByEmail(email);
-  const good = await verifyPassword(password, user?.password ?? (await decoyPassword));
-  if (!user || !user.password || !good) return { password: ['password_incorrect'] };
-  return user;
+  const result = await checkPassword(guard, user ? `user:${user.id}` : `email:${email.toLowerCase()}`, password, user?.password ?? null);
+  if (result !== 'good') return { password: [PASSWORD_REFUSED[result]] };
+  if (needsRehash(user!.password)) await s.setPassword(user!.id, await hashPassword(password));
+  return user!;
+}
+
+/** A new password, given the current one; every other credential of the member stops working. */
+export async function changePassword(
+  s: Storage, guard: PasswordGuard, userId: number, current: string, next: string, keepCredential: string,
+): Promise<FieldErrors | null> {
+  const errors: FieldErrors = {};
+  if (current === '') errors.password = ['empty_password'];
+  if (next === '') errors.newpassword = ['empty_password'];
+  if (hasErrors(errors)) return errors;
+  const user = await s.userById(userId);
+  const result = await checkPassword(guard, `user:${userId}`, current, user?.password ?? null);
+  if (result !== 'good') return { password: [PASSWORD_REFUSED[result]] };
+  await s.setPassword(userId, await hashPassword(next));
+  await revokeMemberCredentials(s, userId, keepCredential);
+  return null;
 }
 
 /** Turns a Facebook name into a free user name of the allowed form. */

@@ -1,6 +1,6 @@
 // Sign-up, sign-in, the account editor and the small account requests.
-import { accountErrors, facebookMember, hasErrors, logIn, saveAccount, signUp, type FieldErrors } from '../domain/accounts';
-import { issueCredential, usernameCredential } from '../domain/credentials';
+import { accountErrors, changePassword, facebookMember, hasErrors, logIn, saveAccount, signUp, type FieldErrors } from '../domain/accounts';
+import { issueCredential, revokeCredential, revokeMemberCredentials, usernameCredential } from '../domain/credentials';
 import type { UserRow } from '../storage/types';
 import { BadPictureError, decodeJpegDataUrl } from '../images/decode';
 import type { Call, Handler } from './context';
@@ -42,16 +42,15 @@ const signupSimple: Handler = async (call) => {
 const loginEmail: Handler = async (call) => {
   const email = text(call.query, 'email', TYPED).trim();
   const password = text(call.query, 'password', { max: 1024, kind: 'any' });
-  const result = await logIn(call.deps.storage, email, password);
+  const result = await logIn(call.deps.storage, call.passwordGuard, email, password);
   return 'id' in result ? signedIn(call, result as UserRow) : result;
 };
 
 const loginToken: Handler = async (call) => {
   text(call.query, 'version', { max: 32, optional: true });
-  const credential = text(call.query, 'token', { max: 200, optional: true });
   const userId = await call.viewer();
   const user = userId ? await call.deps.storage.userById(userId) : null;
-  return user ? signedIn(call, user, credential) : {};
+  return user ? signedIn(call, user, call.credential()) : {};
 };
 
 const signupFacebook: Handler = async (call) => {
@@ -134,6 +133,27 @@ const accountUpdate: Handler = async (call) => {
   return { success: 1, username_hash: usernameCredential(call.deps.settings.serverSecret, user.id, user.username) };
 };
 
+/** A new password; the device that asks stays signed in, every other one is signed out. */
+const passwordChange: Handler = async (call) => {
+  const userId = await call.member();
+  const current = text(call.body, 'password', { max: 1024, kind: 'any' });
+  const next = text(call.body, 'newpassword', { max: 1024, kind: 'any' });
+  return (await changePassword(call.deps.storage, call.passwordGuard, userId, current, next, call.credential())) ?? { success: 1 };
+};
+
+/** Signs out the device of the credential; an unknown or revoked one is signed out already. */
+const logout: Handler = async (call) => {
+  await revokeCredential(call.deps.storage, call.credential());
+  return { success: 1 };
+};
+
+/** Signs the member out on every device, this one included. */
+const logoutEverywhere: Handler = async (call) => {
+  const userId = await call.member();
+  await revokeMemberCredentials(call.deps.storage, userId);
+  return { success: 1 };
+};
+
 const saveSex: Handler = async (call) => {
   const userId = await call.member();
   const sex = oneOf(call.query, 'sex', ['M', 'F', 'N'] as const);
@@ -178,6 +198,9 @@ export const accountHandlers: Record<string, Handler> = {
   forgot,
   'account/get': accountGet,
   'account/update': accountUpdate,
+  'account/password': passwordChange,
+  logout,
+  'logout/all': logoutEverywhere,
   'account/push': pushToken,
   'user/savesex': saveSex,
   update: checkUpdate,

@@ -58,10 +58,13 @@ async function readIfExists(path: string): Promise<Buffer | null> {
   }
 }
 
+/** Pictures are readable by the backend's own user only, as the rest of the data folder. */
+const PRIVATE_DIR = { recursive: true, mode: 0o700 } as const;
+
 /** Writes through a temporary file so a reader never sees half a picture. */
 async function writeAtomically(path: string, data: Buffer): Promise<void> {
   const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(temporary, data);
+  await writeFile(temporary, data, { mode: 0o600 });
   await rename(temporary, path);
 }
 
@@ -94,7 +97,7 @@ export function createPictureStore(dataDir: string): PictureStore {
       const startedAt = generation.get(owner) ?? 0;
       const made = await make();
       if (made && (generation.get(owner) ?? 0) === startedAt) {
-        await mkdir(dir, { recursive: true });
+        await mkdir(dir, PRIVATE_DIR);
         await writeAtomically(path, made);
       }
       return made;
@@ -114,7 +117,7 @@ export function createPictureStore(dataDir: string): PictureStore {
       const composed = await composePost(jpegs);
       bump(`post:${postId}`);
       await rm(dir, { recursive: true, force: true });
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, PRIVATE_DIR);
       await Promise.all(jpegs.map((jpeg, i) => writeAtomically(join(dir, `original-${i + 1}.jpg`), jpeg)));
       await writeAtomically(join(dir, 'composite.jpg'), composed);
     },
@@ -123,7 +126,7 @@ export function createPictureStore(dataDir: string): PictureStore {
       const dir = userDir(userId);
       bump(`user:${userId}`);
       await rm(join(dir, 'sizes'), { recursive: true, force: true });
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, PRIVATE_DIR);
       await writeAtomically(join(dir, 'original.jpg'), jpeg);
     },
 

@@ -73,11 +73,12 @@ export async function seedDemo({ storage, store, demoPassword }: SeedOptions): P
   const after = (t: number) => Math.min(now, t + Math.floor(rnd() * 30 * HOUR));
   const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
 
-  const hashes = await Promise.all(MEMBERS.map(() => hashPassword(demoPassword)));
+  // One hash serves every member: they share the demo password, and each hash takes a good part of a second.
+  const password = await hashPassword(demoPassword);
   const userIds: number[] = [];
   for (const [i, m] of MEMBERS.entries()) {
     const email = i === 0 ? DEMO_EMAIL : `${m.username}@brivet.app`;
-    const id = await storage.createUser({ email, username: m.username, password: hashes[i], sex: m.sex, verified: m.verified });
+    const id = await storage.createUser({ email, username: m.username, password, sex: m.sex, verified: m.verified });
     if (id === null) throw new Error(`seed member ${m.username} exists already`);
     await storage.updateAccount(id, { bio: m.bio, birthYear: m.birthYear, birthMonth: 1 + (i % 12), birthDay: 1 + ((i * 7) % 28) });
     userIds.push(id);

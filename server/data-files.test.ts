@@ -1,0 +1,37 @@
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { jpegDataUrl, startTestServer } from './testing';
+
+/** Every file and folder below `dir`, with its permission bits. */
+async function modes(dir: string, base = dir): Promise<Record<string, number>> {
+  const found: Record<string, number> = {};
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    found[path.slice(base.length + 1)] = (await stat(path)).mode & 0o777;
+    if (entry.isDirectory()) Object.assign(found, await modes(path, base));
+  }
+  return found;
+}
+
+describe('data folder', () => {
+  it('holds only files and folders of the backend\'s own user: database, secret and pictures', async () => {
+    const t = await startTestServer();
+    try {
+      const ana = await t.signup('ana');
+      await t.post({ a: 'account', s: 'update', token: ana.hash }, { thumb: await jpegDataUrl() });
+      await t.newPost(ana, { pictures: 2 });
+      const found = await modes(t.dataDir);
+      const names = Object.keys(found);
+      expect(names).toEqual(expect.arrayContaining(['pictures/users', 'pictures/posts']));
+      expect(names.filter((n) => n.endsWith('.jpg')).length).toBeGreaterThanOrEqual(4);
+      if (!process.env.BRIVET_TEST_STORE) {
+        expect(names).toEqual(expect.arrayContaining(['brivet.sqlite', 'brivet.sqlite-wal', 'brivet.sqlite-shm', 'server-secret']));
+      }
+      const open = Object.entries(found).filter(([, mode]) => (mode & 0o077) !== 0).map(([name, mode]) => `${name} ${mode.toString(8)}`);
+      expect(open).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});
