@@ -13,7 +13,7 @@ const serverTests = {
 // on CI it always runs, and the global setup fails when it can't have a server.
 const withPostgres = postgresAvailable() || process.env.CI === 'true';
 if (!withPostgres && process.env.VITEST) {
-  console.warn('Server tests on PostgreSQL skipped: no TEST_DATABASE_URL and no initdb/pg_ctl found (see README, "Tests").');
+  console.warn('Server tests on PostgreSQL skipped: no TEST_DATABASE_URL and no initdb/pg_ctl found (see README, "Server tests and their databases").');
 }
 
 export default defineConfig({
@@ -43,6 +43,13 @@ export default defineConfig({
       },
       { test: { name: 'server', ...serverTests } },
       ...(withPostgres ? [{ test: { name: 'server-pg', ...serverTests, env: { BRIVET_TEST_STORE: 'postgres' } } }] : []),
+      {
+        test: {
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
     ],
   },
 });

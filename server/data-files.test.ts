@@ -15,18 +15,22 @@ async function modes(dir: string, base = dir): Promise<Record<string, number>> {
 }
 
 describe('data folder', () => {
-  it('holds only files and folders of the backend\'s own user: database, secret and pictures', async () => {
+  it('holds only files and folders of the backend\'s own user: database, secret, pictures and their resized copies', async () => {
     const t = await startTestServer();
     try {
       const ana = await t.signup('ana');
       await t.post({ a: 'account', s: 'update', token: ana.hash }, { thumb: await jpegDataUrl() });
       await t.newPost(ana, { pictures: 2 });
+      expect((await fetch(`${t.server.urls.image}/image?w=100&h=100&type=users&id=${ana.userid}`)).status).toBe(200);
       const found = await modes(t.dataDir);
       const names = Object.keys(found);
-      expect(names).toEqual(expect.arrayContaining(['pictures/users', 'pictures/posts']));
-      expect(names.filter((n) => n.endsWith('.jpg')).length).toBeGreaterThanOrEqual(4);
+      expect(names.some((n) => n.startsWith('cache/pictures/'))).toBe(true);
+      // With PostgreSQL the database holds the pictures too; the SQLite store keeps them in files beside its own.
       if (!process.env.BRIVET_TEST_STORE) {
-        expect(names).toEqual(expect.arrayContaining(['brivet.sqlite', 'brivet.sqlite-wal', 'brivet.sqlite-shm', 'server-secret']));
+        expect(names).toEqual(expect.arrayContaining([
+          'brivet.sqlite', 'brivet.sqlite-wal', 'brivet.sqlite-shm', 'server-secret', 'pictures/users', 'pictures/posts',
+        ]));
+        expect(names.filter((n) => n.startsWith('pictures/') && n.endsWith('.jpg')).length).toBeGreaterThanOrEqual(4);
       }
       const open = Object.entries(found).filter(([, mode]) => (mode & 0o077) !== 0).map(([name, mode]) => `${name} ${mode.toString(8)}`);
       expect(open).toEqual([]);

@@ -59,7 +59,14 @@ function runPg(program: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${program} failed: ${result.stderr || result.stdout || result.error}`);
 }
 
-async function startPostgres(): Promise<() => Promise<void>> {
+/** Throwaway data need no crash safety. */
+const TEST_CLUSTER = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'];
+
+/**
+ * A throwaway cluster on a free loopback port, its files in a temporary folder, with the given server settings;
+ * `stop` removes it all.
+ */
+export async function startPostgres(settings = TEST_CLUSTER): Promise<{ url: string; stop: () => Promise<void> }> {
   const initdb = findProgram('initdb')!;
   const pgCtl = findProgram('pg_ctl')!;
   const dir = await mkdtemp(join(tmpdir(), 'brivet-pg-'));
@@ -72,15 +79,17 @@ async function startPostgres(): Promise<() => Promise<void>> {
   const data = join(dir, 'data');
   const port = await freePort();
   runPg(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`;
+  const options = [`-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400`, ...settings.map((c) => `-c ${c}`)].join(' ');
   runPg(pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
-  process.env.TEST_DATABASE_URL = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  return async () => {
-    try {
-      runPg(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async stop() {
+      try {
+        runPg(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
   };
 }
 
@@ -101,7 +110,11 @@ export default async function setup(): Promise<() => Promise<void>> {
   const missing: string[] = [];
   // Another project of the same run may have started them already: its settings are in the environment.
   if (!process.env.TEST_DATABASE_URL) {
-    if (findProgram('initdb') && findProgram('pg_ctl')) stops.push(await startPostgres());
+    if (findProgram('initdb') && findProgram('pg_ctl')) {
+      const cluster = await startPostgres();
+      process.env.TEST_DATABASE_URL = cluster.url;
+      stops.push(cluster.stop);
+    }
     else missing.push('PostgreSQL (TEST_DATABASE_URL, or initdb and pg_ctl)');
   }
   if (!process.env.TEST_REDIS_URL) {

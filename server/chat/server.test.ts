@@ -1,50 +1,20 @@
-import { io, type Socket } from 'socket.io-client';
+import { TEXT_LIMITS } from '../../common/limits';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Member, type TestServer } from '../testing';
+import { describeWithRedis, sharedRedis, startTestServer, testDatabase, type Member, type TestDatabase, type TestServer } from '../testing';
+import { chatMessage as message, chatSockets, connected, nextEvent as next, send } from './testing';
 
 let t: TestServer;
 let ana: Member, ben: Member, cleo: Member;
-const open: Socket[] = [];
+const sockets = chatSockets();
 
 beforeAll(async () => {
   t = await startTestServer();
   [ana, ben, cleo] = await Promise.all(['ana', 'ben', 'cleo'].map((n) => t.signup(n)));
 });
-afterEach(() => {
-  for (const s of open.splice(0)) s.disconnect();
-});
+afterEach(() => sockets.closeAll());
 afterAll(() => t.close());
 
-/** A socket as the app opens it: the credential in the address. */
-function socketOf(credential: string): Socket {
-  const s = io(`${t.server.urls.chat}/?auth_hash=${encodeURIComponent(credential)}`, { transports: ['websocket'], forceNew: true, reconnection: false });
-  open.push(s);
-  return s;
-}
-
-function connected(s: Socket): Promise<void> {
-  return new Promise((resolve, reject) => {
-    s.once('connect', () => resolve());
-    s.once('connect_error', reject);
-  });
-}
-
-function next<T = any>(s: Socket, event: string, ms = 2000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
-    s.once(event, (payload: T) => {
-      clearTimeout(timer);
-      resolve(payload);
-    });
-  });
-}
-
-const message = (from: Member, to: Member, text: string) =>
-  ({ to_userid: String(to.userid), to_username: to.username, text, from_username: from.username_hash, from_userid: from.hash });
-
-function send(s: Socket, payload: unknown): Promise<any> {
-  return new Promise((resolve) => s.emit('message', payload, resolve));
-}
+const socketOf = (credential: string, node = t) => sockets.open(node, credential);
 
 describe('chat socket', () => {
   it.each([
@@ -65,14 +35,14 @@ describe('chat socket', () => {
     bystander.on('message', () => { leaked = true; });
     const arrivals = [next(phone, 'message'), next(tablet, 'message')];
     expect(await send(sender, message(ana, ben, '  hello <b>ben</b>  '))).toEqual({ success: expect.any(Number) });
-    expect(await send(sender, message(ana, ben, `${'x'.repeat(998)}\ny`))).toEqual({ success: expect.any(Number) });
+    expect(await send(sender, message(ana, ben, `${'x'.repeat(TEXT_LIMITS.message - 2)}\ny`))).toEqual({ success: expect.any(Number) });
     for (const got of await Promise.all(arrivals)) {
       expect(got).toMatchObject({ from_userid: ana.userid, from_username: 'ana', to_userid: ben.userid, text: 'hello <b>ben</b>' });
       expect(Number.isNaN(Date.parse(got.created))).toBe(false);
     }
     expect(leaked).toBe(false);
     const history = await t.chat('history', { from_userid: ben.userid, to_userid: ana.userid, token: ben.hash });
-    expect(history.body.map((m: { text: string }) => m.text)).toEqual(['hello <b>ben</b>', `${'x'.repeat(998)}\ny`]);
+    expect(history.body.map((m: { text: string }) => m.text)).toEqual(['hello <b>ben</b>', `${'x'.repeat(TEXT_LIMITS.message - 2)}\ny`]);
   });
 
   it.each([
@@ -80,7 +50,7 @@ describe('chat socket', () => {
     ['a plain sender id', () => ({ ...message(ana, ben, 'x'), from_userid: String(ana.userid) }), { error: 'not_signed_in' }],
     ['a forged user-name credential', () => ({ ...message(ana, ben, 'x'), from_username: 'ana:forged' }), { error: 'bad_username_credential' }],
     ['a blank text', () => message(ana, ben, '   '), { error: 'invalid_text' }],
-    ['a text over 1000 characters', () => message(ana, ben, 'x'.repeat(1001)), { text: ['message_too_long'] }],
+    ['a text over the limit', () => message(ana, ben, 'x'.repeat(TEXT_LIMITS.message + 1)), { text: ['message_too_long'] }],
     ['a NUL in the text', () => message(ana, ben, 'hi\u0000there'), { text: ['message_invalid'] }],
     ['a bell in the text', () => message(ana, ben, 'hi\u0007'), { text: ['message_invalid'] }],
     ['an unknown addressee', () => ({ ...message(ana, ben, 'x'), to_userid: '999999' }), { error: 'no_such_user' }],
@@ -132,5 +102,50 @@ describe('chat endpoints', () => {
     expect((await t.chat(path, { ...keys(ana), token: '' })).status).toBe(401);
     expect((await t.chat(path, keys(ana))).status).toBe(401);
     expect((await t.chat(path, { ...keys(ana), from_userid: 'x; DROP TABLE messages', userid: 'x', token: ana.hash })).status).toBe(400);
+  });
+});
+
+describeWithRedis('chat across nodes', () => {
+  // Three nodes on one store (one database, or one data folder for SQLite); two of them share a Redis.
+  let one: TestServer, two: TestServer, lone: TestServer;
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await testDatabase();
+    const store = database.databaseUrl ? { databaseUrl: database.databaseUrl, serverSecret: database.serverSecret } : {};
+    const redis = sharedRedis();
+    one = await startTestServer({ settings: { ...store, ...redis } });
+    two = await startTestServer({ settings: { ...store, ...redis } }, one.dataDir);
+    lone = await startTestServer({ settings: store }, one.dataDir);
+  });
+  afterAll(async () => {
+    for (const node of [lone, two, one]) await node?.close();
+    await database?.drop();
+  });
+
+  it('hands a message sent on one node to the addressee on every node, and to no one else', async () => {
+    const [fay, gus, hal] = await Promise.all(['fay', 'gus', 'hal'].map((n) => one.signup(n)));
+    const sender = socketOf(fay.hash, one);
+    const phone = socketOf(gus.hash, two);
+    const tablet = socketOf(gus.hash, one);
+    const bystander = socketOf(hal.hash, two);
+    await Promise.all([sender, phone, tablet, bystander].map(connected));
+    let leaked = false;
+    bystander.on('message', () => { leaked = true; });
+    const arrivals = [next(phone, 'message'), next(tablet, 'message')];
+    expect(await send(sender, message(fay, gus, 'across'))).toEqual({ success: expect.any(Number) });
+    for (const got of await Promise.all(arrivals)) expect(got).toMatchObject({ from_userid: fay.userid, to_userid: gus.userid, text: 'across' });
+    expect(leaked).toBe(false);
+    const later = socketOf(gus.hash, two);
+    expect(await next(later, 'pendingmessage')).toEqual({ count: 1 });
+  });
+
+  it('keeps a node without the shared Redis to itself', async () => {
+    const [ida, jon] = await Promise.all(['ida', 'jon'].map((n) => one.signup(n)));
+    const sender = socketOf(ida.hash, one);
+    const elsewhere = socketOf(jon.hash, lone);
+    await Promise.all([sender, elsewhere].map(connected));
+    const arrival = next(elsewhere, 'message', 500);
+    await send(sender, message(ida, jon, 'stays here'));
+    await expect(arrival).rejects.toThrow('no message');
   });
 });

@@ -1,5 +1,6 @@
 // The chat server: the socket that carries messages live, and the history, read mark and conversation list.
 import cors from '@fastify/cors';
+import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { checkUsernameCredential, credentialUser } from '../domain/credentials';
@@ -8,6 +9,7 @@ import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
 import { loggerOptions } from '../http/logging';
 import { messageEntry } from '../http/records';
+import type { SharedRedis } from '../redis/client';
 import type { Storage } from '../storage/storage';
 
 export interface ChatServerOptions {
@@ -18,6 +20,8 @@ export interface ChatServerOptions {
   /** After this long without use a credential stops working (0: never). */
   credentialIdleMs: number;
   logger: boolean;
+  /** With a shared Redis, events to a member's room reach their sockets on every node. */
+  redis?: SharedRedis;
 }
 
 export interface RunningChat {
@@ -27,6 +31,7 @@ export interface RunningChat {
 
 const HISTORY_LENGTH = 200;
 
+/** Every event for a member goes to their room, never to a socket held here: the room spans the nodes. */
 const room = (userId: number) => `user:${userId}`;
 
 export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
@@ -64,6 +69,12 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   });
 
   const io = new SocketServer(app.server, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024 });
+  const subscriber = o.redis?.client.duplicate();
+  if (o.redis && subscriber) {
+    subscriber.on('error', (e: Error) => app.log.warn({ err: e }, 'chat fan-out: Redis connection'));
+    await subscriber.connect();
+    io.adapter(createAdapter(o.redis.client, subscriber, { key: `${o.redis.prefix}chat` }));
+  }
 
   io.use(async (socket, next) => {
     const q = socket.handshake.query.auth_hash ?? (socket.handshake.auth as Record<string, unknown>)?.auth_hash;
@@ -92,7 +103,8 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (typeof payload !== 'object' || payload === null) throw new HttpError(400, 'invalid_message');
     const m = payload as Record<string, unknown>;
     const to = id(m, 'to_userid');
-    const body = text(m, 'text', { max: 100_000, kind: 'any' });
+    // Its length and characters are the message's own field errors, answered by sendMessage.
+    const body = text(m, 'text', { max: 10_000, kind: 'any' });
     // The sender is the member of the credentials in the message, and it must be this socket's member.
     const sender = await memberOf(text(m, 'from_userid', { max: 200 }));
     if (!sender || sender !== socketUser) throw new HttpError(401, 'not_signed_in');
@@ -115,6 +127,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
+      await subscriber?.close().catch(() => undefined);
     },
   };
 }

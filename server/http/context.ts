@@ -1,4 +1,5 @@
 // What every request handler of the API receives.
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AttemptCounter } from '../domain/attempts';
 import type { PasswordGuard } from '../domain/accounts';
@@ -17,6 +18,8 @@ export interface ApiDeps {
   addresses: Addresses;
   facebook: FacebookVerifier;
   log: FastifyBaseLogger;
+  /** Where the sign-in counters live when the nodes share them; in memory when absent. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Wrong passwords per account, counted where the sign-in limits are counted. */
   passwordAttempts: AttemptCounter;
 }

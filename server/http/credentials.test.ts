@@ -2,7 +2,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { credentialDigest } from '../domain/credentials';
 import type { Storage } from '../storage/storage';
-import { startTestServer, type Member, type TestServer } from '../testing';
+import { describeWithRedis, sharedRedis, startTestServer, type Member, type TestServer } from '../testing';
 
 const DAY = 24 * 3600_000;
 
@@ -147,6 +147,29 @@ describe('wrong passwords per account', () => {
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 2; i++) expect((await login(m.email, 'wrong')).body).toEqual({ password: ['password_incorrect'] });
       expect((await login(m.email, 'secret-password')).body.userid).toBe(m.userid);
+    }
+  });
+});
+
+describeWithRedis('wrong passwords per account across nodes', () => {
+  it('are counted together by every node sharing a Redis', async () => {
+    const first = await startTestServer({ settings: { accountPasswordLimit: 3, ...sharedRedis() } });
+    const second = await first.startNode();
+    try {
+      const m = await first.signup('ana');
+      const answers = [];
+      for (const node of [first, second, first, second, second]) {
+        answers.push((await node.get({ a: 'login', s: 'email', email: m.email, password: 'wrong' })).body);
+      }
+      expect(answers).toEqual([
+        ...Array(3).fill({ password: ['password_incorrect'] }),
+        { password: ['too_many_attempts'] }, { password: ['too_many_attempts'] },
+      ]);
+      expect((await first.get({ a: 'login', s: 'email', email: m.email, password: 'secret-password' })).body)
+        .toEqual({ password: ['too_many_attempts'] });
+    } finally {
+      await second.close();
+      await first.close();
     }
   });
 });

@@ -37,17 +37,17 @@ export interface PostRecord {
   favorited: boolean;
   /** Markup; shown only after sanitising. */
   text: string;
+  /** The picture key of a private post, carried into its picture addresses; absent for a public one. */
+  key?: string;
   /** In display order; pictures are told apart by their place. */
   pictures: PictureRecord[];
   voted: boolean;
   votetotal: number;
   comments: CommentSummary;
-  /** Set by the card when the member votes on it. */
+  /** Set by the post store when the member votes on it (the bubbles pop once). */
   justvoted?: boolean;
   /** Set by the feed while it refreshes the post. */
   loading?: boolean;
-  /** Set by a lazy list when the card may load its pictures. */
-  pictureloaded?: boolean;
 }
 
 export interface PostPage {
@@ -125,6 +125,7 @@ function decodeRecord(value: unknown): PostRecord | null {
     followed: flag(value.followed),
     favorited: flag(value.favorited),
     text: asText(value.text),
+    ...(asText(value.key) ? { key: asText(value.key) } : {}),
     pictures: value.pictures.map(decodePicture),
     voted: flag(value.voted),
     votetotal: asWhole(value.votetotal),

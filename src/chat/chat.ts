@@ -1,4 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
+import { isObject } from '@/api/records';
 import { unreadFlag } from '@/notifications/unread-flag';
 import { settings } from '@/settings';
 import { Logged } from '@/store/logged';
@@ -13,11 +14,11 @@ export interface ChatMessage {
   from_userid: string;
 }
 
-/** An incoming message as the server emits it. */
+/** An incoming message as the server emits it: an object, whatever its fields hold. */
 export interface IncomingMessage {
-  from_userid: string;
-  text: string;
-  created?: string;
+  from_userid?: unknown;
+  text?: unknown;
+  created?: unknown;
   [field: string]: unknown;
 }
 
@@ -31,8 +32,9 @@ let connection: Socket | null = null;
 const listeners = new Set<MessageListener>();
 
 function attach(socket: Socket): void {
-  socket.on('message', (message: IncomingMessage) => {
+  socket.on('message', (message: unknown) => {
     unread.setNew(currentState() !== 'chatwith');
+    if (!isObject(message)) return;
     for (const listener of [...listeners]) listener(message);
   });
   socket.on('pendingmessage', () => unread.setNew(true));
@@ -51,7 +53,8 @@ export const Chat = {
       connection.disconnect();
     }
     const address = `${settings.chatServer}/?auth_hash=${encodeURIComponent(Logged.token())}`;
-    connection = io(address);
+    // WebSocket first: behind a balancer without sticky sessions, long-polling would hop between nodes.
+    connection = io(address, { transports: ['websocket', 'polling'] });
     attach(connection);
   },
 

@@ -124,8 +124,8 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     seedIfEmpty: (work) => locked(pool, SEED_LOCK, async (c) => {
       if ((await c.query('SELECT 1 FROM users LIMIT 1')).rowCount) return false;
       await work();
-      // Fresh statistics, so that the planner sees the new rows at once.
-      await c.query('ANALYZE');
+      // Statistics and visibility maps of the new rows at once, rather than by autovacuum under the first load.
+      await c.query('VACUUM ANALYZE');
       return true;
     }),
     bulkLoad,
