@@ -68,6 +68,21 @@ describe('control characters', () => {
     expect([posts.status, posts.body]).toEqual([400, { error: 'invalid_query' }]);
   });
 
+  it('the store itself matches nothing for a searched NUL, and other control characters literally', async () => {
+    const store = await t.openStorage();
+    try {
+      const page = { limit: 40, offset: 0 };
+      for (const text of ['\u0000', 'a\u0000', '\u0000%']) {
+        expect(await store.searchUsers(text, 30)).toEqual([]);
+        expect(await store.listPosts(0, { kind: 'search', text }, page)).toEqual([]);
+      }
+      expect(await store.searchUsers('\u0001', 30)).toEqual([]);
+      expect(await store.listPosts(0, { kind: 'search', text: '\u0001' }, page)).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('matches the LIKE wildcards and the escape character literally', async () => {
     expect(await usernames('_')).toEqual(['bob_1']);
     expect(await usernames('%')).toEqual([]);
