@@ -5,6 +5,7 @@ import type { AttemptCounter } from './attempts';
 import { hashPassword, needsRehash, revokeMemberCredentials, verifyPassword } from './credentials';
 import { TEXT_LIMITS } from '../../common/limits.ts';
 import { textError } from './text';
+import { greetNewMember } from './welcome';
 
 // No blank, control or invisible formatting character: each would make a look-alike of another address.
 export const EMAIL = /^[^\s@:\p{Cc}\p{Cf}\p{Z}]{1,64}@[^\s@:\p{Cc}\p{Cf}\p{Z}]{1,252}\.[^\s@:.\p{Cc}\p{Cf}\p{Z}]{2,63}$/u;
@@ -44,6 +45,7 @@ export async function signUp(s: Storage, u: SignUp): Promise<UserRow | FieldErro
   const id = await s.createUser({ email: u.email, username: u.username, password: await hashPassword(u.password), lang: u.lang });
   // Taken between the check and the insert by a simultaneous sign-up.
   if (id === null) return (await s.emailTaken(u.email)) ? { email: ['email_exists'] } : { username: ['username_exists'] };
+  await greetNewMember(s, id, u.lang);
   return (await s.userById(id))!;
 }
 
@@ -106,7 +108,7 @@ async function freeUsername(s: Storage, name: string): Promise<string> {
   }
 }
 
-/** The member of a verified Facebook identity, made on first use; null when the account can't be made. */
+/** The member of a verified Facebook identity, made (and greeted) on first use; null when the account can't be made. */
 export async function facebookMember(s: Storage, identity: { id: string; email: string; name: string }, lang: string): Promise<UserRow | null> {
   const known = await s.userByFacebookId(identity.id);
   if (known) return known;
@@ -114,7 +116,9 @@ export async function facebookMember(s: Storage, identity: { id: string; email: 
   const id = await s.createUser({
     email, username: await freeUsername(s, identity.name), password: null, facebookId: identity.id, lang,
   });
-  return id === null ? s.userByFacebookId(identity.id) : s.userById(id);
+  if (id === null) return s.userByFacebookId(identity.id);
+  await greetNewMember(s, id, lang);
+  return s.userById(id);
 }
 
 /** Adds the refusals of a new name and e-mail to `errors`, checked against the rules and the other members. */

@@ -5,6 +5,7 @@ import { sendMessage } from '../domain/messages';
 import { follow } from '../domain/people';
 import { addComment, createPost, toggleFavorite } from '../domain/posts';
 import { vote } from '../domain/votes';
+import { TEAM_EMAIL } from '../domain/welcome';
 import type { PictureStore } from '../images/store';
 import { DEMO_EMAIL } from '../settings';
 import type { Storage } from '../storage/storage';
@@ -84,6 +85,11 @@ export async function seedDemo({ storage, store, demoPassword }: SeedOptions): P
     userIds.push(id);
   }
   await inBatches(userIds, 4, async (id, i) => store.saveUser(String(id), await generateAvatar(i + 1)));
+  // The team account greets each new member; it has no password, so nobody signs in as it.
+  const team = await storage.createUser({ email: TEAM_EMAIL, username: 'brivet', password: null, verified: true });
+  if (team === null) throw new Error('the team account exists already');
+  await storage.updateAccount(team, { bio: 'The Brivet team: news and tips about the app.' });
+  await store.saveUser(String(team), await generateAvatar(MEMBERS.length + 1));
 
   const variants = await Promise.all(Array.from({ length: PICTURE_VARIANTS }, (_, i) => generatePicture(i + 1, PICTURE_SIZE)));
   const shapes = [1, 2, 4, 2, 1, 4, 2, 2, 1, 4];
