@@ -20,7 +20,7 @@ const chatDot = (page: Page) => page.getByRole('navigation', { name: 'Main' }).l
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 
 describe('the one-to-one chat', () => {
-  it('leads the dot after sign-in to the team\'s greeting, then carries a message from a profile\'s chat button to the other phone, which sees the dot, the list and the text', async () => {
+  it('shows the team\'s greeting behind the first dot, then carries a message from a profile to the other phone, which sees the dot, the list and the text', async () => {
     // B signs in on the login screen, which connects the chat; a launch with a stored credential
     // does not, so A's phone connects only once its conversation screen opens.
     const b = await openLoggedIn(app);
