@@ -86,6 +86,8 @@ const englishTexts: [string, string][] = [
   ['email', 'Email'],
   ['save', 'Save'],
   ['logout', 'Logout'],
+  ['logout_everywhere', 'Logout on every device'],
+  ['logout_everywhere_sure', 'Log out on every device where you are logged in, this one included?'],
   ['welcome', 'Welcome'],
   ['discover_brivet', 'discover brivet'],
   ['ask_a_question', 'Ask a question'],
@@ -166,6 +168,8 @@ const translatedTexts: [string, string, string][] = [
   ['ru', 'no_notifications', 'У тебя нет сообщений'],
   ['fr', 'not_done', "Cela n'a pas abouti. Veuillez réessayer."],
   ['ru', 'not_done', 'Не получилось. Попробуйте ещё раз.'],
+  ['fr', 'logout_everywhere', 'Déconnexion de tous les appareils'],
+  ['ru', 'logout_everywhere_sure', 'Выйти на всех устройствах, где выполнен вход, включая это?'],
 ];
 
 const frenchOnlyKeys = ['like_brivet', 'rate_us', 'nono', 'i_rate'];
@@ -174,10 +178,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 136 English, 140 French and 130 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(136);
-    expect(Object.keys(fr)).toHaveLength(140);
-    expect(Object.keys(ru)).toHaveLength(130);
+  it('hold 138 English, 142 French and 132 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(138);
+    expect(Object.keys(fr)).toHaveLength(142);
+    expect(Object.keys(ru)).toHaveLength(132);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
