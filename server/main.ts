@@ -114,6 +114,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       log: app.log,
       rateLimitStore: redis && redisRateLimitStore(redis),
       passwordAttempts: redis ? redisAttemptCounter(redis, PASSWORD_WINDOW) : memoryAttemptCounter(PASSWORD_WINDOW),
+      closeRevoked: chat.closeRevoked,
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
     // Chat, images and relay listen on their own ports of the host the page came from, unless a balancer says otherwise.

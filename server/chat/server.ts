@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
-import { checkUsernameCredential, credentialUser } from '../domain/credentials';
+import { checkUsernameCredential, credentialUser, parseCredential } from '../domain/credentials';
 import { sendMessage } from '../domain/messages';
 import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
@@ -26,6 +26,8 @@ export interface ChatServerOptions {
 
 export interface RunningChat {
   url: string;
+  /** Closes the member's live connections, on every node, whose credential was revoked. */
+  closeRevoked(userId: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,6 +83,8 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     const userId = typeof q === 'string' ? await memberOf(q).catch(() => 0) : 0;
     if (!userId) return next(new Error('unauthorized'));
     socket.data.userId = userId;
+    // The stored digest, never the credential: with a shared Redis the data travels to the other nodes.
+    socket.data.digest = parseCredential(q as string)!.digest;
     next();
   });
 
@@ -124,6 +128,16 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   const address = await app.listen({ host: o.host, port: o.port });
   return {
     url: address,
+    async closeRevoked(userId) {
+      // The revocation stands whatever happens here: a connection left open ends at its next reconnection.
+      try {
+        for (const s of await io.in(room(userId)).fetchSockets()) {
+          if ((await storage.sessionLastUsed(userId, s.data.digest as string)) === null) s.disconnect(true);
+        }
+      } catch (e) {
+        app.log.warn({ err: e }, 'closing revoked chat connections failed');
+      }
+    },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);

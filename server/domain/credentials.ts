@@ -48,7 +48,7 @@ export function needsRehash(stored: string | null): boolean {
 export const credentialDigest = (secret: string) => createHash('sha256').update(secret).digest('base64url');
 
 /** The member and the stored digest a credential names, null when it is malformed. */
-function parseCredential(credential: string | undefined): { userId: number; digest: string } | null {
+export function parseCredential(credential: string | undefined): { userId: number; digest: string } | null {
   const match = /^([1-9][0-9]{0,15}):([A-Za-z0-9_-]{16,128})$/.exec(credential ?? '');
   return match ? { userId: Number(match[1]), digest: credentialDigest(match[2]) } : null;
 }

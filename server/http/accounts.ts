@@ -139,12 +139,17 @@ const passwordChange: Handler = async (call) => {
   const userId = await call.member();
   const current = text(call.body, 'password', { max: 1024, kind: 'any' });
   const next = text(call.body, 'newpassword', { max: 1024, kind: 'any' });
-  return (await changePassword(call.deps.storage, call.passwordGuard, userId, current, next, call.credential())) ?? { success: 1 };
+  const refused = await changePassword(call.deps.storage, call.passwordGuard, userId, current, next, call.credential());
+  if (refused) return refused;
+  await call.deps.closeRevoked(userId);
+  return { success: 1 };
 };
 
 /** Signs out the device of the credential; an unknown or revoked one is signed out already. */
 const logout: Handler = async (call) => {
+  const userId = await call.viewer();
   await revokeCredential(call.deps.storage, call.credential());
+  if (userId) await call.deps.closeRevoked(userId);
   return { success: 1 };
 };
 
@@ -152,6 +157,7 @@ const logout: Handler = async (call) => {
 const logoutEverywhere: Handler = async (call) => {
   const userId = await call.member();
   await revokeMemberCredentials(call.deps.storage, userId);
+  await call.deps.closeRevoked(userId);
   return { success: 1 };
 };
 

@@ -22,6 +22,8 @@ export interface ApiDeps {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Wrong passwords per account, counted where the sign-in limits are counted. */
   passwordAttempts: AttemptCounter;
+  /** Ends the live chat connections of the member's credentials that were revoked. */
+  closeRevoked(userId: number): Promise<void>;
 }
 
 export interface Call {

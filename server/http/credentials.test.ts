@@ -1,5 +1,7 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { chatSockets, connected } from '../chat/testing';
 import { credentialDigest } from '../domain/credentials';
 import type { Storage } from '../storage/storage';
 import { describeWithRedis, sharedRedis, startTestServer, type Member, type TestServer } from '../testing';
@@ -65,6 +67,20 @@ describe('credential expiry', () => {
   });
 });
 
+const sockets = chatSockets();
+afterAll(() => sockets.closeAll());
+
+/** Whether the server closed the socket within a short while. */
+function closedByServer(s: Socket, ms = 1500): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    s.once('disconnect', (reason) => {
+      clearTimeout(timer);
+      resolve(reason === 'io server disconnect');
+    });
+  });
+}
+
 describe('revocation', () => {
   async function devices(): Promise<[Member, string, string]> {
     const m = await newMember();
@@ -113,6 +129,19 @@ describe('revocation', () => {
     expect((await login(m.email, 'secret-password')).body.userid).toBe(m.userid);
   });
 
+  it.each([
+    ['a sign-out closes its own device\'s chat connection', (phone: string) => t.get({ a: 'logout', token: phone }), [true, false]],
+    ['a sign-out everywhere closes every chat connection', (phone: string) => t.get({ a: 'logout', s: 'all', token: phone }), [true, true]],
+    ['a password change closes those of the other devices', (phone: string) => change(phone, 'secret-password', 'new-password'), [false, true]],
+  ] as const)('%s', async (_name, revoke, closed) => {
+    const [, phone, tablet] = await devices();
+    const live = [sockets.open(t, phone), sockets.open(t, tablet)];
+    await Promise.all(live.map(connected));
+    const ends = live.map((s) => closedByServer(s));
+    expect((await revoke(phone)).body).toEqual({ success: 1 });
+    expect(await Promise.all(ends)).toEqual(closed);
+  });
+
   it.each([['', 200], ['garbage', 200], [`1:${'A'.repeat(32)}`, 200]])('a sign-out with the credential %j answers %i', async (token, status) => {
     expect((await t.get({ a: 'logout', token })).status).toBe(status);
     expect((await t.get({ a: 'logout', s: 'all', token })).status).toBe(401);
@@ -151,8 +180,24 @@ describe('wrong passwords per account', () => {
   });
 });
 
-describeWithRedis('wrong passwords per account across nodes', () => {
-  it('are counted together by every node sharing a Redis', async () => {
+describeWithRedis('credentials across nodes', () => {
+  it('a sign-out everywhere on one node closes the chat connections held by another', async () => {
+    const first = await startTestServer({ settings: { accountPasswordLimit: 3, ...sharedRedis() } });
+    const second = await first.startNode();
+    try {
+      const m = await first.signup('ana');
+      const live = sockets.open(second, m.hash);
+      await connected(live);
+      const ended = closedByServer(live);
+      expect((await first.get({ a: 'logout', s: 'all', token: m.hash })).body).toEqual({ success: 1 });
+      expect(await ended).toBe(true);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+
+  it('wrong passwords are counted together by every node sharing a Redis', async () => {
     const first = await startTestServer({ settings: { accountPasswordLimit: 3, ...sharedRedis() } });
     const second = await first.startNode();
     try {
