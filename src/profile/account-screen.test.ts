@@ -38,7 +38,7 @@ beforeEach(async () => {
       saved.push(body as Record<string, unknown>);
       return saveReply;
     }
-    if (query.a === 'logout' && query.s === 'all') return logoutReply;
+    if (query.a === 'logout') return logoutReply;
     return {};
   }, 'ann:old'));
 });
@@ -141,12 +141,18 @@ describe('account editor', () => {
     expect(chosen()).toEqual(['Woman']);
   });
 
-  it('logs out through the landing screen, which empties the credentials', async () => {
+  it.each([
+    ['answers', { success: 1 }],
+    ['fails', new TypeError('offline')],
+  ])('logs out through the landing screen, which empties the credentials, and tells the server, which %s', async (_name, reply) => {
+    logoutReply = reply;
     await open();
     await app.wrapper.find('button.logout').trigger('click');
     await until(() => app.router.currentRoute.value.name === 'login');
     expect(app.router.currentRoute.value.path).toBe('/login');
     expect(Pref.get('hash')).toBe(false);
+    expect(sent.filter(({ query }) => query.a === 'logout').map(({ query }) => [query.s, query.token])).toEqual([[undefined, '7:secret']]);
+    expect(popups()).toEqual([]);
   });
 
   describe('logout on every device', () => {
