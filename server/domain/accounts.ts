@@ -3,7 +3,7 @@ import type { Storage } from '../storage/storage';
 import type { AccountPatch, UserRow } from '../storage/types';
 import type { AttemptCounter } from './attempts';
 import { hashPassword, needsRehash, revokeMemberCredentials, verifyPassword } from './credentials';
-import { TEXT_LIMITS } from '../../common/limits.ts';
+import { TEXT_LIMITS } from '../../common/limits';
 import { textError } from './text';
 import { greetNewMember } from './welcome';
 

@@ -1,5 +1,5 @@
 // What the chat accepts and stores.
-import { TEXT_LIMITS } from '../../common/limits.ts';
+import { TEXT_LIMITS } from '../../common/limits';
 import type { Storage } from '../storage/storage';
 import type { MessageView } from '../storage/types';
 import { textError } from './text';

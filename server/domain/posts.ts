@@ -1,7 +1,7 @@
 // Posts: the feeds and lists, one post, making and deleting posts, favorites, comments, reports, breakdowns.
 import type { Storage } from '../storage/storage';
 import type { CommentView, FeedMode, NewPost, Page, PictureVotes, PostList, PostView, UserId, VoterView } from '../storage/types';
-import { TEXT_LIMITS } from '../../common/limits.ts';
+import { TEXT_LIMITS } from '../../common/limits';
 import { textError } from './text';
 import { maySee, visibleAuthor } from './visibility';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEXT_LIMITS } from '../../common/limits.ts';
+import { TEXT_LIMITS } from '../../common/limits';
 import { jpegDataUrl, startTestServer, type Member, type TestServer } from '../testing';
 
 let t: TestServer;
