@@ -1,4 +1,5 @@
-import { readdir, stat } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { jpegDataUrl, startTestServer } from './testing';
@@ -36,6 +37,18 @@ describe('data folder', () => {
       expect(open).toEqual([]);
     } finally {
       await t.close();
+    }
+  });
+
+  it('is closed to other users at start, even when an older version left it open', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'brivet-open-'));
+    await chmod(dir, 0o755);
+    const t = await startTestServer({}, dir);
+    try {
+      expect((await stat(dir)).mode & 0o777).toBe(0o700);
+    } finally {
+      await t.close();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

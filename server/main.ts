@@ -1,6 +1,7 @@
 // Starts the whole backend: the app listener (API, static host, public site, built client), chat, images and relay.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyRequest } from 'fastify';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { startChatServer } from './chat/server';
 import { memoryAttemptCounter } from './domain/attempts';
 import { registerApi, sendError } from './http/api';
@@ -49,6 +50,9 @@ export interface RunningServer {
 export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const host = o.host ?? '127.0.0.1';
   const logger = o.logger ?? false;
+  // The data folder is the backend's own: files made before their modes were set are out of others' reach too.
+  mkdirSync(o.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(o.dataDir, 0o700);
   const settings: BackendSettings = { ...readSettings(o.dataDir), ...o.settings };
   if (o.moderation !== undefined) settings.moderation = o.moderation;
   if (o.relayAllow) settings.relayAllow = o.relayAllow;
