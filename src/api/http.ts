@@ -1,6 +1,7 @@
 // Request core of the server client: builds addresses, sends them with fetch and
 // turns every outcome into one settled promise.
 import { settings } from '@/settings';
+import { reportReachable } from './reachable';
 
 export interface ApiAnswer<T = unknown> {
   status: number;
@@ -85,12 +86,17 @@ export async function send(
   throw { status, data } satisfies ApiFailure;
 }
 
+function reached(answer: ApiAnswer): ApiAnswer {
+  reportReachable();
+  return answer;
+}
+
 /** GET "<API base>/?a=..." with the keys in order. */
 export function apiGet(keys: QueryKeys): Promise<ApiAnswer> {
-  return send('GET', withQuery(`${settings.apiBase}/`, keys));
+  return send('GET', withQuery(`${settings.apiBase}/`, keys)).then(reached);
 }
 
 /** POST "<API base>/?a=..." with a JSON body. */
 export function apiPost(keys: QueryKeys, fields: Record<string, unknown>): Promise<ApiAnswer> {
-  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields));
+  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields)).then(reached);
 }

@@ -20,10 +20,16 @@ export interface PictureCrop {
   readonly state: { originalImage: string; croppedImage: string; cropper: number };
   /** What the source popup calls; the fashion catalogue is the screen's own business. */
   fromSource(type: PictureSource): void;
+  /** Opens the fashion catalogue, whose picked picture comes back to this screen. */
+  fromCatalogue(): void;
   finish(): void;
 }
 
+// The screen that opened a picture screen last: only it takes the picture picked there.
+let asking: object | null = null;
+
 export function usePictureCrop(options: PictureCropOptions): PictureCrop {
+  const me = {};
   // `cropper` counts the openings: each picture gets a fresh cropper, even the same one twice
   const state = reactive({ originalImage: '', croppedImage: '', cropper: 0 });
 
@@ -46,10 +52,20 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
   function fromSource(type: PictureSource): void {
     if (type === 'camera') fromDevice(MediaPicker.camera());
     else if (type === 'gallery') fromDevice(MediaPicker.gallery());
-    else if (type === 'google') MediaPicker.google();
+    else if (type === 'google') {
+      asking = me;
+      MediaPicker.google();
+    }
+  }
+
+  function fromCatalogue(): void {
+    asking = me;
+    MediaPicker.fashion();
   }
 
   const offRelayed = onAppEvent('image:updated', (address) => {
+    if (asking !== me) return;
+    asking = null;
     const grabbing = options.grabbing !== undefined;
     if (options.grabbing) showLoading(options.grabbing());
     MediaPicker.convert(address).then(
@@ -63,7 +79,10 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
       },
     );
   });
-  onBeforeUnmount(offRelayed);
+  onBeforeUnmount(() => {
+    offRelayed();
+    if (asking === me) asking = null;
+  });
 
   function finish(): void {
     if (state.croppedImage) options.take(state.croppedImage);
@@ -73,5 +92,5 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
     options.closed?.();
   }
 
-  return { state, fromSource, finish };
+  return { state, fromSource, fromCatalogue, finish };
 }
