@@ -23,6 +23,7 @@ export { default as InfiniteScroll } from './InfiniteScroll.vue';
 export { default as DotSpinner } from './DotSpinner.vue';
 export { default as ListSpinner } from './ListSpinner.vue';
 export { default as EmptyState } from './EmptyState.vue';
+export { default as TimeText } from './TimeText.vue';
 export { default as SlideBox } from './SlideBox.vue';
 export { default as NavButton } from './NavButton.vue';
 export { default as ScreenLink } from './ScreenLink.vue';
