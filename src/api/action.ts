@@ -1,7 +1,7 @@
 // Operations of the server client that change something or sign the member in.
 import { Logged } from '@/store/logged';
 import { decodeNewPost, decoded } from './answers';
-import { apiGet, apiPost, type ApiAnswer } from './http';
+import { apiGet, apiPost, type ApiAnswer, type UploadProgress } from './http';
 
 type Id = string | number;
 type Field = string | number | boolean | null | undefined;
@@ -21,7 +21,10 @@ export interface AccountUpdate {
 }
 
 export const Action = {
-  /** Answers the new post's id; an answer without one fails like a lost request. */
+  /**
+   * Answers the new post's id; an answer without one fails like a lost request. The pictures
+   * make the body large: `onUpload` hears how much of it has gone.
+   */
   newpost(
     text: string | null | undefined,
     picture1: string,
@@ -30,10 +33,11 @@ export const Action = {
     picture4: string,
     categoryid: Id | null | undefined,
     priv: boolean,
+    onUpload?: UploadProgress,
   ): Promise<string> {
     return apiPost([['a', 'post'], ['s', 'new'], ['token', Logged.token()]], {
       question: text, categoryid, picture1, picture2, picture3, picture4, priv,
-    }).then(decoded(decodeNewPost));
+    }, onUpload).then(decoded(decodeNewPost));
   },
   account(data: AccountUpdate): Promise<ApiAnswer> {
     const { userid, name, location, day, month, year, bio, thumb, sex, email } = data;

@@ -1,4 +1,4 @@
-import type { Camera, PictureOptions } from './camera.types';
+import { NotAPicture, type Camera, type PictureOptions } from './camera.types';
 
 // The browser has no camera plugin: a file input picks the photo (the camera on
 // phones' browsers with `capture`), and a canvas scales it and encodes the JPEG.
@@ -35,14 +35,19 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
     };
     image.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(new Error('unreadable picture'));
+      reject(new NotAPicture());
     };
     image.src = url;
   });
 }
 
-/** Scales the picture down to fit the box (never up) and encodes it as base64 JPEG. */
+/**
+ * Scales the picture down to fit the box (never up) and encodes it as base64 JPEG. A file that
+ * says it is something else, or that the browser cannot read as a picture, is `NotAPicture`.
+ */
 export async function encodeJpeg(file: Blob, { width, height, quality }: PictureOptions): Promise<string> {
+  // the picker's filter is only a hint: "All files" lets anything through
+  if (file.type && !file.type.startsWith('image/')) throw new NotAPicture();
   const image = await loadImage(file);
   const scale = Math.min(1, width / image.naturalWidth, height / image.naturalHeight);
   const canvas = document.createElement('canvas');

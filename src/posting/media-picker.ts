@@ -51,6 +51,10 @@ export const MediaPicker = {
   mediaproblem(): void {
     popup<null>({ text: t('copyright_problem'), buttons: [{ text: 'OK', type: 'positive', value: null }] });
   },
+  /** The file the member chose from the library is not a picture. */
+  notAPicture(): void {
+    popup<null>({ title: t('not_a_picture_title'), text: t('not_a_picture'), buttons: [{ text: 'OK', type: 'positive', value: null }] });
+  },
   getPicture(source: 'camera' | 'library', request: CameraRequest): Promise<string> {
     try {
       return platform().camera.getPicture(source, request);

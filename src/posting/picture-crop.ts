@@ -3,6 +3,7 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import { onAppEvent } from '@/app/events';
 import { hideLoading, showLoading } from '@/toolkit/loading';
+import { NotAPicture } from '@/platform/camera.types';
 import { MediaPicker, type PictureSource } from './media-picker';
 
 export interface PictureCropOptions {
@@ -21,6 +22,8 @@ export interface PictureCrop {
   /** What the source popup calls; the fashion catalogue is the screen's own business. */
   fromSource(type: PictureSource): void;
   finish(): void;
+  /** Closes the cropper without taking a picture. */
+  cancel(): void;
 }
 
 export function usePictureCrop(options: PictureCropOptions): PictureCrop {
@@ -39,7 +42,10 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
       (base64) => {
         if (base64) open(`data:image/jpeg;base64,${base64}`, 'device');
       },
-      () => undefined,
+      // a cancel or a failed camera says nothing; a file that is no picture says so
+      (error: unknown) => {
+        if (error instanceof NotAPicture) MediaPicker.notAPicture();
+      },
     );
   }
 
@@ -65,13 +71,17 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
   });
   onBeforeUnmount(offRelayed);
 
-  function finish(): void {
-    if (state.croppedImage) options.take(state.croppedImage);
-    else MediaPicker.mediaproblem();
+  function close(): void {
     state.originalImage = '';
     state.croppedImage = '';
     options.closed?.();
   }
 
-  return { state, fromSource, finish };
+  function finish(): void {
+    if (state.croppedImage) options.take(state.croppedImage);
+    else MediaPicker.mediaproblem();
+    close();
+  }
+
+  return { state, fromSource, finish, cancel: close };
 }
