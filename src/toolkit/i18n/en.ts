@@ -136,17 +136,6 @@ export const en = {
   you: 'ME',
   share_congrats: 'Congrats ! In order to have higher rates, share your post and win points !',
   not_done: 'That did not go through. Please try again.',
-  source_camera: 'Camera',
-  source_gallery: 'Photo library',
-  source_google: 'Search the web',
-  source_fashion: 'Fashion catalogue',
-  cancel: 'Cancel',
-  not_a_picture_title: 'Not a picture',
-  not_a_picture: 'This file is not a picture. Choose a photo (JPEG, PNG, WebP or GIF).',
-  upload_progress: '{sent} of {total} sent',
-  pull_to_refresh: 'Pull to refresh',
-  release_to_refresh: 'Release to refresh',
-  refreshing: 'Refreshing…',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

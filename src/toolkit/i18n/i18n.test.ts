@@ -145,17 +145,6 @@ const englishTexts: [string, string][] = [
   ['no_tops', 'Wow ! You voted for all these brivet ? There are no anymore post here. come back tomorrow or browse the "fresh" section !'],
   ['you', 'ME'],
   ['share_congrats', 'Congrats ! In order to have higher rates, share your post and win points !'],
-  ['source_camera', 'Camera'],
-  ['source_gallery', 'Photo library'],
-  ['source_google', 'Search the web'],
-  ['source_fashion', 'Fashion catalogue'],
-  ['cancel', 'Cancel'],
-  ['not_a_picture_title', 'Not a picture'],
-  ['not_a_picture', 'This file is not a picture. Choose a photo (JPEG, PNG, WebP or GIF).'],
-  ['upload_progress', '{sent} of {total} sent'],
-  ['pull_to_refresh', 'Pull to refresh'],
-  ['release_to_refresh', 'Release to refresh'],
-  ['refreshing', 'Refreshing…'],
 ];
 
 // Texts fixed by the product copy in the other languages.
@@ -177,16 +166,6 @@ const translatedTexts: [string, string, string][] = [
   ['ru', 'no_notifications', 'У тебя нет сообщений'],
   ['fr', 'not_done', "Cela n'a pas abouti. Veuillez réessayer."],
   ['ru', 'not_done', 'Не получилось. Попробуйте ещё раз.'],
-  ['fr', 'source_gallery', 'Photothèque'],
-  ['ru', 'source_gallery', 'Галерея'],
-  ['fr', 'cancel', 'Annuler'],
-  ['ru', 'cancel', 'Отмена'],
-  ['fr', 'not_a_picture', "Ce fichier n'est pas une image. Choisissez une photo (JPEG, PNG, WebP ou GIF)."],
-  ['ru', 'not_a_picture', 'Этот файл не является изображением. Выберите фотографию (JPEG, PNG, WebP или GIF).'],
-  ['fr', 'upload_progress', '{sent} sur {total} envoyés'],
-  ['ru', 'upload_progress', 'Отправлено {sent} из {total}'],
-  ['fr', 'refreshing', 'Actualisation…'],
-  ['ru', 'refreshing', 'Обновление…'],
 ];
 
 const frenchOnlyKeys = ['like_brivet', 'rate_us', 'nono', 'i_rate'];
@@ -195,10 +174,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 147 English, 151 French and 141 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(147);
-    expect(Object.keys(fr)).toHaveLength(151);
-    expect(Object.keys(ru)).toHaveLength(141);
+  it('hold 136 English, 140 French and 130 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(136);
+    expect(Object.keys(fr)).toHaveLength(140);
+    expect(Object.keys(ru)).toHaveLength(130);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
