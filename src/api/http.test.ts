@@ -79,6 +79,86 @@ describe('time limit', () => {
   });
 });
 
+describe('watched upload', () => {
+  /** Stands in for the browser's request object: the test moves the upload and answers. */
+  class FakeRequest {
+    static last: FakeRequest;
+    upload: { onprogress?: (e: { loaded: number }) => void; onload?: () => void } = {};
+    onload?: () => void;
+    onerror?: () => void;
+    onabort?: () => void;
+    status = 0;
+    responseText = '';
+    withCredentials = false;
+    opened: string[] = [];
+    headers: Record<string, string> = {};
+    body = '';
+    aborted = false;
+    constructor() {
+      FakeRequest.last = this;
+    }
+    open(method: string, address: string) {
+      this.opened = [method, address];
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name.toLowerCase()] = value;
+    }
+    send(body: string) {
+      this.body = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    answer(status: number, text: string) {
+      Object.assign(this, { status, responseText: text });
+      this.onload?.();
+    }
+  }
+
+  function watched(body = '{"q":"été"}') {
+    vi.useFakeTimers();
+    vi.stubGlobal('XMLHttpRequest', FakeRequest);
+    const seen: [number, number][] = [];
+    const request = send('POST', 'http://x.test/', body, {}, (sent, total) => seen.push([sent, total]));
+    return { request, seen, xhr: FakeRequest.last };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('reports the bytes of the body as they go and answers like any request', async () => {
+    const { request, seen, xhr } = watched();
+    expect(xhr.opened).toEqual(['POST', 'http://x.test/']);
+    expect(xhr.headers).toEqual({ 'content-type': 'application/json' });
+    xhr.upload.onprogress?.({ loaded: 5 });
+    xhr.upload.onload?.();
+    xhr.answer(200, '{"success":"9"}');
+    await expect(request).resolves.toEqual({ status: 200, data: { success: '9' } });
+    // 13 bytes: the two accented letters take two each
+    expect(seen).toEqual([[0, 13], [5, 13], [13, 13]]);
+  });
+
+  it.each([
+    ['an error answer', (xhr: FakeRequest) => xhr.answer(400, '{"error":"x"}'), { status: 400, data: { error: 'x' } }],
+    ['a lost connection', (xhr: FakeRequest) => xhr.onerror?.(), { status: 0, data: null }],
+  ])('rejects on %s', async (_what, end, failure) => {
+    const { request, xhr } = watched();
+    end(xhr);
+    await expect(request).rejects.toEqual(failure);
+  });
+
+  it('lets a slow upload that keeps moving through, and fails one that stalls for the limit', async () => {
+    const { request, xhr } = watched('x'.repeat(100));
+    for (const loaded of [10, 20, 30]) {
+      vi.advanceTimersByTime(14000);
+      xhr.upload.onprogress?.({ loaded });
+    }
+    expect(xhr.aborted).toBe(false);
+    vi.advanceTimersByTime(15000);
+    expect(xhr.aborted).toBe(true);
+    await expect(request).rejects.toEqual({ status: 0, data: null });
+  });
+});
+
 describe('building', () => {
   it('keeps key order and percent-encodes every value as UTF-8, empty for null/undefined', () => {
     expect(withQuery('http://h/x', [['b', 'é & =?#/'], ['a', true], ['n', 0], ['u', undefined], ['z', null]]))

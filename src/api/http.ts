@@ -69,7 +69,8 @@ export type UploadProgress = (sent: number, total: number) => void;
  */
 function uploadText(
   address: string,
-  init: { method: string; headers: Headers; body: string; credentials?: RequestCredentials },
+  method: string,
+  init: Pick<RequestInit, 'headers' | 'credentials'> & { body: string },
   onUpload: UploadProgress,
 ): Promise<{ status: number; text: string }> {
   const lost = { status: 0, data: null } satisfies ApiFailure;
@@ -88,9 +89,9 @@ function uploadText(
         fail();
       }, settings.requestTimeout);
     };
-    request.open(init.method, address);
+    request.open(method, address);
     request.withCredentials = init.credentials === 'include';
-    init.headers.forEach((value, name) => request.setRequestHeader(name, value));
+    new Headers(init.headers).forEach((value, name) => request.setRequestHeader(name, value));
     request.upload.onprogress = (event) => {
       armLimit();
       onUpload(Math.min(event.loaded, total), total);
@@ -105,17 +106,10 @@ function uploadText(
     };
     request.onerror = fail;
     request.onabort = fail;
-    request.ontimeout = fail;
     onUpload(0, total);
     armLimit();
     request.send(init.body);
   });
-}
-
-function jsonHeaders(headers: HeadersInit | undefined): Headers {
-  const all = new Headers(headers);
-  all.set('Content-Type', 'application/json');
-  return all;
 }
 
 export function succeeded(status: number): boolean {
@@ -135,15 +129,11 @@ export async function send(
   init: Pick<RequestInit, 'headers' | 'credentials'> = {},
   onUpload?: UploadProgress,
 ): Promise<ApiAnswer> {
+  const sent = body === undefined ? init : { ...init, body, headers: { ...init.headers, 'Content-Type': 'application/json' } };
   const { status, text } =
-    body !== undefined && onUpload
-      ? await uploadText(address, { method, headers: jsonHeaders(init.headers), body, credentials: init.credentials }, onUpload)
-      : await fetchText(address, {
-          method,
-          cache: 'no-store',
-          ...init,
-          ...(body === undefined ? {} : { body, headers: { ...init.headers, 'Content-Type': 'application/json' } }),
-        });
+    'body' in sent && onUpload
+      ? await uploadText(address, method, sent, onUpload)
+      : await fetchText(address, { method, cache: 'no-store', ...sent });
   const data = decodeBody(text);
   if (succeeded(status)) return { status, data };
   throw { status, data } satisfies ApiFailure;

@@ -167,8 +167,13 @@ export function useFeed(view: FeedView) {
     );
   }
 
+  /** On iOS a swipe down does nothing, so the content shows no pull to refresh there. */
+  function swipeRefreshes(): boolean {
+    return platform().os !== 'ios';
+  }
+
   function swipeDown(offset: number): void {
-    if (offset >= 500 || platform().os === 'ios') return;
+    if (offset >= 500 || !swipeRefreshes()) return;
     arrayChoices.clear();
     refreshInView(false);
   }
@@ -200,6 +205,6 @@ export function useFeed(view: FeedView) {
 
   return {
     mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop,
-    create, enter, leave, askPage, tabTap, startNewList, refreshInView, swipeDown, openProfile,
+    create, enter, leave, askPage, tabTap, startNewList, refreshInView, swipeRefreshes, swipeDown, openProfile,
   };
 }

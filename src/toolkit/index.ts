@@ -14,7 +14,7 @@ export {
 } from './navigation';
 export { onScreenEnter, onScreenLeave, screenParams } from './lifecycle';
 export { alert, confirm, popup, prompt, usePopupClose, type Closable, type PopupButton, type PopupHandle, type PopupOptions } from './popup';
-export { hideLoading, showLoading } from './loading';
+export { hideLoading, loadingProgress, showLoading } from './loading';
 export { footVisible, onKeyboardShow, reportNativeKeyboard, startWindowMetrics, windowMetrics } from './metrics';
 export { animateScroll } from './content';
 export { default as AppScreen } from './AppScreen.vue';

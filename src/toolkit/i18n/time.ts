@@ -1,18 +1,11 @@
 // How every list shows when something happened, in the language the texts are in: within a week
 // as a relative time ("5 min. ago", "hier", "3 ч назад"), before that as a date ("12 mars").
-import { language } from './index';
+import { formatLanguage, language } from './index';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const RELATIVE_DAYS = 7;
-
-/** The languages with a translation table; any other code reads English, as the texts do. */
-const FORMAT_LANGUAGES = new Set(['en', 'fr', 'ru']);
-
-function formatLanguage(code: string): string {
-  return FORMAT_LANGUAGES.has(code) ? code : 'en';
-}
 
 /**
  * The moment a server value names: a date-time text (ISO 8601) or a count of milliseconds since the
