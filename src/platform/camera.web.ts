@@ -25,20 +25,20 @@ function pickFile(useCamera: boolean): Promise<File> {
   });
 }
 
-function loadImage(file: Blob): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(file);
-    const image = new Image();
-    image.onload = () => {
-      URL.revokeObjectURL(url);
-      resolve(image);
-    };
-    image.onerror = () => {
-      URL.revokeObjectURL(url);
-      reject(new NotAPicture());
-    };
-    image.src = url;
-  });
+/** The picture, decoded; a file the browser cannot decode, or one without a pixel, is `NotAPicture`. */
+async function loadImage(file: Blob): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(file);
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+  } catch {
+    throw new NotAPicture();
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+  if (!image.naturalWidth || !image.naturalHeight) throw new NotAPicture();
+  return image;
 }
 
 /**
