@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/settings', () => ({ settings: { apiBase: 'http://api.test/api', requestTimeout: 15000 } }));
 
 import { jsonBody, send, withQuery } from './http';
+import { FakeUpload, stubUploads } from './upload-testing';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -80,54 +81,18 @@ describe('time limit', () => {
 });
 
 describe('watched upload', () => {
-  /** Stands in for the browser's request object: the test moves the upload and answers. */
-  class FakeRequest {
-    static last: FakeRequest;
-    upload: { onprogress?: (e: { loaded: number }) => void; onload?: () => void } = {};
-    onload?: () => void;
-    onerror?: () => void;
-    onabort?: () => void;
-    status = 0;
-    responseText = '';
-    withCredentials = false;
-    opened: string[] = [];
-    headers: Record<string, string> = {};
-    body = '';
-    aborted = false;
-    constructor() {
-      FakeRequest.last = this;
-    }
-    open(method: string, address: string) {
-      this.opened = [method, address];
-    }
-    setRequestHeader(name: string, value: string) {
-      this.headers[name.toLowerCase()] = value;
-    }
-    send(body: string) {
-      this.body = body;
-    }
-    abort() {
-      this.aborted = true;
-      this.onabort?.();
-    }
-    answer(status: number, text: string) {
-      Object.assign(this, { status, responseText: text });
-      this.onload?.();
-    }
-  }
-
   function watched(body = '{"q":"été"}') {
     vi.useFakeTimers();
-    vi.stubGlobal('XMLHttpRequest', FakeRequest);
+    const made = stubUploads();
     const seen: [number, number][] = [];
     const request = send('POST', 'http://x.test/', body, {}, (sent, total) => seen.push([sent, total]));
-    return { request, seen, xhr: FakeRequest.last };
+    return { request, seen, xhr: made[0] };
   }
   afterEach(() => vi.useRealTimers());
 
   it('reports the bytes of the body as they go and answers like any request', async () => {
     const { request, seen, xhr } = watched();
-    expect(xhr.opened).toEqual(['POST', 'http://x.test/']);
+    expect([xhr.method, xhr.address]).toEqual(['POST', 'http://x.test/']);
     expect(xhr.headers).toEqual({ 'content-type': 'application/json' });
     xhr.upload.onprogress?.({ loaded: 5 });
     xhr.upload.onload?.();
@@ -138,8 +103,8 @@ describe('watched upload', () => {
   });
 
   it.each([
-    ['an error answer', (xhr: FakeRequest) => xhr.answer(400, '{"error":"x"}'), { status: 400, data: { error: 'x' } }],
-    ['a lost connection', (xhr: FakeRequest) => xhr.onerror?.(), { status: 0, data: null }],
+    ['an error answer', (xhr: FakeUpload) => xhr.answer(400, '{"error":"x"}'), { status: 400, data: { error: 'x' } }],
+    ['a lost connection', (xhr: FakeUpload) => xhr.onerror?.(), { status: 0, data: null }],
   ])('rejects on %s', async (_what, end, failure) => {
     const { request, xhr } = watched();
     end(xhr);
