@@ -88,7 +88,7 @@ describe('the actions of a card', () => {
   ])('leads from the vote count of a $pictures-picture post to its voters', async ({ pictures, path, voters }) => {
     const { page, top, member } = await onTheFeed();
     const post = firstWith(top, pictures);
-    await card(page, post.id).getByRole('link', { name: en.votes }).tap();
+    await card(page, post.id).getByRole('link', { name: /^\d+ votes?$/ }).tap();
     await waitForPath(page, new RegExp(`^${path(post)}$`));
     const answer = await api(app.stack, { ...voters(post), current: 1, limit: 50, token: member.hash });
     const first = (answer.list as { username: string }[])[0];

@@ -54,7 +54,7 @@ describe('people', () => {
 
   it('writes a comment, and back on the feed the card shows it after the refresh', async () => {
     const { page, requests, member, post } = await onTheFeed();
-    const comments = card(page, post.id).getByRole('link', { name: en.comments, exact: true });
+    const comments = card(page, post.id).getByRole('link', { name: /^\d+ comments?$/ });
     const count = Number((await comments.innerText()).trim());
     await comments.tap();
     await waitForPath(page, new RegExp(`^/comments/${post.id}$`));
