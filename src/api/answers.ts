@@ -103,6 +103,12 @@ function fieldErrors(body: unknown): Record<string, string> {
   return errors;
 }
 
+/** The refused fields of a request turned down with a client-error status; none for any other failure. */
+export function refusedFields(failure: unknown): Record<string, string> {
+  const { status = 0, data = null } = isObject(failure) ? (failure as Partial<ApiFailure>) : {};
+  return status >= 400 && status <= 499 ? fieldErrors(data) : {};
+}
+
 /** The answer of a sign-in or sign-up: the credential, or the refused fields. */
 export interface SignInAnswer {
   /** Empty when the server refused. */

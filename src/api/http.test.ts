@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/settings', () => ({ settings: { apiBase: 'http://api.test/api', requestTimeout: 15000 } }));
 
-import { jsonBody, send, withQuery } from './http';
+import { apiGet, apiPost, jsonBody, send, withQuery } from './http';
+import { onReachable } from './reachable';
 import { FakeUpload, stubUploads } from './upload-testing';
 
 afterEach(() => {
@@ -46,6 +47,26 @@ describe('result contract', () => {
     expect(fetchMock).toHaveBeenCalledWith('http://x.test/', {
       method: 'POST', cache: 'no-store', body: '{"a":1}', headers: { 'Content-Type': 'application/json' }, signal: expect.any(AbortSignal),
     });
+  });
+});
+
+describe('the server reachable again', () => {
+  it('is told by every answer of the server API and by the page coming online, not by a failure', async () => {
+    const heard = vi.fn();
+    const off = onReachable(heard);
+    answer(500, '{}');
+    await apiGet([['a', 'list']]).catch(() => undefined);
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    await apiGet([['a', 'list']]).catch(() => undefined);
+    expect(heard).not.toHaveBeenCalled();
+    answer(200, '{}');
+    await apiGet([['a', 'list']]);
+    await apiPost([['a', 'account']], {});
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(3);
+    off();
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(3);
   });
 });
 

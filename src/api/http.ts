@@ -1,6 +1,7 @@
 // Request core of the server client: builds addresses, sends them with fetch (or, for a body
 // whose upload is watched, XMLHttpRequest) and turns every outcome into one settled promise.
 import { settings } from '@/settings';
+import { reportReachable } from './reachable';
 
 export interface ApiAnswer<T = unknown> {
   status: number;
@@ -139,12 +140,17 @@ export async function send(
   throw { status, data } satisfies ApiFailure;
 }
 
+function reached(answer: ApiAnswer): ApiAnswer {
+  reportReachable();
+  return answer;
+}
+
 /** GET "<API base>/?a=..." with the keys in order. */
 export function apiGet(keys: QueryKeys): Promise<ApiAnswer> {
-  return send('GET', withQuery(`${settings.apiBase}/`, keys));
+  return send('GET', withQuery(`${settings.apiBase}/`, keys)).then(reached);
 }
 
 /** POST "<API base>/?a=..." with a JSON body; `onUpload` follows the body as it goes. */
 export function apiPost(keys: QueryKeys, fields: Record<string, unknown>, onUpload?: UploadProgress): Promise<ApiAnswer> {
-  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields), {}, onUpload);
+  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields), {}, onUpload).then(reached);
 }

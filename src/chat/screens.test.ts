@@ -343,6 +343,14 @@ describe('conversation', () => {
     expect(bubbles(wrapper).map((b) => b.html)).toEqual(['still here']);
   });
 
+  it.each([{ body: {} }, { body: { error: 'no' } }, { body: 'text' }])('stops the spinner on a history answer that is no list ($body)', async ({ body }) => {
+    replies.history = () => ({ status: 200, body });
+    const wrapper = await open('/chatwith/3/ann');
+    await afterHistoryDelay();
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
+    expect(bubbles(wrapper)).toEqual([]);
+  });
+
   it.each([
     { blocked: { status: 200, body: { blocked: '1' } }, lands: 'lists', alert: true },
     { blocked: { status: 200, body: { blocked: 1 } }, lands: 'lists', alert: true },

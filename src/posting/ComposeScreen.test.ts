@@ -26,7 +26,7 @@ import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
 import type { ScreenState } from '@/toolkit';
-import { canGoBack, go } from '@/toolkit/navigation';
+import { canGoBack, go, goBack } from '@/toolkit/navigation';
 import { loadingState } from '@/toolkit/loading';
 import { popupStack } from '@/toolkit/popup';
 import { mountScreens, settle } from '@/toolkit/testing';
@@ -210,8 +210,13 @@ describe('a picture from the web', () => {
     const convert = vi
       .spyOn(MediaPicker, 'convert')
       .mockImplementation(() => (ok ? Promise.resolve('data:image/jpeg;base64,WEB') : Promise.reject(new Error('no'))));
+    await tap('.add');
+    await tapSource('Search the web');
+    expect(app.router.currentRoute.value.name).toBe('google');
+    // as the picture screen does: the picture first, then back
     emitAppEvent('image:updated', 'http://relay/farm1.example/1_a_z.jpg');
     expect(loadingState).toMatchObject({ visible: true, text: 'Grabbing picture...' });
+    goBack();
     await settle();
     expect(convert).toHaveBeenCalledWith('http://relay/farm1.example/1_a_z.jpg');
     expect(loadingState.visible).toBe(false);
@@ -296,6 +301,7 @@ describe('sending', () => {
 
   it('sends the question, the private flag and "No category" as 0', async () => {
     await withPictures(2);
+    expect(screen().find('textarea').attributes('maxlength')).toBe('300');
     await screen().find('textarea').setValue('Which one?');
     await tap('.private-row');
     await tap('.category-choice');

@@ -21,12 +21,18 @@ export interface PictureCrop {
   readonly state: { originalImage: string; croppedImage: string; cropper: number };
   /** What the source popup calls; the fashion catalogue is the screen's own business. */
   fromSource(type: PictureSource): void;
+  /** Opens the fashion catalogue, whose picked picture comes back to this screen. */
+  fromCatalogue(): void;
   finish(): void;
   /** Closes the cropper without taking a picture. */
   cancel(): void;
 }
 
+// The screen that opened a picture screen last: only it takes the picture picked there.
+let asking: object | null = null;
+
 export function usePictureCrop(options: PictureCropOptions): PictureCrop {
+  const me = {};
   // `cropper` counts the openings: each picture gets a fresh cropper, even the same one twice
   const state = reactive({ originalImage: '', croppedImage: '', cropper: 0 });
 
@@ -52,10 +58,20 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
   function fromSource(type: PictureSource): void {
     if (type === 'camera') fromDevice(MediaPicker.camera());
     else if (type === 'gallery') fromDevice(MediaPicker.gallery());
-    else if (type === 'google') MediaPicker.google();
+    else if (type === 'google') {
+      asking = me;
+      MediaPicker.google();
+    }
+  }
+
+  function fromCatalogue(): void {
+    asking = me;
+    MediaPicker.fashion();
   }
 
   const offRelayed = onAppEvent('image:updated', (address) => {
+    if (asking !== me) return;
+    asking = null;
     const grabbing = options.grabbing !== undefined;
     if (options.grabbing) showLoading(options.grabbing());
     MediaPicker.convert(address).then(
@@ -69,7 +85,10 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
       },
     );
   });
-  onBeforeUnmount(offRelayed);
+  onBeforeUnmount(() => {
+    offRelayed();
+    if (asking === me) asking = null;
+  });
 
   function close(): void {
     state.originalImage = '';
@@ -83,5 +102,5 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
     close();
   }
 
-  return { state, fromSource, finish, cancel: close };
+  return { state, fromSource, fromCatalogue, finish, cancel: close };
 }

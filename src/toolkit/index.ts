@@ -8,6 +8,7 @@ export {
   goPath,
   isCachedState,
   nextViewWithoutBack,
+  openedAddress,
   releaseNavigation,
   screenRouter,
   type ScreenState,
