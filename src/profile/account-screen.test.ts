@@ -197,10 +197,13 @@ describe('account editor', () => {
 describe('account picture', () => {
   const cropper = () => app.wrapper.findComponent(ImageCropper);
 
+  /** Taps the row of the source popup that shows `word`. */
+  const tapSource = (word: string) => app.wrapper.findAll('.addcontent button').find((b) => b.text() === word)!.trigger('click');
+
   async function pick(source: 'Camera' | 'Photo library'): Promise<void> {
     await app.wrapper.find('button.thumb').trigger('click');
     await settle();
-    await app.wrapper.find(`.addcontent button[aria-label="${source}"]`).trigger('click');
+    await tapSource(source);
     await settle();
   }
 
@@ -246,7 +249,7 @@ describe('account picture', () => {
   async function pickFromWeb(address: string): Promise<void> {
     await app.wrapper.find('button.thumb').trigger('click');
     await settle();
-    await app.wrapper.find('.addcontent button[aria-label="Search the web"]').trigger('click');
+    await tapSource('Search the web');
     await until(() => app.router.currentRoute.value.name === 'google');
     emitAppEvent('image:updated', address);
     goBack();
