@@ -85,6 +85,14 @@ export const Action = {
   loginWithToken(version: string): Promise<SignInAnswer> {
     return apiGet([['a', 'login'], ['s', 'token'], ['token', Logged.token()], ['version', version]]).then(({ data }) => decodeSignIn(data));
   },
+  /** This device's credential stops working. */
+  logout(): Promise<void> {
+    return apiGet([['a', 'logout'], ['token', Logged.token()]]).then(done);
+  },
+  /** Every credential of the member stops working, this device's too. */
+  logoutEverywhere(): Promise<void> {
+    return apiGet([['a', 'logout'], ['s', 'all'], ['token', Logged.token()]]).then(done);
+  },
   checkUpdate(version: string): Promise<UpdateAnswer> {
     return apiGet([['a', 'update'], ['token', Logged.token()], ['version', version]]).then(({ data }) => decodeUpdate(data));
   },
