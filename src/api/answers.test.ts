@@ -21,13 +21,15 @@ describe('answers the screens read', () => {
   });
 
   it.each([
-    ['a list', [{ from_userid: 1, from_username: 'a', to_userid: '2', to_username: 'b', text: 'x', seen: 'Y' }], 1],
+    ['a list', [{ from_userid: 1, from_username: 'a', to_userid: '2', to_username: 'b', text: 'x', seen: 'Y', created: '2024-05-03T14:07:00Z' }], 1],
     ['an object', { list: [] }, 0],
     ['text', 'error', 0],
   ])('reads the conversation list from %s', (_what, body, count) => {
     const list = decodeConversations(body);
     expect(list).toHaveLength(count);
-    if (count) expect(list[0]).toEqual({ from_userid: '1', from_username: 'a', to_userid: '2', to_username: 'b', text: 'x', seen: 'Y' });
+    if (count) {
+      expect(list[0]).toEqual({ from_userid: '1', from_username: 'a', to_userid: '2', to_username: 'b', text: 'x', seen: 'Y', created: '2024-05-03T14:07:00Z' });
+    }
   });
 
   it('reads notifications from `list` only, every field as text', () => {

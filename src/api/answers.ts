@@ -37,6 +37,8 @@ export interface ConversationEntry {
   text: string;
   /** "Y" once read by its receiver, "N" before. */
   seen: string;
+  /** When the message was written, as the chat server gives it. */
+  created: string;
 }
 
 /** The conversation list; anything but a list holds no conversation. */
@@ -48,6 +50,7 @@ export function decodeConversations(body: unknown): ConversationEntry[] {
     to_username: asText(c.to_username),
     text: asText(c.text),
     seen: asText(c.seen),
+    created: asText(c.created),
   }));
 }
 

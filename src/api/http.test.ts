@@ -4,6 +4,7 @@ vi.mock('@/settings', () => ({ settings: { apiBase: 'http://api.test/api', reque
 
 import { apiGet, apiPost, jsonBody, send, withQuery } from './http';
 import { onReachable } from './reachable';
+import { FakeUpload, stubUploads } from './upload-testing';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -96,6 +97,50 @@ describe('time limit', () => {
     const request = send('GET', 'http://x.test/');
     await Promise.resolve();
     clock.abort();
+    await expect(request).rejects.toEqual({ status: 0, data: null });
+  });
+});
+
+describe('watched upload', () => {
+  function watched(body = '{"q":"été"}') {
+    vi.useFakeTimers();
+    const made = stubUploads();
+    const seen: [number, number][] = [];
+    const request = send('POST', 'http://x.test/', body, {}, (sent, total) => seen.push([sent, total]));
+    return { request, seen, xhr: made[0] };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('reports the bytes of the body as they go and answers like any request', async () => {
+    const { request, seen, xhr } = watched();
+    expect([xhr.method, xhr.address]).toEqual(['POST', 'http://x.test/']);
+    expect(xhr.headers).toEqual({ 'content-type': 'application/json' });
+    xhr.upload.onprogress?.({ loaded: 5 });
+    xhr.upload.onload?.();
+    xhr.answer(200, '{"success":"9"}');
+    await expect(request).resolves.toEqual({ status: 200, data: { success: '9' } });
+    // 13 bytes: the two accented letters take two each
+    expect(seen).toEqual([[0, 13], [5, 13], [13, 13]]);
+  });
+
+  it.each([
+    ['an error answer', (xhr: FakeUpload) => xhr.answer(400, '{"error":"x"}'), { status: 400, data: { error: 'x' } }],
+    ['a lost connection', (xhr: FakeUpload) => xhr.onerror?.(), { status: 0, data: null }],
+  ])('rejects on %s', async (_what, end, failure) => {
+    const { request, xhr } = watched();
+    end(xhr);
+    await expect(request).rejects.toEqual(failure);
+  });
+
+  it('lets a slow upload that keeps moving through, and fails one that stalls for the limit', async () => {
+    const { request, xhr } = watched('x'.repeat(100));
+    for (const loaded of [10, 20, 30]) {
+      vi.advanceTimersByTime(14000);
+      xhr.upload.onprogress?.({ loaded });
+    }
+    expect(xhr.aborted).toBe(false);
+    vi.advanceTimersByTime(15000);
+    expect(xhr.aborted).toBe(true);
     await expect(request).rejects.toEqual({ status: 0, data: null });
   });
 });

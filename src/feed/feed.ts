@@ -186,8 +186,13 @@ export function useFeed(view: FeedView) {
     );
   }
 
+  /** On iOS a swipe down does nothing, so the content shows no pull to refresh there. */
+  function swipeRefreshes(): boolean {
+    return platform().os !== 'ios';
+  }
+
   function swipeDown(offset: number): void {
-    if (offset >= 500 || platform().os === 'ios') return;
+    if (offset >= 500 || !swipeRefreshes()) return;
     arrayChoices.clear();
     refreshInView(false);
   }
@@ -226,6 +231,6 @@ export function useFeed(view: FeedView) {
 
   return {
     mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed,
-    create, enter, leave, dispose, askPage, retry, tabTap, startNewList, refreshInView, swipeDown, openProfile,
+    create, enter, leave, dispose, askPage, retry, tabTap, startNewList, refreshInView, swipeRefreshes, swipeDown, openProfile,
   };
 }

@@ -3,6 +3,7 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import { onAppEvent } from '@/app/events';
 import { hideLoading, showLoading } from '@/toolkit/loading';
+import { NotAPicture } from '@/platform/camera.types';
 import { MediaPicker, type PictureSource } from './media-picker';
 
 export interface PictureCropOptions {
@@ -23,6 +24,8 @@ export interface PictureCrop {
   /** Opens the fashion catalogue, whose picked picture comes back to this screen. */
   fromCatalogue(): void;
   finish(): void;
+  /** Closes the cropper without taking a picture. */
+  cancel(): void;
 }
 
 // The screen that opened a picture screen last: only it takes the picture picked there.
@@ -45,7 +48,10 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
       (base64) => {
         if (base64) open(`data:image/jpeg;base64,${base64}`, 'device');
       },
-      () => undefined,
+      // a cancel or a failed camera says nothing; a file that is no picture says so
+      (error: unknown) => {
+        if (error instanceof NotAPicture) MediaPicker.notAPicture();
+      },
     );
   }
 
@@ -84,13 +90,17 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
     if (asking === me) asking = null;
   });
 
-  function finish(): void {
-    if (state.croppedImage) options.take(state.croppedImage);
-    else MediaPicker.mediaproblem();
+  function close(): void {
     state.originalImage = '';
     state.croppedImage = '';
     options.closed?.();
   }
 
-  return { state, fromSource, fromCatalogue, finish };
+  function finish(): void {
+    if (state.croppedImage) options.take(state.croppedImage);
+    else MediaPicker.mediaproblem();
+    close();
+  }
+
+  return { state, fromSource, fromCatalogue, finish, cancel: close };
 }

@@ -77,6 +77,8 @@ export const en = {
   email: 'Email',
   save: 'Save',
   logout: 'Logout',
+  logout_everywhere: 'Logout on every device',
+  logout_everywhere_sure: 'Log out on every device where you are logged in, this one included?',
   welcome: 'Welcome',
   discover_brivet: 'discover brivet',
   ask_a_question: 'Ask a question',

@@ -86,6 +86,8 @@ export const fr = {
   email: 'Email',
   save: 'Enregistrer',
   logout: 'Déconnexion',
+  logout_everywhere: 'Déconnexion de tous les appareils',
+  logout_everywhere_sure: 'Vous déconnecter de tous les appareils où vous êtes connecté, y compris celui-ci ?',
   welcome: 'Bienvenue',
   discover_brivet: 'découvrez brivet',
   ask_a_question: 'Posez une question',

@@ -87,6 +87,8 @@ const englishTexts: [string, string][] = [
   ['email', 'Email'],
   ['save', 'Save'],
   ['logout', 'Logout'],
+  ['logout_everywhere', 'Logout on every device'],
+  ['logout_everywhere_sure', 'Log out on every device where you are logged in, this one included?'],
   ['welcome', 'Welcome'],
   ['discover_brivet', 'discover brivet'],
   ['ask_a_question', 'Ask a question'],
@@ -176,6 +178,8 @@ const translatedTexts: [string, string, string][] = [
   ['ru', 'no_notifications', 'У тебя нет сообщений'],
   ['fr', 'not_done', "Cela n'a pas abouti. Veuillez réessayer."],
   ['ru', 'not_done', 'Не получилось. Попробуйте ещё раз.'],
+  ['fr', 'logout_everywhere', 'Déconnexion de tous les appareils'],
+  ['ru', 'logout_everywhere_sure', 'Выйти на всех устройствах, где выполнен вход, включая это?'],
 ];
 
 const frenchOnlyKeys = ['like_brivet', 'rate_us', 'nono', 'i_rate'];
@@ -184,10 +188,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 144 English, 148 French and 138 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(144);
-    expect(Object.keys(fr)).toHaveLength(148);
-    expect(Object.keys(ru)).toHaveLength(138);
+  it('hold 146 English, 150 French and 140 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(146);
+    expect(Object.keys(fr)).toHaveLength(150);
+    expect(Object.keys(ru)).toHaveLength(140);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

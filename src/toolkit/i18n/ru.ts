@@ -86,6 +86,8 @@ export const ru = {
   email: 'Email',
   save: 'Сохранить',
   logout: 'Выйти',
+  logout_everywhere: 'Выйти на всех устройствах',
+  logout_everywhere_sure: 'Выйти на всех устройствах, где выполнен вход, включая это?',
   welcome: 'Добро пожаловать',
   discover_brivet: 'откройте для себя brivet',
   ask_a_question: 'Задайте вопрос',
