@@ -65,9 +65,9 @@ async function serve(env: Record<string, string>): Promise<string> {
 }
 
 /** Full-speed load spread over the nodes, `connections` in all; p99 is the worst node's. */
-async function flood(origins: string[], connections: number, next: () => string): Promise<Figures> {
+async function flood(origins: string[], connections: number, next: () => string, seconds = duration): Promise<Figures> {
   const results = await Promise.all(origins.map((url) => autocannon({
-    url, connections: Math.max(1, Math.round(connections / origins.length)), duration,
+    url, connections: Math.max(1, Math.round(connections / origins.length)), duration: seconds,
     requests: [{ method: 'GET', setupRequest: (r: any) => ({ ...r, path: next() }) }],
   })));
   return {
@@ -118,16 +118,21 @@ async function measure(origins: string[], voterBase: number): Promise<Record<str
   const deep = (await get({ a: 'list', current: 1000, limit: 10, token: demo.hash, lang: 'en', mode: 'fresh', json: '[]' })).list;
   const key = JSON.stringify({ [String(MAX_ID)]: (deep[0].id + 1).toString(36) });
 
-  await flood(origins, 10, cycle([feedPath('fresh')]));
+  // Each run follows a second of the same load, so that its figures are of answers rather than of connections
+  // being opened or of rows read for the first time.
+  const measured = async (connections: number, next: () => string) => {
+    await flood(origins, connections, next, 1);
+    return flood(origins, connections, next);
+  };
   return {
-    'feed TOP, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('top')])),
-    'feed FRESH, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('fresh')])),
-    'feed FOLLOWING, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('abo')])),
-    'FRESH page 1 (100 connections)': await flood(origins, 100, cycle([feedPath('fresh')])),
-    'FRESH page 1,000 by key (100 connections)': await flood(origins, 100, cycle([feedPath('fresh', 1000, key)])),
-    'FRESH page 1,000 by offset, no key (100 conn.)': await flood(origins, 100, cycle([feedPath('fresh', 1000)])),
+    'feed TOP, page 1 (20 connections)': await measured(20, cycle([feedPath('top')])),
+    'feed FRESH, page 1 (20 connections)': await measured(20, cycle([feedPath('fresh')])),
+    'feed FOLLOWING, page 1 (20 connections)': await measured(20, cycle([feedPath('abo')])),
+    'FRESH page 1 (100 connections)': await measured(100, cycle([feedPath('fresh')])),
+    'FRESH page 1,000 by key (100 connections)': await measured(100, cycle([feedPath('fresh', 1000, key)])),
+    'FRESH page 1,000 by offset, no key (100 conn.)': await measured(100, cycle([feedPath('fresh', 1000)])),
     // Last, so that the rows the votes change meet the feed runs of the next store only.
-    'vote, each a new one (20 connections)': await flood(origins, 20, cycle(votes)),
+    'vote, each a new one (20 connections)': await measured(20, cycle(votes)),
   };
 }
 
@@ -199,7 +204,7 @@ try {
   }
 
   const cell = (f: Figures) => `${f.p50.toFixed(0).padStart(4)} / ${f.p99.toFixed(0).padStart(4)} ms ${String(Math.round(f.rate)).padStart(6)}/s${f.failed ? ` (${f.failed} failed)` : ''}`;
-  const width = 44;
+  const width = 48;
   console.log(`\n${size.posts.toLocaleString('en')} posts, ${size.members.toLocaleString('en')} members, ${size.votes.toLocaleString('en')} votes; seeded in ${seeded.join(', ')}; ${duration} s per run`);
   console.log('p50 / p99 latency and requests answered per second\n');
   console.log(`${''.padEnd(width)} ${columns.map((c) => c.name.padEnd(30)).join(' ')}`);
