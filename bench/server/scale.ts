@@ -98,9 +98,10 @@ async function measure(origins: string[], voterBase: number): Promise<Record<str
       get({ a: 'login', s: 'email', email: `member${i + k}@brivet.app`, password: DEFAULT_DEMO_PASSWORD })));
     voters.push(...batch.map((b) => b.hash as string));
   }
-  // Public posts from six places in FRESH, each voter's share less those the seed has them vote on already.
+  // Public posts from twelve places in FRESH, each voter's share less those the seed has them vote on already:
+  // more votes than the fastest column sends.
   const targets: Target[] = [];
-  for (const current of [1, 30, 60, 90, 120, 150]) {
+  for (let current = 1; current < 150; current += 13) {
     targets.push(...(await get({ a: 'list', current, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list);
   }
   const unvoted = await Promise.all(voters.map(async (token) => {
