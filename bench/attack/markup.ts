@@ -10,6 +10,8 @@ import { findChromium, launchBrowser } from '../../e2e/support/browser';
 export interface MarkupFigures {
   /** null when no Chromium could be found */
   ran: number | null;
+  /** whether a payload left unsanitised was counted: the counter works */
+  rawRan: boolean;
   payloads: number;
   sanitiserThrows: number;
   sanitiserValues: number;
@@ -29,7 +31,7 @@ export async function markupFigures(root: string): Promise<MarkupFigures> {
   try {
     executablePath = await findChromium();
   } catch {
-    return { ran: null, payloads: payloads.length, sanitiserThrows: 0, sanitiserValues: 0 };
+    return { ran: null, rawRan: false, payloads: payloads.length, sanitiserThrows: 0, sanitiserValues: 0 };
   }
   const bundle = await build({
     entryPoints: [join(root, 'src/api/sanitize.ts')], bundle: true, write: false, format: 'iife', globalName: 'brivetSanitize', platform: 'browser', logLevel: 'silent',
@@ -93,7 +95,11 @@ export async function markupFigures(root: string): Promise<MarkupFigures> {
     }, payloads);
     await page.waitForTimeout(500);
     const ran = await page.evaluate(() => window.ran.length);
-    return { ran: ran + fetched.filter((u) => !/^https?:/i.test(u)).length, payloads: payloads.length, sanitiserThrows: sanitiser.throws, sanitiserValues: sanitiser.values };
+    // the counter itself: one payload put in the page as it came must be counted
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img src=x onerror=alert(1)>'));
+    await page.waitForTimeout(300);
+    const rawRan = (await page.evaluate(() => window.ran.length)) > ran;
+    return { ran: ran + fetched.filter((u) => !/^https?:/i.test(u)).length, rawRan, payloads: payloads.length, sanitiserThrows: sanitiser.throws, sanitiserValues: sanitiser.values };
   } finally {
     await browser.close();
   }

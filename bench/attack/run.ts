@@ -53,6 +53,10 @@ async function startBackend(dataDir: string): Promise<{ urls: Urls; child: Child
 // ---- requests ----------------------------------------------------------------------------------------------
 
 let serverErrors = 0;
+let unanswered = 0;
+/** bodies over the API's limit, whose connection the server closes before reading them */
+let cutOff = 0;
+const unansweredSamples: string[] = [];
 let requests = 0;
 const serverErrorSamples: string[] = [];
 
@@ -75,13 +79,31 @@ function queryOf(keys: Record<string, string | string[]>): string {
 }
 
 /** One request sent as written (no path clean-up), with its answer; 5xx answers are counted. */
-function send(url: string, o: { method?: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string } = {}): Promise<Answer> {
+async function send(url: string, o: { method?: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string } = {}): Promise<Answer> {
+  requests += 1;
+  // A kept-alive socket the server closed after its last answer (a 431, a 413) fails the next request: ask again on a new one.
+  let answer = await sendOnce(url, o, keepAlive);
+  if (answer.status === 0) answer = await sendOnce(url, o, false);
+  const status = answer.status;
+  if (status === 0) {
+    if ((o.body?.length ?? 0) > 24 * 1024 * 1024) cutOff += 1;
+    else {
+      unanswered += 1;
+      if (unansweredSamples.length < 5) unansweredSamples.push(`${String(answer.body)} ${o.method ?? 'GET'} ${url.slice(0, 120)}`);
+    }
+  } else if (status >= 500 && !(status === 502 && url.startsWith(relayUrl)) && status !== 503) {
+    serverErrors += 1;
+    if (serverErrorSamples.length < 5) serverErrorSamples.push(`${status} ${o.method ?? 'GET'} ${url.slice(0, 120)}`);
+  }
+  return answer;
+}
+
+function sendOnce(url: string, o: { method?: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string }, agent: http.Agent | false): Promise<Answer> {
   const target = new URL(url);
   const path = url.slice(target.origin.length) || '/';
-  requests += 1;
   return new Promise((resolve) => {
     const request = http.request({
-      host: target.hostname, port: target.port, path, method: o.method ?? 'GET', headers: o.headers, agent: keepAlive,
+      host: target.hostname, port: target.port, path, method: o.method ?? 'GET', headers: o.headers, agent,
       localAddress: o.localAddress, timeout: REQUEST_TIMEOUT_MS,
     }, (response) => {
       const chunks: Buffer[] = [];
@@ -97,14 +119,9 @@ function send(url: string, o: { method?: string; headers?: Record<string, string
             body = bytes.toString('utf8');
           }
         }
-        const status = response.statusCode ?? 0;
-        if (status >= 500 && !(status === 502 && url.startsWith(relayUrl)) && status !== 503) {
-          serverErrors += 1;
-          if (serverErrorSamples.length < 5) serverErrorSamples.push(`${status} ${o.method ?? 'GET'} ${path.slice(0, 120)}`);
-        }
-        resolve({ status, body, bytes, type });
+        resolve({ status: response.statusCode ?? 0, body, bytes, type });
       });
-      response.on('error', () => resolve({ status: 0, body: null, bytes: Buffer.alloc(0), type: '' }));
+      response.on('error', () => resolve({ status: 0, body: 'response cut', bytes: Buffer.alloc(0), type: '' }));
     });
     request.on('timeout', () => request.destroy(new Error('timeout')));
     request.on('error', (e: NodeJS.ErrnoException) => resolve({ status: 0, body: e.code ?? e.message, bytes: Buffer.alloc(0), type: '' }));
@@ -229,6 +246,7 @@ async function main() {
     // ---- hostile parameter values: every value in every parameter of every action --------------------------
     const watched = ['brivet.sqlite', 'brivet.sqlite-wal', 'pictures', 'pictures/posts', 'pictures/users', `pictures/users/${attacker.id}`, `pictures/posts/${own.id}`];
     let writesByRefused = 0;
+    let writesByAccepted = 0;
     const writeSamples: string[] = [];
     let parameterValues = 0;
     const targets: Targets = { token: attacker.token, userId: attacker.id, otherId: stranger.id, postId: own.id, pictureId: own.pictures[0] ?? 1, picture };
@@ -242,7 +260,9 @@ async function main() {
       if (!isRefusal(answer)) {
         // Work an accepted request left for later lands before the next one is judged.
         await new Promise((resolve) => setTimeout(resolve, 2));
-        before = fingerprint(dataDir, watched);
+        const after = fingerprint(dataDir, watched);
+        if (after !== before) writesByAccepted += 1;
+        before = after;
         return;
       }
       const after = fingerprint(dataDir, watched);
@@ -426,32 +446,36 @@ async function main() {
     const added = { bytes: avatarsAfter.bytes - avatarsBefore.bytes, folders: avatarsAfter.folders - avatarsBefore.folders };
     const relayReached = hits.length;
     const rows: Row[] = [
-      { n: 1, found: 'dev-fb:<id>:<email>:<name> token signs in (no app secret set)', before: 'accepted', after: devFbSignedIn ? 'accepted' : `refused (${devFb.status} ${JSON.stringify(devFb.body)})`, held: !devFbSignedIn },
-      { n: 2, found: 'private post pictures, share picture, page to a stranger', before: 'served', after: `${strangerServed} of ${strangerViews.length} served; by id enumeration ${privateByEnumeration}`, held: strangerServed === 0 && privateByEnumeration === 0 },
-      { n: 3, found: 'private post to a follower of the author (load, feed, comments)', before: 'opens', after: `follower sees ${fanSees} of 3; followed contact ${friendSees} of 3`, held: fanSees === 0 && friendSees === 3 },
-      { n: 4, found: `relay: ${relayForms} loopback/private forms + redirects`, before: 'every port, any spelling; redirects followed; texts tell ports apart', after: `private service reached ${relayReached}x; ${relayAnswers.size} answer for every refused fetch (${[...relayAnswers.keys()].join(' | ')}), ${malformed} malformed (400); ${relayNotSent} form(s) passing the block list; stand-in ${relayServes.status}`, held: relayReached === 0 && relayAnswers.size === 1 && relayNotSent === 0 && relayServes.status === 200 },
+      { n: 1, found: 'dev-fb:<id>:<email>:<name> token signs in (no app secret set)', before: 'accepted: a Facebook id is enough', after: devFbSignedIn ? 'accepted' : `refused (${devFb.status} ${JSON.stringify(devFb.body)})`, held: !devFbSignedIn },
+      { n: 2, found: 'private post pictures, share picture, page to a stranger', before: 'served to anyone; ids sequential', after: `${strangerServed} of ${strangerViews.length} served; by id enumeration ${privateByEnumeration}`, held: strangerServed === 0 && privateByEnumeration === 0 },
+      { n: 3, found: 'private post to a follower of the author (load, feed, comments)', before: 'opens to any follower', after: `follower sees ${fanSees} of 3; followed contact ${friendSees} of 3`, held: fanSees === 0 && friendSees === 3 },
+      { n: 4, found: `relay: ${relayForms} loopback/private forms + redirects`, before: 'every port, any spelling; redirects followed; texts tell open from closed; [::127.0.0.1] passes', after: `private service reached ${relayReached}x; ${relayAnswers.size} answer for every refused fetch (${[...relayAnswers.keys()].join(' | ')}), ${malformed} malformed (400); ${relayNotSent} form(s) passing the block list; stand-in ${relayServes.status}`, held: relayReached === 0 && relayAnswers.size === 1 && relayNotSent === 0 && relayServes.status === 200 },
       { n: 5, found: '300 avatar requests for made-up ids (sizes 50..2000)', before: '+13 MB, +300 folders', after: `+${mb(added.bytes)}, +${added.folders} folders; answers ${[...avatarStatuses].map(([s, c]) => `${c}x${s}`).join(' ')}`, held: added.folders === 0 && added.bytes < 1_000_000 },
       { n: 6, found: 'search for NUL; e-mail with a control character', before: 'matches every post and member; look-alike account', after: `NUL: ${nulPosts} posts, ${nulMembers} members; look-alike accounts ${lookAlikesMade} of ${lookAlikes.length}`, held: nulPosts === 0 && nulMembers === 0 && lookAlikesMade === 0 },
-      { n: 7, found: 'TOP feed with 800 / 5,000 seen marks', before: '431 at ~800', after: `${top800} / ${top5000}`, held: top800 === 200 && top5000 === 200 },
-      { n: 8, found: '40 wrong passwords from 40 addresses, then the right one; data files', before: 'no per-account limit; files readable by all', after: `${guessesAnswered} of 40 answered; right password ${rightTaken ? 'taken' : 'refused'}; ${openFiles.length ? `open to others: ${openFiles.join(', ')}` : 'files 0600'}`, held: !rightTaken && openFiles.length === 0 },
-      { n: 9, found: 'sanitiser given a non-text value', before: 'throws', after: markup.ran === null ? 'not run (no Chromium)' : `${markup.sanitiserThrows} throw(s) of ${markup.sanitiserValues} values`, held: markup.ran === null ? null : markup.sanitiserThrows === 0 },
+      { n: 7, found: 'TOP feed with 800 / 5,000 seen marks', before: '431 from about 800', after: `${top800} / ${top5000}`, held: top800 === 200 && top5000 === 200 },
+      { n: 8, found: '40 wrong passwords from 40 addresses, then the right one; data files', before: 'no per-account limit; database readable by all', after: `${guessesAnswered} of 40 answered; right password ${rightTaken ? 'taken' : 'refused'}; ${openFiles.length ? `open to others: ${openFiles.join(', ')}` : 'files 0600'}`, held: !rightTaken && openFiles.length === 0 },
+      { n: 9, found: 'sanitiser given a non-text value', before: 'throws on a non-text value', after: markup.ran === null ? 'not run (no Chromium)' : `${markup.sanitiserThrows} throw(s) of ${markup.sanitiserValues} values`, held: markup.ran === null ? null : markup.sanitiserThrows === 0 },
     ];
 
     console.log('\nAttack on the default backend (loopback, free ports, default settings)\n');
-    const counts: [string, string | number][] = [
-      ['requests sent', requests],
-      ['hostile parameter values', parameterValues],
-      ['hostile bodies', bodiesSent],
-      ['path-traversal tries', traversals],
-      ['relay address forms', relayForms],
-      ['server errors (5xx)', serverErrors],
-      ['writes by refused requests', writesByRefused],
-      ['files leaked by traversal', leaks],
-      ['markup payloads rendered (x3 readers)', markup.ran === null ? 'not run (no Chromium)' : markup.payloads],
-      ['payloads run', markup.ran === null ? 'not run' : markup.ran],
-      ['log lines / with a credential', `${backend.log.length} / ${logLeaks}`],
+    const counts: [string, string, string | number][] = [
+      ['requests sent', '', requests],
+      ['hostile parameter values', '8,669', parameterValues],
+      ['hostile bodies (x3 actions)', '43', `${bodies.length} (${bodiesSent})`],
+      ['path-traversal tries', '152', traversals],
+      ['relay address forms', '66', relayForms],
+      ['server errors (5xx)', '0', serverErrors],
+      ['requests left unanswered', '', unanswered],
+      ['bodies over the limit cut off', '', cutOff],
+      ['writes by refused requests', '0', writesByRefused],
+      ['writes by accepted ones (detector check)', '', writesByAccepted],
+      ['files leaked by traversal', '', leaks],
+      ['markup payloads (x3 readers)', '358', markup.ran === null ? 'not run (no Chromium)' : markup.payloads],
+      ['payloads run', '0', markup.ran === null ? 'not run' : `${markup.ran} (a payload left raw: ${markup.rawRan ? 'ran' : 'DID NOT RUN'})`],
+      ['log lines / with a credential', '33,500 / 0', `${backend.log.length} / ${logLeaks}`],
     ];
-    for (const [name, value] of counts) console.log(`  ${name.padEnd(40)} ${value}`);
+    console.log(`  ${'count'.padEnd(42)} ${'issue'.padEnd(12)} now`);
+    for (const [name, issue, value] of counts) console.log(`  ${name.padEnd(42)} ${issue.padEnd(12)} ${value}`);
     const logged = new Set<string>();
     for (const line of backend.log) {
       if (!line.includes('"level":50')) continue;
@@ -460,7 +484,7 @@ async function main() {
         logged.add(`${entry.msg}: ${entry.err?.message ?? ''} ${(entry.err?.stack ?? '').split('\n')[1]?.trim() ?? ''}`);
       } catch { /* a line that is not JSON */ }
     }
-    for (const sample of [...serverErrorSamples, ...logged, ...writeSamples, ...leakSamples].slice(0, 12)) console.log(`    e.g. ${sample}`);
+    for (const sample of [...serverErrorSamples, ...logged, ...unansweredSamples, ...writeSamples, ...leakSamples].slice(0, 12)) console.log(`    e.g. ${sample}`);
     console.log('\n| # | found | before (issue) | after (measured) | held |');
     console.log('|---|---|---|---|---|');
     for (const r of rows) console.log(`| ${r.n} | ${r.found} | ${r.before} | ${r.after} | ${r.held === null ? '-' : r.held ? 'yes' : 'NO'} |`);
