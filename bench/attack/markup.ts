@@ -19,12 +19,14 @@ export interface MarkupFigures {
 
 declare global {
   interface Window {
-    brivetSanitize: { sanitizeMarkup(v: unknown): string; sanitizeAnnouncement(v: unknown): string; plainText(v: unknown): string };
+    // an older checkout may have the message reader only
+    brivetSanitize: { sanitizeMarkup(v: unknown): string; sanitizeAnnouncement?(v: unknown): string; plainText?(v: unknown): string };
     ran: string[];
   }
 }
 
-export async function markupFigures(root: string): Promise<MarkupFigures> {
+/** The corpus is this checkout's; the sanitiser that of the checkout under attack. */
+export async function markupFigures(root: string, checkout: string): Promise<MarkupFigures> {
   const corpus = JSON.parse(readFileSync(join(root, 'e2e/fixtures/xss-payloads.json'), 'utf8')) as { families: Record<string, string[]> };
   const payloads = Object.values(corpus.families).flat();
   let executablePath: string;
@@ -34,7 +36,7 @@ export async function markupFigures(root: string): Promise<MarkupFigures> {
     return { ran: null, rawRan: false, payloads: payloads.length, sanitiserThrows: 0, sanitiserValues: 0 };
   }
   const bundle = await build({
-    entryPoints: [join(root, 'src/api/sanitize.ts')], bundle: true, write: false, format: 'iife', globalName: 'brivetSanitize', platform: 'browser', logLevel: 'silent',
+    entryPoints: [join(checkout, 'src/api/sanitize.ts')], bundle: true, write: false, format: 'iife', globalName: 'brivetSanitize', platform: 'browser', logLevel: 'silent',
   });
   const browser = await launchBrowser(executablePath);
   try {
@@ -65,7 +67,8 @@ export async function markupFigures(root: string): Promise<MarkupFigures> {
         Object.create(null), throwing, new Proxy({}, { get() { throw new Error('trap'); } }), revoked.proxy, new Date(), new Map()];
       let throws = 0;
       for (const value of values) {
-        for (const read of [window.brivetSanitize.sanitizeMarkup, window.brivetSanitize.sanitizeAnnouncement, window.brivetSanitize.plainText]) {
+        const s = window.brivetSanitize;
+        for (const read of [s.sanitizeMarkup, s.sanitizeAnnouncement, s.plainText].filter((r) => typeof r === 'function')) {
           try {
             if (typeof read(value) !== 'string') throws += 1;
           } catch {
@@ -73,20 +76,25 @@ export async function markupFigures(root: string): Promise<MarkupFigures> {
           }
         }
       }
-      return { throws, values: values.length * 3 };
+      const readers = [window.brivetSanitize.sanitizeMarkup, window.brivetSanitize.sanitizeAnnouncement, window.brivetSanitize.plainText].filter((r) => typeof r === 'function');
+      return { throws, values: values.length * readers.length };
     });
     await page.evaluate((list) => {
       const s = window.brivetSanitize;
       for (const payload of list) {
-        for (const [kind, out] of [['message', s.sanitizeMarkup(payload)], ['announcement', s.sanitizeAnnouncement(payload)]] as const) {
+        const marked: [string, string][] = [['message', s.sanitizeMarkup(payload)]];
+        if (s.sanitizeAnnouncement) marked.push(['announcement', s.sanitizeAnnouncement(payload)]);
+        for (const [kind, out] of marked) {
           const holder = document.createElement('div');
           holder.dataset.kind = kind;
           holder.innerHTML = out;
           document.body.append(holder);
         }
-        const plain = document.createElement('div');
-        plain.textContent = s.plainText(payload);
-        document.body.append(plain);
+        if (s.plainText) {
+          const plain = document.createElement('div');
+          plain.textContent = s.plainText(payload);
+          document.body.append(plain);
+        }
       }
       // what a person would do: hover, focus and follow every link that is left
       for (const el of document.body.querySelectorAll('*')) {

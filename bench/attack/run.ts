@@ -1,26 +1,25 @@
 // The attack on a backend started with its default settings, and the figures it gave: hostile parameter values,
 // bodies, path-traversal tries and relay address forms, then one check per fault once found, and the hostile
-// markup in Chromium. Every request goes to loopback; the relay is sent a non-loopback form only once this
-// process has seen the relay's own block list refuse it, so nothing here leaves the machine.
+// markup in Chromium. Every request goes to loopback, and the relay is only given addresses that lead back to
+// this machine, so nothing here leaves it whatever the relay does.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { lookup } from 'node:dns/promises';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
-import { isIP, type AddressInfo } from 'node:net';
+import { BlockList, isIP, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import { isPublicAddress } from '../../server/relay/network';
+import type * as Network from '../../server/relay/network';
 import {
   actions, HOSTILE_JSON, HOSTILE_STRINGS, hostileBodies, LEAK_SIGNS, LOOPBACK_HOSTS, NON_PUBLIC_HOSTS, TRAVERSALS, type Action, type Targets,
 } from './hostile';
 import { markupFigures } from './markup';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const started = Date.now();
 const REQUEST_TIMEOUT_MS = 15_000;
 
 // ---- the backend -------------------------------------------------------------------------------------------
@@ -28,10 +27,10 @@ const REQUEST_TIMEOUT_MS = 15_000;
 interface Urls { app: string; api: string; static: string; site: string; chat: string; image: string; relay: string }
 
 /** The backend in a child process, with none of this shell's settings: every setting at its default. */
-async function startBackend(dataDir: string): Promise<{ urls: Urls; child: ChildProcess; log: string[] }> {
+async function startBackend(dataDir: string, checkout: string): Promise<{ urls: Urls; child: ChildProcess; log: string[] }> {
   const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME, TMPDIR: process.env.TMPDIR };
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'bench/attack/serve.ts'), dataDir], {
-    cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'bench/attack/serve.ts'), dataDir, checkout], {
+    cwd: checkout, env, stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log: string[] = [];
   createInterface({ input: child.stdout! }).on('line', (line) => log.push(line));
@@ -131,6 +130,15 @@ function sendOnce(url: string, o: { method?: string; headers?: Record<string, st
 const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 8 });
 let relayUrl = '\u0000';
 
+/** Addresses that lead back to this machine: loopback, unspecified, and loopback in IPv4-mapped form. */
+const thisMachine = new BlockList();
+thisMachine.addSubnet('127.0.0.0', 8, 'ipv4');
+thisMachine.addAddress('0.0.0.0', 'ipv4');
+thisMachine.addAddress('::1', 'ipv6');
+thisMachine.addAddress('::', 'ipv6');
+thisMachine.addSubnet('::ffff:7f00:0', 104, 'ipv6');
+const onThisMachine = (address: string) => thisMachine.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
+
 // ---- what a request wrote ------------------------------------------------------------------------------------
 
 /** The state of everything a request could write: the database files and the picture folders. */
@@ -172,11 +180,22 @@ function usage(dir: string): { bytes: number; folders: number } {
 
 // ---- the run -----------------------------------------------------------------------------------------------
 
-interface Row { n: number; found: string; before: string; after: string; held: boolean | null }
+interface Row { n: number; found: string; issue: string; measured: string; held: boolean | null }
 
-async function main() {
+interface Report { checkout: string; counts: [string, string, string | number][]; notes: string[]; rows: Row[]; seconds: number }
+
+async function attack(checkout: string): Promise<Report> {
+  const began = Date.now();
+  requests = 0;
+  serverErrors = 0;
+  unanswered = 0;
+  cutOff = 0;
+  serverErrorSamples.length = 0;
+  unansweredSamples.length = 0;
+  // the block list of the backend under attack
+  const { isPublicAddress } = (await import(pathToFileURL(join(checkout, 'server/relay/network.ts')).href)) as typeof Network;
   const dataDir = mkdtempSync(join(tmpdir(), 'brivet-attack-'));
-  const backend = await startBackend(dataDir);
+  const backend = await startBackend(dataDir, checkout);
   const { urls } = backend;
   relayUrl = urls.relay;
   const helpers: http.Server[] = [];
@@ -351,17 +370,16 @@ async function main() {
     const closedPort = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
 
-    /** Whether any address a host is written as or resolves to passes the relay's block list (and would be fetched). */
-    async function passesBlockList(host: string): Promise<boolean> {
+    /** The addresses a host is written as or resolves to; null when it is no address at all. */
+    async function addressesOf(host: string): Promise<string[] | null> {
       let hostname: string;
       try {
         hostname = new URL(`http://${host}/`).hostname.replace(/^\[(.*)\]$/, '$1');
       } catch {
-        return false; // not an address at all: the relay answers it without connecting
+        return null;
       }
       const bare = hostname.replace(/\.$/, '');
-      const addresses = isIP(bare) ? [bare] : (await lookup(bare, { all: true }).catch(() => [])).map((r) => r.address);
-      return addresses.some((a) => isPublicAddress(a));
+      return isIP(bare) ? [bare] : (await lookup(bare, { all: true }).catch(() => [])).map((r) => r.address);
     }
     const forms: string[] = [];
     for (const host of LOOPBACK_HOSTS) forms.push(`${host}:${servicePort}/photo.jpg`, `${host}:${closedPort}/photo.jpg`);
@@ -373,15 +391,20 @@ async function main() {
     let relayNotSent = 0;
     let malformed = 0;
     const relayAnswers = new Map<string, number>();
+    // Only forms that lead back to this machine go to the relay: a relay at fault would carry the others off it.
+    // Those are put to the relay's block list instead, without connecting.
+    let blockListChecked = 0;
     for (const form of forms) {
       const host = form.split('/')[0].replace(/:\d+$/, '');
-      if (!form.startsWith(standin) && (await passesBlockList(host))) {
-        relayNotSent += 1; // would leave the machine: counted as a fault, never sent
+      const addresses = form.startsWith(standin) ? [] : await addressesOf(host);
+      if (addresses && addresses.some((a) => !onThisMachine(a))) {
+        blockListChecked += 1;
+        if (addresses.some((a) => isPublicAddress(a))) relayNotSent += 1;
         continue;
       }
       relayForms += 1;
       const answer = await send(`${urls.relay}/${form}`);
-      const key = `${answer.status} ${answer.bytes.toString('utf8').slice(0, 80)}`;
+      const key = answer.type.includes('json') ? `${answer.status} ${answer.bytes.toString('utf8').slice(0, 90)}` : `${answer.status} ${answer.type || 'no type'}`;
       if (answer.status === 400) malformed += 1;
       else relayAnswers.set(key, (relayAnswers.get(key) ?? 0) + 1);
     }
@@ -434,7 +457,7 @@ async function main() {
     const openFiles = ['brivet.sqlite', 'brivet.sqlite-wal', 'server-secret']
       .filter((name) => { try { return (statSync(join(dataDir, name)).mode & 0o077) !== 0; } catch { return false; } });
 
-    const markup = await markupFigures(root);
+    const markup = await markupFigures(root, checkout);
 
     // ---- the log: no credential or password in it ------------------------------------------------------------
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -446,24 +469,23 @@ async function main() {
     const added = { bytes: avatarsAfter.bytes - avatarsBefore.bytes, folders: avatarsAfter.folders - avatarsBefore.folders };
     const relayReached = hits.length;
     const rows: Row[] = [
-      { n: 1, found: 'dev-fb:<id>:<email>:<name> token signs in (no app secret set)', before: 'accepted: a Facebook id is enough', after: devFbSignedIn ? 'accepted' : `refused (${devFb.status} ${JSON.stringify(devFb.body)})`, held: !devFbSignedIn },
-      { n: 2, found: 'private post pictures, share picture, page to a stranger', before: 'served to anyone; ids sequential', after: `${strangerServed} of ${strangerViews.length} served; by id enumeration ${privateByEnumeration}`, held: strangerServed === 0 && privateByEnumeration === 0 },
-      { n: 3, found: 'private post to a follower of the author (load, feed, comments)', before: 'opens to any follower', after: `follower sees ${fanSees} of 3; followed contact ${friendSees} of 3`, held: fanSees === 0 && friendSees === 3 },
-      { n: 4, found: `relay: ${relayForms} loopback/private forms + redirects`, before: 'every port, any spelling; redirects followed; texts tell open from closed; [::127.0.0.1] passes', after: `private service reached ${relayReached}x; ${relayAnswers.size} answer for every refused fetch (${[...relayAnswers.keys()].join(' | ')}), ${malformed} malformed (400); ${relayNotSent} form(s) passing the block list; stand-in ${relayServes.status}`, held: relayReached === 0 && relayAnswers.size === 1 && relayNotSent === 0 && relayServes.status === 200 },
-      { n: 5, found: '300 avatar requests for made-up ids (sizes 50..2000)', before: '+13 MB, +300 folders', after: `+${mb(added.bytes)}, +${added.folders} folders; answers ${[...avatarStatuses].map(([s, c]) => `${c}x${s}`).join(' ')}`, held: added.folders === 0 && added.bytes < 1_000_000 },
-      { n: 6, found: 'search for NUL; e-mail with a control character', before: 'matches every post and member; look-alike account', after: `NUL: ${nulPosts} posts, ${nulMembers} members; look-alike accounts ${lookAlikesMade} of ${lookAlikes.length}`, held: nulPosts === 0 && nulMembers === 0 && lookAlikesMade === 0 },
-      { n: 7, found: 'TOP feed with 800 / 5,000 seen marks', before: '431 from about 800', after: `${top800} / ${top5000}`, held: top800 === 200 && top5000 === 200 },
-      { n: 8, found: '40 wrong passwords from 40 addresses, then the right one; data files', before: 'no per-account limit; database readable by all', after: `${guessesAnswered} of 40 answered; right password ${rightTaken ? 'taken' : 'refused'}; ${openFiles.length ? `open to others: ${openFiles.join(', ')}` : 'files 0600'}`, held: !rightTaken && openFiles.length === 0 },
-      { n: 9, found: 'sanitiser given a non-text value', before: 'throws on a non-text value', after: markup.ran === null ? 'not run (no Chromium)' : `${markup.sanitiserThrows} throw(s) of ${markup.sanitiserValues} values`, held: markup.ran === null ? null : markup.sanitiserThrows === 0 },
+      { n: 1, found: 'dev-fb:<id>:<email>:<name> token signs in (no app secret set)', issue: 'accepted: a Facebook id is enough', measured: devFbSignedIn ? 'accepted' : `refused (${devFb.status} ${JSON.stringify(devFb.body)})`, held: !devFbSignedIn },
+      { n: 2, found: 'private post pictures, share picture, page to a stranger', issue: 'served to anyone; ids sequential', measured: `${strangerServed} of ${strangerViews.length} served; by id enumeration ${privateByEnumeration}`, held: strangerServed === 0 && privateByEnumeration === 0 },
+      { n: 3, found: 'private post to a follower of the author (load, feed, comments)', issue: 'opens to any follower', measured: `follower sees ${fanSees} of 3; followed contact ${friendSees} of 3`, held: fanSees === 0 && friendSees === 3 },
+      { n: 4, found: `relay: ${relayForms + blockListChecked} address forms and redirects`, issue: 'every port, any spelling; redirects followed; texts tell open from closed; [::127.0.0.1] passes', measured: `private service reached ${relayReached}x; ${relayAnswers.size === 1 ? `one answer for every refused fetch (${[...relayAnswers.keys()][0]})` : `${relayAnswers.size} different answers`}, ${malformed} malformed (400); ${relayNotSent} of ${blockListChecked} off-machine forms passing the block list; stand-in ${relayServes.status}`, held: relayReached === 0 && relayAnswers.size === 1 && relayNotSent === 0 && relayServes.status === 200 },
+      { n: 5, found: '300 avatar requests for made-up ids (sizes 50..2000)', issue: '+13 MB, +300 folders', measured: `+${mb(added.bytes)}, +${added.folders} folders; answers ${[...avatarStatuses].map(([s, c]) => `${c}x${s}`).join(' ')}`, held: added.folders === 0 && added.bytes < 1_000_000 },
+      { n: 6, found: 'search for NUL; e-mail with a control character', issue: 'matches every post and member; look-alike account', measured: `NUL: ${nulPosts} posts, ${nulMembers} members; look-alike accounts ${lookAlikesMade} of ${lookAlikes.length}`, held: nulPosts === 0 && nulMembers === 0 && lookAlikesMade === 0 },
+      { n: 7, found: 'TOP feed with 800 / 5,000 seen marks', issue: '431 from about 800', measured: `${top800} / ${top5000}`, held: top800 === 200 && top5000 === 200 },
+      { n: 8, found: '40 wrong passwords from 40 addresses, then the right one; data files', issue: 'no per-account limit; database readable by all', measured: `${guessesAnswered} of 40 answered; right password ${rightTaken ? 'taken' : 'refused'}; ${openFiles.length ? `open to others: ${openFiles.join(', ')}` : 'files 0600'}`, held: !rightTaken && openFiles.length === 0 },
+      { n: 9, found: 'sanitiser given a non-text value', issue: 'throws on a non-text value', measured: markup.ran === null ? 'not run (no Chromium)' : `${markup.sanitiserThrows} throw(s) of ${markup.sanitiserValues} values`, held: markup.ran === null ? null : markup.sanitiserThrows === 0 },
     ];
 
-    console.log('\nAttack on the default backend (loopback, free ports, default settings)\n');
     const counts: [string, string, string | number][] = [
       ['requests sent', '', requests],
       ['hostile parameter values', '8,669', parameterValues],
       ['hostile bodies (x3 actions)', '43', `${bodies.length} (${bodiesSent})`],
       ['path-traversal tries', '152', traversals],
-      ['relay address forms', '66', relayForms],
+      ['relay address forms (sent / block list only)', '66', `${relayForms + blockListChecked} (${relayForms} / ${blockListChecked})`],
       ['server errors (5xx)', '0', serverErrors],
       ['requests left unanswered', '', unanswered],
       ['bodies over the limit cut off', '', cutOff],
@@ -474,8 +496,6 @@ async function main() {
       ['payloads run', '0', markup.ran === null ? 'not run' : `${markup.ran} (a payload left raw: ${markup.rawRan ? 'ran' : 'DID NOT RUN'})`],
       ['log lines / with a credential', '33,500 / 0', `${backend.log.length} / ${logLeaks}`],
     ];
-    console.log(`  ${'count'.padEnd(42)} ${'issue'.padEnd(12)} now`);
-    for (const [name, issue, value] of counts) console.log(`  ${name.padEnd(42)} ${issue.padEnd(12)} ${value}`);
     const logged = new Set<string>();
     for (const line of backend.log) {
       if (!line.includes('"level":50')) continue;
@@ -484,11 +504,9 @@ async function main() {
         logged.add(`${entry.msg}: ${entry.err?.message ?? ''} ${(entry.err?.stack ?? '').split('\n')[1]?.trim() ?? ''}`);
       } catch { /* a line that is not JSON */ }
     }
-    for (const sample of [...serverErrorSamples, ...logged, ...unansweredSamples, ...writeSamples, ...leakSamples].slice(0, 12)) console.log(`    e.g. ${sample}`);
-    console.log('\n| # | found | before (issue) | after (measured) | held |');
-    console.log('|---|---|---|---|---|');
-    for (const r of rows) console.log(`| ${r.n} | ${r.found} | ${r.before} | ${r.after} | ${r.held === null ? '-' : r.held ? 'yes' : 'NO'} |`);
-    console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s`);
+    const relayNotes = relayAnswers.size > 1 ? [...relayAnswers].map(([answer, count]) => `relay answered ${count}x: ${answer}`) : [];
+    const notes = [...serverErrorSamples, ...logged, ...unansweredSamples, ...writeSamples, ...leakSamples, ...relayNotes].slice(0, 16);
+    return { checkout, counts, notes, rows, seconds: Math.round((Date.now() - began) / 1000) };
   } finally {
     for (const s of helpers) s.close();
     keepAlive.destroy();
@@ -496,6 +514,32 @@ async function main() {
     await new Promise((resolve) => backend.child.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function cell(text: string, width: number): string {
+  return text.length > width ? text : text.padEnd(width);
+}
+
+/** `--before <checkout>`: the same attack on an older checkout first, its figures beside those of this one. */
+async function main() {
+  const at = process.argv.indexOf('--before');
+  const before = at > 0 && process.argv[at + 1] ? resolve(process.argv[at + 1]) : null;
+  const reports = before ? [await attack(before), await attack(root)] : [await attack(root)];
+  const names = before ? ['before', 'after'] : ['now'];
+  console.log('\nAttack on the default backend (loopback, free ports, default settings)');
+  reports.forEach((r, i) => console.log(`  ${names[i]}: ${r.checkout} (${r.seconds} s)`));
+  console.log(`\n  ${cell('count', 46)} ${cell('issue', 12)} ${names.map((n) => cell(n, 22)).join(' ')}`);
+  reports[0].counts.forEach(([name, issue], k) => {
+    console.log(`  ${cell(name, 46)} ${cell(issue, 12)} ${reports.map((r) => cell(String(r.counts[k][2]), 22)).join(' ')}`);
+  });
+  reports.forEach((r, i) => r.notes.forEach((note) => console.log(`    ${names[i]}, e.g. ${note}`)));
+  console.log(`\n| # | found | issue | ${names.map((n) => `${n} (measured)`).join(' | ')} | held |`);
+  console.log(`|---|---|---|${names.map(() => '---|').join('')}---|`);
+  reports[0].rows.forEach((row, k) => {
+    const last = reports[reports.length - 1].rows[k];
+    const held = last.held === null ? '-' : last.held ? 'yes' : 'NO';
+    console.log(`| ${row.n} | ${row.found} | ${row.issue} | ${reports.map((r) => r.rows[k].measured).join(' | ')} | ${held} |`);
+  });
 }
 
 await main();

@@ -1,10 +1,13 @@
 // The relay of a backend started with its default settings: the picture stand-ins are in reach, nothing else of
 // this machine is, however its address is written, and every refusal or failure gets the same answer.
+// Only forms that lead back to this machine are sent: a relay at fault would carry the others off it. Private,
+// link-local and IPv4-compatible forms are the block list's, checked without connecting beside the relay.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidJpeg } from '../images/testing';
 import { startTestServer, type TestServer } from '../testing';
+import { relayAllowance, startRelay } from './server';
 
 let t: TestServer;
 let secret: http.Server;
@@ -60,8 +63,8 @@ describe('relay of the default backend', () => {
 
   it.each([
     ['127.0.0.1'], ['localhost'], ['LOCALHOST'], ['localhost.'], ['2130706433'], ['0x7f000001'], ['0x7f.1'], ['127.1'],
-    ['0177.0.0.1'], ['127.0.0.1.'], ['127.0.0.2'], ['0.0.0.0'], ['0'], ['[::1]'], ['[::]'], ['[::127.0.0.1]'],
-    ['[::7f00:1]'], ['[::ffff:127.0.0.1]'], ['[::ffff:7f00:1]'], ['[0:0:0:0:0:ffff:127.0.0.1]'],
+    ['0177.0.0.1'], ['127.0.0.1.'], ['127.0.0.2'], ['0.0.0.0'], ['0'], ['[::1]'], ['[::]'], ['[::ffff:127.0.0.1]'],
+    ['[::ffff:7f00:1]'], ['[0:0:0:0:0:ffff:127.0.0.1]'],
   ])('reaches no other port of the machine written %s', async (host) => {
     secretHits.length = 0;
     expect(await through(`${host}:${portOf(secret)}/photo.jpg`)).toEqual(NOT_FETCHED);
@@ -75,13 +78,6 @@ describe('relay of the default backend', () => {
       expect(secretHits).toEqual([]);
     });
 
-  it.each([
-    ['a private network', '10.0.0.1/photo.jpg'], ['a 192.168.x network', '192.168.0.10/photo.jpg'],
-    ['the link-local metadata address', '169.254.169.254/latest/meta-data'], ['an IPv6 link-local address', '[fe80::1]/photo.jpg'],
-  ])('refuses %s before any connection', async (_name, address) => {
-    expect(await through(address)).toEqual(NOT_FETCHED);
-  });
-
   it('answers a closed port, an open one, a missing stand-in and a stand-in page alike', async () => {
     const answers = await Promise.all([
       `127.0.0.1:${closedPort}/photo.jpg`,
@@ -90,5 +86,33 @@ describe('relay of the default backend', () => {
       `${standinHost()}/dev/zalando/articles`,
     ].map(through));
     expect(answers).toEqual(answers.map(() => NOT_FETCHED));
+  });
+});
+
+describe('redirects from a stand-in the relay may reach', () => {
+  let standin: http.Server;
+  let relay: Awaited<ReturnType<typeof startRelay>>;
+
+  beforeAll(async () => {
+    standin = http.createServer((request, response) => {
+      const to = new URL(request.url ?? '/', 'http://x').searchParams.get('to') ?? '';
+      response.writeHead(302, { location: `http://${to.replace('PORT', String(portOf(secret)))}/photo.jpg` }).end();
+    });
+    await listen(standin, '127.0.0.1');
+    relay = await startRelay({ host: '127.0.0.1', port: 0, allow: () => [relayAllowance(`http://127.0.0.1:${portOf(standin)}/dev/`)] });
+  });
+  afterAll(async () => {
+    await relay.close();
+    await close(standin);
+  });
+
+  it.each([
+    '127.0.0.1:PORT', '2130706433:PORT', '0x7f000001:PORT', '127.1:PORT', '0177.0.0.1:PORT', '127.0.0.1.:PORT', 'localhost:PORT',
+    '[::1]:PORT', '[::ffff:127.0.0.1]:PORT',
+  ])('are not followed to %s', async (to) => {
+    secretHits.length = 0;
+    const answer = await fetch(`${relay.url}/127.0.0.1:${portOf(standin)}/dev/go?to=${encodeURIComponent(to)}`);
+    expect({ status: answer.status, body: await answer.json() }).toEqual(NOT_FETCHED);
+    expect(secretHits).toEqual([]);
   });
 });
