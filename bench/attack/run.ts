@@ -450,7 +450,8 @@ async function attack(checkout: string): Promise<Report> {
     let guessesAnswered = 0;
     for (let i = 0; i < 40; i++) {
       const r = await apiGet({ a: 'login', s: 'email', email: stranger.email, password: `guess-${i}` }, { localAddress: `127.0.${1 + Math.floor(i / 200)}.${10 + (i % 200)}` });
-      if (r.status === 200) guessesAnswered += 1;
+      const fieldErrors = (r.body as { password?: unknown }).password;
+      if (r.status === 200 && Array.isArray(fieldErrors) && fieldErrors.includes('password_incorrect')) guessesAnswered += 1;
     }
     const rightAfterGuesses = await apiGet({ a: 'login', s: 'email', email: stranger.email, password: stranger.password }, { localAddress: '127.0.3.1' });
     const rightTaken = typeof (rightAfterGuesses.body as { hash?: unknown }).hash === 'string';
@@ -476,7 +477,7 @@ async function attack(checkout: string): Promise<Report> {
       { n: 5, found: '300 avatar requests for made-up ids (sizes 50..2000)', issue: '+13 MB, +300 folders', measured: `+${mb(added.bytes)}, +${added.folders} folders; answers ${[...avatarStatuses].map(([s, c]) => `${c}x${s}`).join(' ')}`, held: added.folders === 0 && added.bytes < 1_000_000 },
       { n: 6, found: 'search for NUL; e-mail with a control character', issue: 'matches every post and member; look-alike account', measured: `NUL: ${nulPosts} posts, ${nulMembers} members; look-alike accounts ${lookAlikesMade} of ${lookAlikes.length}`, held: nulPosts === 0 && nulMembers === 0 && lookAlikesMade === 0 },
       { n: 7, found: 'TOP feed with 800 / 5,000 seen marks', issue: '431 from about 800', measured: `${top800} / ${top5000}`, held: top800 === 200 && top5000 === 200 },
-      { n: 8, found: '40 wrong passwords from 40 addresses, then the right one; data files', issue: 'no per-account limit; database readable by all', measured: `${guessesAnswered} of 40 answered; right password ${rightTaken ? 'taken' : 'refused'}; ${openFiles.length ? `open to others: ${openFiles.join(', ')}` : 'files 0600'}`, held: !rightTaken && openFiles.length === 0 },
+      { n: 8, found: '40 wrong passwords from 40 addresses, then the right one; data files', issue: 'no per-account limit; database readable by all', measured: `${guessesAnswered} of 40 judged before a limit; right password ${rightTaken ? 'taken' : 'refused'}; ${openFiles.length ? `open to others: ${openFiles.join(', ')}` : 'files 0600'}`, held: !rightTaken && openFiles.length === 0 },
       { n: 9, found: 'sanitiser given a non-text value', issue: 'throws on a non-text value', measured: markup.ran === null ? 'not run (no Chromium)' : `${markup.sanitiserThrows} throw(s) of ${markup.sanitiserValues} values`, held: markup.ran === null ? null : markup.sanitiserThrows === 0 },
     ];
 
