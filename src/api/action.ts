@@ -6,6 +6,7 @@ import {
   decodeSignIn,
   decodeUpdate,
   decoded,
+  fieldErrors,
   type AccountSaveAnswer,
   type SignInAnswer,
   type UpdateAnswer,
@@ -113,8 +114,9 @@ export const Action = {
   block(userid: Id, action: 'block' | 'unblock'): Promise<void> {
     return apiGet([['a', 'user'], ['s', action], ['touserid', userid], ['token', Logged.token()]]).then(done);
   },
-  comment(postid: Id, text: string): Promise<void> {
-    return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text }).then(done);
+  /** Answers the refused fields: none when the comment was written. */
+  comment(postid: Id, text: string): Promise<Record<string, string>> {
+    return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text }).then(({ data }) => fieldErrors(data));
   },
 };
 

@@ -105,6 +105,8 @@ export const en = {
   year_invalid: 'Invalid year',
   username_too_long: 'Your username should be 30 characters at most',
   bio_too_long: 'Your bio should be 500 characters at most',
+  comment_invalid: 'Your comment holds characters that cannot be sent',
+  comment_too_long: 'Your comment should be 1000 characters at most',
   feed_error: 'The posts could not be loaded. Check your connection.',
   retry: 'Retry',
   email_exists: 'Email already exists',

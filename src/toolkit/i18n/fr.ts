@@ -114,6 +114,8 @@ export const fr = {
   year_invalid: 'Année invalide',
   username_too_long: 'Votre pseudo ne doit pas dépasser 30 caractères',
   bio_too_long: 'Votre bio ne doit pas dépasser 500 caractères',
+  comment_invalid: 'Votre commentaire contient des caractères qui ne peuvent pas être envoyés',
+  comment_too_long: 'Votre commentaire ne doit pas dépasser 1000 caractères',
   feed_error: 'Les posts n\'ont pas pu être chargés. Vérifiez votre connexion.',
   retry: 'Réessayer',
   email_exists: 'Cet email existe déjà',

@@ -115,6 +115,8 @@ const englishTexts: [string, string][] = [
   ['year_invalid', 'Invalid year'],
   ['username_too_long', 'Your username should be 30 characters at most'],
   ['bio_too_long', 'Your bio should be 500 characters at most'],
+  ['comment_invalid', 'Your comment holds characters that cannot be sent'],
+  ['comment_too_long', 'Your comment should be 1000 characters at most'],
   ['feed_error', 'The posts could not be loaded. Check your connection.'],
   ['retry', 'Retry'],
   ['email_exists', 'Email already exists'],
@@ -188,10 +190,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 146 English, 150 French and 140 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(146);
-    expect(Object.keys(fr)).toHaveLength(150);
-    expect(Object.keys(ru)).toHaveLength(140);
+  it('hold 148 English, 152 French and 142 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(148);
+    expect(Object.keys(fr)).toHaveLength(152);
+    expect(Object.keys(ru)).toHaveLength(142);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
