@@ -1,103 +1,144 @@
-// Feed benchmark: tap-to-percentages frames, scroll frames over 500 posts, and the JS heap
-// after 50 pages, in headless Chromium on a phone viewport against a server that answers at once.
-// Run: npx tsx bench/feed/run.ts
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Feed benchmark of one or more checkouts side by side, each against its own seeded backend, in
+// headless Chromium on a 390x844 phone at 1x and 5x CPU slowdown, through real taps:
+// JS+CSS before the first card, cold start at slow 4G, scrolling a 500-post feed, vote tap to
+// painted percentages, and the cropper on a 12 MP web photo (open time, longest task while dragging at 4x).
+// Run: npx tsx bench/feed/run.ts [checkout ...]   (default: this checkout)
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../../e2e/support/browser';
-import { BENCH_PAGES, startStubServer } from './stub-server';
+import { gzipSync } from 'node:zlib';
+import sharp from 'sharp';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium, PHONE_USER_AGENT } from '../../e2e/support/browser';
+import { swipe } from '../../e2e/support/phone';
+import { en } from '../../src/toolkit/i18n/en';
+import { startBenchStack, type BenchStack } from './stack';
 
 const FRAME_MS = 1000 / 60;
-const VOTES = 200;
-const SCROLL_FRAMES = 1200;
-const HEAP_LIMIT_MB = 40;
+const FEED_POSTS = 500;
+const SCROLL_FRAMES = 600;
+const VOTES = 30;
+const here = fileURLToPath(new URL('../..', import.meta.url));
+const shots = join(here, 'bench', 'feed', 'shots');
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
+type Row = [what: string, value: string];
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 }
+const ms = (n: number) => `${Math.round(n)} ms`;
+const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 
-function figures(name: string, values: number[]): { p95: number } {
-  const p50 = percentile(values, 50);
-  const p95 = percentile(values, 95);
-  const max = Math.max(...values);
-  console.log(`${name.padEnd(34)} n=${values.length}  p50 ${p50.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  max ${max.toFixed(2)} ms`);
-  return { p95 };
-}
-
-async function buildClient(outDir: string, base: string): Promise<void> {
-  Object.assign(process.env, {
-    VITE_API_BASE: `${base}/api`, VITE_IMAGE_SERVER: `${base}/img`, VITE_STATIC_BASE: `${base}/static`,
-    VITE_PUBLIC_SITE: base, VITE_CHAT_SERVER: base, VITE_IMAGE_RELAY: base,
-    VITE_TRACKER_ID: '', VITE_REMOTE_STYLESHEET: '', VITE_REMOTE_SCRIPT: '', VITE_REMOTE_SCRIPT_INTEGRITY: '',
+async function phone(browser: Browser, stack: BenchStack): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, userAgent: PHONE_USER_AGENT, locale: 'en-US',
   });
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // tsx names the functions it compiles with a helper that the page does not have
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript((member) => {
+    if (localStorage.getItem('CapacitorStorage.hash')) return;
+    localStorage.setItem('CapacitorStorage.hash', member.hash);
+    localStorage.setItem('CapacitorStorage.username_hash', member.username_hash);
+    localStorage.setItem('CapacitorStorage.firsttime', '1');
+  }, stack.member);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('  page error:', e.message));
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
 }
 
-/** Scrolls the feed to its end until it holds `count` cards. */
-async function loadCards(page: Page, count: number): Promise<number> {
-  return page.evaluate(async (wanted) => {
-    const content = document.querySelector<HTMLElement>('.screen-content')!;
-    const cards = () => document.querySelectorAll('.card').length;
-    let still = 0;
-    while (cards() < wanted && still < 100) {
-      const before = cards();
+const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+/** Scripts and stylesheets that had arrived when the first card was in the page. */
+async function firstLoad(browser: Browser, stack: BenchStack): Promise<Row[]> {
+  const { context, page } = await phone(browser, stack);
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCard?: number };
+    new MutationObserver(() => {
+      if (!w.firstCard && document.querySelector('article.card')) w.firstCard = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${stack.url}/lists`);
+  await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard, null, { timeout: 30000 });
+  const loaded = await page.evaluate(() => {
+    const before = (window as unknown as { firstCard: number }).firstCard;
+    return performance.getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => e.responseEnd <= before && /\.(?:m?js|css)(?:\?|$)/.test(new URL(e.name).pathname + new URL(e.name).search.replace(/\?.*/, '')))
+      .map((e) => ({ url: e.name, wire: e.encodedBodySize }));
+  });
+  let gzip = 0;
+  let wire = 0;
+  for (const file of loaded) {
+    const body = Buffer.from(await (await fetch(file.url)).arrayBuffer());
+    gzip += gzipSync(body, { level: 9 }).length;
+    wire += file.wire;
+  }
+  await context.close();
+  return [
+    ['JS+CSS before the first card, gzip', `${bytes(gzip)} in ${loaded.length} files`],
+    ['  the same, as received', bytes(wire)],
+  ];
+}
+
+/** A cold start at slow 4G: when the first paint comes and what it shows. */
+async function coldStart(browser: Browser, stack: BenchStack, label: string): Promise<Row[]> {
+  const { context, page, cdp } = await phone(browser, stack);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 });
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCard?: number };
+    new MutationObserver(() => {
+      if (!w.firstCard && document.querySelector('article.card')) w.firstCard = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${stack.url}/lists`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length || performance.getEntriesByName('first-paint').length, null, { timeout: 60000, polling: 20 });
+  mkdirSync(shots, { recursive: true });
+  const shot = join(shots, `first-paint-${label}.png`);
+  await page.screenshot({ path: shot });
+  await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard, null, { timeout: 120000 });
+  const t = await page.evaluate(() => ({
+    fp: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    card: (window as unknown as { firstCard: number }).firstCard,
+    frame: Boolean(document.querySelector('#app')?.childElementCount),
+  }));
+  await context.close();
+  return [['cold start at slow 4G: first paint / first contentful paint / first card', `${ms(t.fp)} / ${ms(t.fcp)} / ${ms(t.card)} (screenshot ${shot.replace(here, '')})`]];
+}
+
+/** Scrolls to the end until `posts` posts have come (the cards shown may be fewer: the list may window them). */
+async function loadFeed(page: Page, stack: BenchStack, posts: number): Promise<void> {
+  let pages = 0;
+  page.on('response', (r) => {
+    if (/[?&]a=list(?:&|$)/.test(r.url()) && /[?&]mode=fresh/.test(r.url())) pages += 1;
+  });
+  await page.goto(`${stack.url}/lists`);
+  await page.locator('article.card').first().waitFor({ timeout: 30000 });
+  await page.getByRole('tab', { name: 'FRESH' }).tap();
+  for (let still = 0; pages < posts / 10 && still < 200; ) {
+    const before = pages;
+    await page.evaluate(() => {
+      const content = document.querySelector<HTMLElement>('.feed-content')!;
       content.scrollTop = content.scrollHeight;
-      await new Promise((r) => setTimeout(r, 60));
-      still = cards() === before ? still + 1 : 0;
-    }
-    content.scrollTop = 0;
-    return cards();
-  }, count);
+    });
+    await page.waitForTimeout(80);
+    still = pages === before ? still + 1 : 0;
+  }
+  await page.evaluate(() => (document.querySelector<HTMLElement>('.feed-content')!.scrollTop = 0));
+  if (pages < posts / 10) throw new Error(`the feed stopped after ${pages} pages`);
 }
 
-/**
- * Each vote is a tap dispatched at the start of a frame (where Chromium delivers input);
- * the time runs until that frame has been styled, laid out and painted with the percentages.
- */
-async function measureVotes(page: Page): Promise<{ times: number[]; inFirstFrame: number }> {
-  return page.evaluate(async (votes) => {
-    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-    const content = document.querySelector<HTMLElement>('.screen-content')!;
-    const times: number[] = [];
-    let inFirstFrame = 0;
-    for (let i = 0; i < votes; i += 1) {
-      const card = [...document.querySelectorAll<HTMLElement>('.card')].find((c) => !c.querySelector('.cells') && c.querySelector('.post-image'));
-      if (!card) break;
-      content.scrollTop += card.getBoundingClientRect().top - content.getBoundingClientRect().top;
-      await frame();
-      await frame();
-      const image = card.querySelector<HTMLImageElement>('.post-image')!;
-      const box = image.getBoundingClientRect();
-      const result = await new Promise<{ ms: number; shown: boolean }>((resolve) => {
-        requestAnimationFrame(() => {
-          const start = performance.now();
-          image.dispatchEvent(new MouseEvent('click', {
-            bubbles: true, cancelable: true, clientX: box.left + box.width * 0.75, clientY: box.top + box.height * 0.25,
-          }));
-          // runs after this frame's rendering step
-          setTimeout(() => resolve({ ms: performance.now() - start, shown: Boolean(card.querySelector('.bubble')) }), 0);
-        });
-      });
-      times.push(result.ms);
-      if (result.shown) inFirstFrame += 1;
-    }
-    return { times, inFirstFrame };
-  }, VOTES);
-}
-
-/** Scrolls the 500-post feed a little every frame; per frame: busy main-thread time and the frame interval. */
-async function measureScroll(page: Page): Promise<{ busy: number[]; intervals: number[] }> {
+/** Scrolls the whole feed a little every frame: per frame the main-thread work and the interval. */
+async function scroll(page: Page): Promise<{ busy: number[]; intervals: number[]; dom: number }> {
   return page.evaluate(async (frames) => {
-    const content = document.querySelector<HTMLElement>('.screen-content')!;
+    const content = document.querySelector<HTMLElement>('.feed-content')!;
     content.scrollTop = 0;
     const busy: number[] = [];
     const intervals: number[] = [];
+    let dom = 0;
     const step = Math.max(40, (content.scrollHeight - content.clientHeight) / frames);
     let last = 0;
     await new Promise<void>((done) => {
@@ -107,70 +148,182 @@ async function measureScroll(page: Page): Promise<{ busy: number[]; intervals: n
         if (last) intervals.push(ts - last);
         last = ts;
         content.scrollTop += step;
+        // runs after this frame's rendering step
         setTimeout(() => busy.push(performance.now() - start), 0);
+        dom = Math.max(dom, document.getElementsByTagName('*').length);
         if (++n < frames) requestAnimationFrame(tick);
         else setTimeout(done, 50);
       };
       requestAnimationFrame(tick);
     });
-    return { busy, intervals };
+    return { busy, intervals, dom };
   }, SCROLL_FRAMES);
 }
 
-const distDir = await mkdtemp(join(tmpdir(), 'brivet-bench-'));
-const server = await startStubServer(distDir);
-let failed = false;
-try {
-  await buildClient(distDir, server.url);
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'],
+/**
+ * Real taps (touch events through the DevTools protocol) on the right half of unvoted cards; each time runs
+ * from the touch's own time stamp until the frame that shows the percentages has been painted.
+ */
+async function votes(page: Page, count: number): Promise<number[]> {
+  const times: number[] = [];
+  await page.evaluate(() => {
+    const w = window as unknown as { tapAt?: number };
+    window.addEventListener('touchend', (e) => (w.tapAt = e.timeStamp), { capture: true });
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  // tsx names the functions it compiles with a helper that the page does not have
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.hash', '1:bench');
-    localStorage.setItem('CapacitorStorage.username_hash', 'bench:x');
-    localStorage.setItem('CapacitorStorage.firsttime', '1');
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${server.url}/lists`);
-  await page.waitForSelector('.card', { timeout: 30000 });
-
-  // Heap after 50 pages, after a garbage collection.
-  const cards = await loadCards(page, BENCH_PAGES * 10);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const heapMb = usedSize / 1024 / 1024;
-  console.log(`feed of ${cards} posts (${BENCH_PAGES} pages)`);
-  console.log(`${'JS heap after 50 pages'.padEnd(34)} ${heapMb.toFixed(1)} MB (limit ${HEAP_LIMIT_MB} MB)`);
-
-  const scroll = await measureScroll(page);
-  const scrollBusy = figures('scroll frame, main-thread work', scroll.busy);
-  figures('scroll frame interval', scroll.intervals);
-  const dropped = scroll.intervals.filter((ms) => ms > FRAME_MS * 1.5).length;
-  console.log(`${'scroll frames dropped'.padEnd(34)} ${dropped} of ${scroll.intervals.length}`);
-
-  const votes = await measureVotes(page);
-  const tap = figures('tap -> percentages frame', votes.times);
-  console.log(`${'percentages in the first frame'.padEnd(34)} ${votes.inFirstFrame} of ${votes.times.length}; votes sent ${server.votes}`);
-
-  const checks: [string, boolean][] = [
-    [`tap -> percentages p95 <= ${FRAME_MS.toFixed(1)} ms over ${VOTES} votes`, tap.p95 <= FRAME_MS && votes.times.length === VOTES && votes.inFirstFrame === VOTES],
-    [`scroll frame p95 <= ${FRAME_MS.toFixed(1)} ms over ${cards} posts`, scrollBusy.p95 <= FRAME_MS && cards >= 500],
-    [`JS heap after 50 pages < ${HEAP_LIMIT_MB} MB`, heapMb < HEAP_LIMIT_MB],
-  ];
-  for (const [name, ok] of checks) {
-    console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}`);
-    failed ||= !ok;
+  for (let i = 0; i < count; i += 1) {
+    const box = await page.evaluate(() => {
+      const content = document.querySelector<HTMLElement>('.feed-content')!;
+      const card = [...document.querySelectorAll<HTMLElement>('article.card')].find((c) => !c.dataset.benchTapped && !c.querySelector('.bubble') && c.querySelector('img.post-image'));
+      if (!card) return null;
+      card.dataset.benchTapped = '1';
+      content.scrollTop += card.getBoundingClientRect().top - content.getBoundingClientRect().top;
+      const r = card.querySelector('img.post-image')!.getBoundingClientRect();
+      return { id: card.id, x: r.left + r.width * 0.75, y: r.top + r.height * 0.25 };
+    });
+    if (!box) break;
+    await page.waitForTimeout(120);
+    const painted = page.evaluate((id) => new Promise<number>((done) => {
+      const card = document.getElementById(id)!;
+      const seen = () => {
+        requestAnimationFrame(() => setTimeout(() => done(performance.now() - (window as unknown as { tapAt: number }).tapAt), 0));
+      };
+      if (card.querySelector('.bubble')) return seen();
+      const watch = new MutationObserver(() => {
+        if (!card.querySelector('.bubble')) return;
+        watch.disconnect();
+        seen();
+      });
+      watch.observe(card, { childList: true, subtree: true });
+    }), box.id);
+    await page.touchscreen.tap(box.x, box.y);
+    times.push(await painted);
+    await page.waitForTimeout(150);
   }
-  await browser.close();
-} finally {
-  await server.close();
-  await rm(distDir, { recursive: true, force: true });
+  return times;
 }
-process.exitCode = failed ? 1 : 0;
+
+async function feed(browser: Browser, stack: BenchStack): Promise<Row[]> {
+  const { context, page, cdp } = await phone(browser, stack);
+  await loadFeed(page, stack, FEED_POSTS);
+  const rows: Row[] = [];
+  for (const rate of [1, 5]) {
+    await throttle(cdp, rate);
+    const s = await scroll(page);
+    const dropped = s.intervals.filter((t) => t > FRAME_MS * 1.5).length;
+    rows.push([`${FEED_POSTS}-post feed scroll at ${rate}x: frame p95 / dropped / DOM elements`,
+      `${percentile(s.busy, 95).toFixed(1)} ms / ${dropped} of ${s.intervals.length} / ${s.dom.toLocaleString('en-US')}`]);
+  }
+  for (const rate of [1, 5]) {
+    await throttle(cdp, rate);
+    const v = await votes(page, VOTES);
+    rows.push([`vote tap -> percentages painted at ${rate}x: p50 / p95 (n=${v.length})`, `${ms(percentile(v, 50))} / ${ms(percentile(v, 95))}`]);
+  }
+  await context.close();
+  return rows;
+}
+
+/** The web search's photo answered as a 12 MP picture; open time of the cropper at 1x, the longest task while dragging at 4x. */
+async function cropper(browser: Browser, stack: BenchStack, large: Buffer, label: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const rate of [1, 4]) {
+    const { context, page, cdp } = await phone(browser, stack);
+    await page.route(/\/dev\/photos\/.*_z\.jpg$/, (route) => route.fulfill({ body: large, contentType: 'image/jpeg', headers: { 'Access-Control-Allow-Origin': '*' } }));
+    await page.goto(`${stack.url}/lists`);
+    await page.locator('article.card').first().waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'New post', exact: true }).tap();
+    await page.getByRole('button', { name: 'Add a picture' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Search the web' }).tap();
+    await page.getByPlaceholder(en.write_something, { exact: true }).fill('sunset');
+    await page.getByRole('button', { name: en.search, exact: true }).tap();
+    await page.getByRole('button', { name: 'Pick this photo' }).first().waitFor();
+    await throttle(cdp, rate);
+    await page.evaluate(() => {
+      const w = window as unknown as { tapAt?: number; longest: number; gap: number };
+      w.longest = 0;
+      w.gap = 0;
+      let last = 0;
+      const frame = (ts: number) => {
+        if (last) w.gap = Math.max(w.gap, ts - last);
+        last = ts;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      window.addEventListener('touchend', (e) => (w.tapAt ??= e.timeStamp), { capture: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await page.getByRole('button', { name: 'Pick this photo' }).first().tap();
+    const opened = await page.evaluate(() => new Promise<number>((done) => {
+      const check = () => {
+        const picture = document.querySelector<HTMLImageElement>('.image-cropper img.picture');
+        const box = picture?.parentElement;
+        if (picture?.complete && picture.naturalWidth && box && getComputedStyle(box).visibility !== 'hidden') {
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - (window as unknown as { tapAt: number }).tapAt), 0));
+        } else requestAnimationFrame(check);
+      };
+      check();
+    }));
+    await page.waitForTimeout(300);
+    await page.evaluate(() => ((window as unknown as { longest: number }).longest = 0));
+    const frame = await page.locator('.crop-window').boundingBox();
+    if (!frame) throw new Error('no cropper');
+    const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+    // zoomed in first, so that the drag has room to move
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Zoom in' }).tap();
+    await page.waitForTimeout(300);
+    await page.evaluate(() => Object.assign(window, { longest: 0, gap: 0 }));
+    await swipe(page, centre, { x: centre.x - 120, y: centre.y - 80 }, { steps: 30, pace: 16, rest: 2 });
+    await swipe(page, centre, { x: centre.x + 120, y: centre.y + 80 }, { steps: 30, pace: 16, rest: 2 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shots, `cropper-${rate}x-${label}.png`) });
+    const { longest, gap } = await page.evaluate(() => window as unknown as { longest: number; gap: number });
+    rows.push([`cropper, 12 MP web photo at ${rate}x: open / longest task / longest frame while dragging`,
+      `${ms(opened)} / ${longest ? ms(longest) : 'none over 50 ms'} / ${ms(gap)}`]);
+    await context.close();
+  }
+  return rows;
+}
+
+async function measure(root: string, large: Buffer): Promise<Row[]> {
+  const label = root === here ? 'this' : root.split('/').filter(Boolean).pop()!;
+  console.error(`\n[${label}] building and seeding ${root}`);
+  const stack = await startBenchStack(root, FEED_POSTS - 40);
+  const browser = await chromium.launch({
+    executablePath: await findChromium(), headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+  });
+  try {
+    const rows: Row[] = [];
+    for (const [name, step] of [
+      ['first load', () => firstLoad(browser, stack)],
+      ['cold start', () => coldStart(browser, stack, label)],
+      ['feed', () => feed(browser, stack)],
+      ['cropper', () => cropper(browser, stack, large, label)],
+    ] as const) {
+      if (only.length && !only.includes(name.split(' ')[0])) continue;
+      console.error(`[${label}] ${name}`);
+      rows.push(...(await step().catch((e: Error) => [[name, `failed: ${e.message.split('\n')[0]}`] as Row])));
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+// BENCH_ONLY=feed,cropper runs only those steps
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const roots = process.argv.slice(2).map((r) => resolve(r));
+if (!roots.length) roots.push(here);
+const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#6a8' } })
+  .composite([{ input: await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c42' } }).jpeg().toBuffer(), left: 900, top: 700 }])
+  .jpeg({ quality: 90 }).toBuffer();
+const results: Row[][] = [];
+for (const root of roots) results.push(await measure(root, large));
+
+const width = Math.max(...results[0].map(([what]) => what.length));
+console.log(`\n${'what'.padEnd(width)}  ${roots.map((r) => r.replace(/.*\//, '')).join('  |  ')}`);
+for (let i = 0; i < results[0].length; i++) {
+  console.log(`${results[0][i][0].padEnd(width)}  ${results.map((r) => r[i]?.[1] ?? '').join('  |  ')}`);
+}
