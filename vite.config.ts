@@ -1,9 +1,12 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { precompress, preloadScreen } from './build/feed-first';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadScreen('src/feed/ListScreen.vue'), precompress()],
+  // every component is written with <script setup>: the Options API runtime is never used
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

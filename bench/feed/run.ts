@@ -72,7 +72,9 @@ async function firstLoad(browser: Browser, stack: BenchStack): Promise<Row[]> {
   let wire = 0;
   for (const file of loaded) {
     const body = Buffer.from(await (await fetch(file.url)).arrayBuffer());
-    gzip += gzipSync(body, { level: 9 }).length;
+    const size = gzipSync(body, { level: 9 }).length;
+    if (process.env.BENCH_FILES) console.error(`  ${String(size).padStart(7)} ${file.url}`);
+    gzip += size;
     wire += file.wire;
   }
   await context.close();
@@ -312,7 +314,7 @@ async function measure(root: string, large: Buffer): Promise<Row[]> {
   }
 }
 
-// BENCH_ONLY=feed,cropper runs only those steps
+// BENCH_ONLY=feed,cropper runs only those steps; BENCH_FILES=1 lists the files of the first load
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const roots = process.argv.slice(2).map((r) => resolve(r));
 if (!roots.length) roots.push(here);

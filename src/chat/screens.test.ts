@@ -144,7 +144,7 @@ describe('chat connection of the screens', () => {
   it('the conversation opens one only when none exists', async () => {
     expect(Chat.hasConnection()).toBe(false);
     await open('/chatwith/3/ann');
-    expect(sockets.made).toHaveLength(1);
+    await vi.waitFor(() => expect(sockets.made).toHaveLength(1));
     expect(sockets.made[0].address).toContain(`auth_hash=${encodeURIComponent('7:secret')}`);
     await open('/chatwith/4/bo');
     expect(sockets.made).toHaveLength(1);

@@ -191,8 +191,8 @@ describe('tables', () => {
     expect(t(key)).toBe(text);
   });
 
-  it.each(translatedTexts)('%s %s reads %j', (code, key, text) => {
-    setLanguage(code);
+  it.each(translatedTexts)('%s %s reads %j', async (code, key, text) => {
+    await setLanguage(code);
     expect(t(key)).toBe(text);
   });
 
@@ -231,8 +231,8 @@ describe('t', () => {
     ['', 'yes', 'Yes'],
     ['constructor', 'yes', 'Yes'],
     ['__proto__', 'no', 'No'],
-  ])('in %j shows %s as %j', (code, key, text) => {
-    setLanguage(code);
+  ])('in %j shows %s as %j', async (code, key, text) => {
+    await setLanguage(code);
     expect(t(key)).toBe(text);
   });
 
@@ -264,11 +264,11 @@ describe('a mounted screen', () => {
     const texts = () => wrapper.findAll('b').map((b) => b.text());
     expect(texts()).toEqual(['TOP', 'FOLLOWING', 'Yes']);
 
-    setLanguage('fr');
+    await setLanguage('fr');
     await nextTick();
     expect(texts()).toEqual(['TOP', 'ABONNÉS', 'Oui']);
 
-    setLanguage('ru');
+    await setLanguage('ru');
     await nextTick();
     expect(texts()).toEqual(['TOP', 'FOLLOWING', 'Да']);
     wrapper.unmount();
