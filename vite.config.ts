@@ -8,7 +8,14 @@ export default defineConfig({
   // every component is written with <script setup>: the Options API runtime is never used
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@common': fileURLToPath(new URL('./common', import.meta.url)),
+    },
+  },
+  // `npm run dev` beside a backend on its default port: the picture sources' stand-ins are page-relative.
+  server: {
+    proxy: { '/dev': 'http://127.0.0.1:8100' },
   },
   build: {
     target: 'es2020',

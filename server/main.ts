@@ -1,8 +1,7 @@
 // Starts the whole backend: the app listener (API, static host, public site, built client), chat, images and relay.
 import cors from '@fastify/cors';
-import Fastify from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import { startChatServer } from './chat/server';
-import { openData } from './db';
 import { registerApi, sendError } from './http/api';
 import { developmentVerifier, graphVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
@@ -13,6 +12,7 @@ import { seedDemo } from './seed/seed';
 import { readSettings, type BackendSettings } from './settings';
 import { registerSite } from './site/site';
 import { registerStandins } from './standins/standins';
+import { openStorage } from './storage/open';
 
 export interface ServerOptions {
   host?: string;
@@ -43,9 +43,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   if (o.moderation !== undefined) settings.moderation = o.moderation;
   if (o.relayAllow) settings.relayAllow = o.relayAllow;
 
-  const data = openData(o.dataDir);
+  const storage = await openStorage({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl });
   const store = createPictureStore(o.dataDir);
-  const closers: (() => Promise<void>)[] = [async () => data.close()];
+  const closers: (() => Promise<void>)[] = [() => storage.close()];
   const close = async () => {
     for (const c of closers.reverse()) await c().catch(() => undefined);
   };
@@ -53,14 +53,14 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   try {
     const findPicture: FindPicture = async (pictureId) => {
       const n = Number(pictureId);
-      const place = Number.isSafeInteger(n) ? await data.posts.picturePlace(n) : null;
+      const place = Number.isSafeInteger(n) ? await storage.picturePlace(n) : null;
       return place && { postId: String(place.postId), index: place.position };
     };
     const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, logger });
     closers.push(image.close);
     const relay = await startRelay({ host, port: o.relayPort ?? 1337, allowHosts: settings.relayAllow, logger });
     closers.push(relay.close);
-    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, data, serverSecret: settings.serverSecret, logger });
+    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, logger });
     closers.push(chat.close);
 
     if (!settings.facebookAppSecret && logger) {
@@ -72,7 +72,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
     app.setErrorHandler(sendError);
     await registerApi(app, {
-      data,
+      storage,
       store,
       settings,
       addresses: { image: settings.publicImageServer || image.url },
@@ -80,11 +80,24 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       log: app.log,
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
-    registerSite(app, { store, findPost: (id) => data.posts.publicPostSummary(Number(id)), distDir: o.distDir });
+    // Chat, images and relay listen on their own ports of the host the page came from.
+    const sameHost = (request: FastifyRequest, url: string) => `${request.protocol}://${request.hostname}:${new URL(url).port}`;
+    registerSite(app, {
+      store,
+      findPost: (id) => storage.publicPostSummary(Number(id)),
+      distDir: o.distDir,
+      clientAddresses: (request) => {
+        const site = `${request.protocol}://${request.host}`;
+        return {
+          api: `${site}/api`, static: `${site}/static`, site,
+          chat: sameHost(request, chat.url),
+          image: settings.publicImageServer || sameHost(request, image.url),
+          relay: sameHost(request, relay.url),
+        };
+      },
+    });
 
-    if ((o.seed ?? true) && (await data.isEmpty())) {
-      await seedDemo({ data, store, demoPassword: settings.demoPassword });
-    }
+    if (o.seed ?? true) await storage.seedIfEmpty(() => seedDemo({ storage, store, demoPassword: settings.demoPassword }));
 
     const appUrl = await app.listen({ host, port: o.port ?? 8100 });
     return {

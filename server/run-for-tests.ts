@@ -1,4 +1,4 @@
-// Runs a backend on free ports over the data folder given as argument and prints its addresses as one JSON line.
+// Runs a backend on free ports over the data folder given as argument (and DATABASE_URL when set) and prints its addresses as one JSON line.
 // Tests start it as a child process when they need to kill the server outright.
 import { startServer } from './main';
 

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 export interface BackendSettings {
   /** Key of the user-name signatures; from SERVER_SECRET or a file made once in the data folder. */
   serverSecret: string;
+  /** postgres://… of the shared database; empty for the SQLite file of the data folder. */
+  databaseUrl: string;
   /** Sign-in and sign-up attempts allowed per address and minute; 0 turns the limit off. */
   authRateLimit: number;
   /** Password of the seeded demo account. */
@@ -46,8 +48,14 @@ function intSetting(value: string | undefined, fallback: number): number {
 }
 
 export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
+  const secretGiven = !!env.SERVER_SECRET && env.SERVER_SECRET.length >= 16;
+  // Nodes that share a database must sign and check credentials with one key.
+  if (databaseUrl && !secretGiven) throw new Error('SERVER_SECRET (16 characters or more) is required when DATABASE_URL is set');
   return {
-    serverSecret: env.SERVER_SECRET && env.SERVER_SECRET.length >= 16 ? env.SERVER_SECRET : storedSecret(dataDir),
+    serverSecret: secretGiven ? env.SERVER_SECRET! : storedSecret(dataDir),
+    databaseUrl,
     authRateLimit: intSetting(env.AUTH_RATE_LIMIT, 30),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     facebookAppId: env.FACEBOOK_APP_ID ?? '',

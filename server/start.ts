@@ -1,4 +1,5 @@
 // `npm start`: builds the client when dist/ is missing or older than its sources, then runs the backend.
+// The built client carries no ports: the served page learns the backend's addresses.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -7,7 +8,7 @@ import { startServer } from './main';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const distDir = join(root, 'dist');
+const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist');
 
 /** The newest modification time under a path, 0 when it does not exist. */
 function newest(path: string): number {
@@ -19,10 +20,13 @@ function newest(path: string): number {
 
 function buildClientWhenStale(): void {
   const built = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0;
-  const sources = Math.max(...['src', 'index.html', '.env', 'vite.config.ts'].map((p) => newest(join(root, p))));
+  const sources = Math.max(...['src', 'common', 'index.html', '.env', 'vite.config.ts'].map((p) => newest(join(root, p))));
   if (built >= sources) return;
   console.log('Building the client (vite build)…');
-  const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error('The client build failed; the backend starts without a fresh client.');
   }

@@ -1,9 +1,13 @@
 // Test fixture: a whole backend on free ports over a fresh data folder, with small helpers to talk to it.
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
+import { openStorage } from './storage/open';
+import type { Storage } from './storage/storage';
 
 export interface Answer<T = any> { status: number; body: T }
 
@@ -19,7 +23,38 @@ export interface TestServer {
   signup(username: string): Promise<Member>;
   /** A new post by the member; answers its id and picture ids. */
   newPost(member: Member, o?: { pictures?: number; priv?: boolean; question?: string; categoryid?: number }): Promise<{ id: number; pictures: number[] }>;
+  /** A second handle on the server's store, as an operator's tool would open it. */
+  openStorage(): Promise<Storage>;
   close(): Promise<void>;
+}
+
+export interface TestDatabase {
+  /** postgres://… of a database of its own, empty for the SQLite store. */
+  databaseUrl: string;
+  serverSecret: string;
+  drop(): Promise<void>;
+}
+
+/** The store under test: `BRIVET_TEST_STORE=postgres` gives each test server a fresh database on TEST_DATABASE_URL. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const serverSecret = randomBytes(24).toString('base64url');
+  if (process.env.BRIVET_TEST_STORE !== 'postgres') return { databaseUrl: '', serverSecret, drop: async () => undefined };
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('BRIVET_TEST_STORE=postgres needs TEST_DATABASE_URL');
+  const name = `brivet_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { databaseUrl: url.toString(), serverSecret, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 export function query(keys: Record<string, string | number>): string {
@@ -43,9 +78,13 @@ export async function jpegDataUrl(): Promise<string> {
 
 export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'brivet-test-')));
+  const database = await testDatabase();
   const server = await startServer({
     port: 0, chatPort: 0, imagePort: 0, relayPort: 0, seed: false, logger: false, ...o, dataDir: dir,
-    settings: { authRateLimit: 0, ...o.settings },
+    settings: { authRateLimit: 0, ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, serverSecret: database.serverSecret } : {}), ...o.settings },
+  }).catch(async (e: unknown) => {
+    await database.drop();
+    throw e;
   });
   const api = server.urls.api;
   const t: TestServer = {
@@ -80,8 +119,12 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
       const loaded = await t.get({ a: 'post', s: 'load', postid: r.body.success, token: member.hash });
       return { id: r.body.success, pictures: loaded.body.pictures.map((x: { id: number }) => x.id) };
     },
+    openStorage() {
+      return openStorage({ dataDir: dir, databaseUrl: database.databaseUrl });
+    },
     async close() {
       await server.close();
+      await database.drop();
       if (!dataDir) await rm(dir, { recursive: true, force: true });
     },
   };

@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_PHOTO_SEARCH: string;
   readonly VITE_PHOTO_TEMPLATE: string;
   readonly VITE_CATALOGUE_BASE: string;
+  readonly VITE_REQUEST_TIMEOUT?: string;
 }
 
 interface ImportMeta {

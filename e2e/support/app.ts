@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { keepArtifacts, launchBrowser, phoneContext, recordConsole } from './browser';
 import { recordApi } from './screens';
@@ -19,16 +19,16 @@ export interface OpenedApp {
 }
 
 /**
- * One backend and one browser per test file; each `open` is a fresh phone (its own
- * storage). A failing test leaves a screenshot and the console of every page it opened.
+ * One backend (a fresh one on free ports unless `start` says otherwise) and one browser per test
+ * file; each `open` is a fresh phone (its own storage). A failing test leaves a screenshot and the console of every page it opened.
  */
-export function useApp() {
+export function useApp(start: (distDir: string) => Promise<Stack> = startStack) {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   let opened: OpenedApp[] = [];
 
   beforeAll(async () => {
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+    [stack, browser] = await Promise.all([start(inject('distDir')), launchBrowser(inject('chromePath'))]);
   });
 
   afterEach(async (ctx) => {

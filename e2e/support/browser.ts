@@ -24,9 +24,10 @@ export async function findChromium(): Promise<string> {
   return packaged.executablePath();
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Launches the Chromium at `executablePath` (the one the e2e global setup resolved once). */
+export async function launchBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({
-    executablePath: await findChromium(),
+    executablePath,
     headless: true,
     // The machine's network is closed: keep Chromium from calling home at start.
     args: [

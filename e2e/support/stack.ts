@@ -1,21 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/main';
-
-const root = join(import.meta.dirname, '..', '..');
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`))));
-  });
-}
 
 export interface Stack {
   server: RunningServer;
@@ -25,16 +12,12 @@ export interface Stack {
 }
 
 /**
- * A backend on free ports with a fresh seeded database in a temporary folder, and the
- * client built with its settings pointing at it. The backend listens first (on ports the
- * system picks, so no other process can take them meanwhile), then the client is built
- * into the folder it serves from.
+ * A backend on free ports with a fresh seeded database in a temporary folder, serving the client
+ * built once by the global setup (`distDir`): the served page carries the backend's addresses.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack(distDir: string): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'brivet-e2e-'));
-  const distDir = join(dir, 'dist');
-  mkdirSync(distDir);
-  let server: RunningServer | undefined;
+  let server: RunningServer;
   try {
     server = await startServer({
       host: '127.0.0.1', port: 0, chatPort: 0, imagePort: 0, relayPort: 0,
@@ -42,22 +25,7 @@ export async function startStack(): Promise<Stack> {
       // the picture sources' stand-ins live on the app listener, whose port is only known once it listens
       relayAllow: ['127.0.0.1'],
     });
-    const { urls } = server;
-    await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      ...process.env,
-      VITE_API_BASE: urls.api,
-      VITE_CHAT_SERVER: urls.chat,
-      VITE_IMAGE_SERVER: urls.image,
-      VITE_STATIC_BASE: urls.static,
-      VITE_PUBLIC_SITE: urls.site,
-      VITE_IMAGE_RELAY: urls.relay,
-      // The picture sources use the backend's own stand-ins.
-      VITE_PHOTO_SEARCH: `${urls.app}/dev/flickr/services/rest/`,
-      VITE_PHOTO_TEMPLATE: `${urls.app}/dev/photos/{server}/{id}_{secret}`,
-      VITE_CATALOGUE_BASE: `${urls.app}/dev/zalando`,
-    });
   } catch (error) {
-    await server?.close();
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
@@ -69,5 +37,51 @@ export async function startStack(): Promise<Stack> {
       await running.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+const root = join(import.meta.dirname, '..', '..');
+
+/**
+ * The backend as `npm start` runs it, every listener on a port of the system's choosing (none of the
+ * defaults), serving the client built once by the global setup. The addresses come from its banner.
+ */
+export async function startWithNpmStart(distDir: string): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'brivet-start-'));
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'start.ts')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', CHAT_PORT: '0', IMAGE_PORT: '0', RELAY_PORT: '0', DATA_DIR: join(dir, 'data'), DIST_DIR: distDir, LOG: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let output = '';
+  const banner = new Promise<RegExpExecArray>((resolve, reject) => {
+    const read = (d: Buffer) => {
+      output += d;
+      const found = /running at (\S+)\s+API (\S+)\s+chat (\S+)\s+images (\S+)\s+relay (\S+)/.exec(output);
+      if (found) resolve(found);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', () => reject(new Error(`npm start ended:\n${output}`)));
+    setTimeout(() => reject(new Error(`npm start printed no banner:\n${output}`)), 60000);
+  });
+  let found: RegExpExecArray;
+  try {
+    found = await banner;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const [, app, apiUrl, chat, image, relay] = found;
+  return {
+    server: { urls: { app, api: apiUrl, static: `${app}/static`, site: app, chat, image, relay }, close: stop },
+    url: app,
+    close: stop,
   };
 }

@@ -2,17 +2,18 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
-import type { Data } from '../db';
+import { checkUsernameCredential, credentialUser } from '../domain/credentials';
+import { sendMessage } from '../domain/messages';
 import { sendError } from '../http/api';
-import { checkUsernameCredential, credentialUser } from '../http/credentials';
 import { HttpError, id, text } from '../http/input';
 import { loggerOptions } from '../http/logging';
 import { messageEntry } from '../http/records';
+import type { Storage } from '../storage/storage';
 
 export interface ChatServerOptions {
   host: string;
   port: number;
-  data: Data;
+  storage: Storage;
   serverSecret: string;
   logger: boolean;
 }
@@ -22,13 +23,12 @@ export interface RunningChat {
   close(): Promise<void>;
 }
 
-const MAX_TEXT = 1500;
 const HISTORY_LENGTH = 200;
 
 const room = (userId: number) => `user:${userId}`;
 
 export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
-  const { data } = o;
+  const { storage } = o;
   const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true } });
   await app.register(cors, { origin: true });
   app.setErrorHandler(sendError);
@@ -38,7 +38,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   async function owner(request: FastifyRequest, key: string): Promise<number> {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const named = id(query, key);
-    const userId = await credentialUser(data, text(query, 'token', { max: 200, optional: true }));
+    const userId = await credentialUser(storage, text(query, 'token', { max: 200, optional: true }));
     if (!userId) throw new HttpError(401, 'not_signed_in');
     if (userId !== named) throw new HttpError(403, 'not_your_conversation');
     return userId;
@@ -47,24 +47,24 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   app.get('/history', async (request) => {
     const userId = await owner(request, 'from_userid');
     const other = id(request.query as Record<string, unknown>, 'to_userid');
-    return (await data.messages.history(userId, other, HISTORY_LENGTH)).map(messageEntry);
+    return (await storage.history(userId, other, HISTORY_LENGTH)).map(messageEntry);
   });
   app.get('/read', async (request) => {
     const userId = await owner(request, 'from_userid');
     const other = id(request.query as Record<string, unknown>, 'to_userid');
-    await data.messages.markRead(userId, other);
+    await storage.markRead(userId, other);
     return { success: 1 };
   });
   app.get('/mymsg', async (request) => {
     const userId = await owner(request, 'userid');
-    return (await data.messages.conversations(userId, 100)).map(messageEntry);
+    return (await storage.conversations(userId, 100)).map(messageEntry);
   });
 
   const io = new SocketServer(app.server, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024 });
 
   io.use(async (socket, next) => {
     const q = socket.handshake.query.auth_hash ?? (socket.handshake.auth as Record<string, unknown>)?.auth_hash;
-    const userId = typeof q === 'string' ? await credentialUser(data, q).catch(() => 0) : 0;
+    const userId = typeof q === 'string' ? await credentialUser(storage, q).catch(() => 0) : 0;
     if (!userId) return next(new Error('unauthorized'));
     socket.data.userId = userId;
     next();
@@ -80,7 +80,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
         answer({ error: e instanceof HttpError ? e.code : 'internal' });
       });
     });
-    const unread = await data.messages.unreadCount(userId);
+    const unread = await storage.unreadCount(userId);
     if (unread > 0) socket.emit('pendingmessage', { count: unread });
   });
 
@@ -89,17 +89,16 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (typeof payload !== 'object' || payload === null) throw new HttpError(400, 'invalid_message');
     const m = payload as Record<string, unknown>;
     const to = id(m, 'to_userid');
-    const body = text(m, 'text', { max: 10_000 }).trim();
-    if (body.length < 1 || body.length > MAX_TEXT) throw new HttpError(400, 'invalid_text');
+    const body = text(m, 'text', { max: 10_000 });
     // The sender is the member of the credentials in the message, and it must be this socket's member.
-    const sender = await credentialUser(data, text(m, 'from_userid', { max: 200 }));
+    const sender = await credentialUser(storage, text(m, 'from_userid', { max: 200 }));
     if (!sender || sender !== socketUser) throw new HttpError(401, 'not_signed_in');
-    const user = await data.people.userById(sender);
+    const user = await storage.userById(sender);
     if (!user || !checkUsernameCredential(o.serverSecret, sender, user.username, text(m, 'from_username', { max: 200 }))) {
       throw new HttpError(401, 'bad_username_credential');
     }
-    if (to === sender) throw new HttpError(400, 'self');
-    const stored = await data.messages.addMessage(sender, to, body);
+    const stored = await sendMessage(storage, sender, to, body);
+    if (stored === 'invalid_text' || stored === 'self') throw new HttpError(400, stored);
     if (stored === 'not_found') throw new HttpError(404, 'no_such_user');
     if (stored === 'blocked') throw new HttpError(403, 'blocked');
     io.to(room(to)).emit('message', messageEntry(stored));

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openData } from '../db';
 import { startTestServer, type Member, type TestServer } from '../testing';
 
 let t: TestServer;
@@ -73,9 +72,9 @@ describe('token login', () => {
 
   it('answers no hash once the member\'s credentials are revoked, and refuses them everywhere', async () => {
     const gil = await t.signup('gil');
-    const operator = openData(t.dataDir);
-    await operator.people.revokeSessions(gil.userid);
-    operator.close();
+    const operator = await t.openStorage();
+    await operator.revokeSessions(gil.userid);
+    await operator.close();
     expect((await t.get({ a: 'login', s: 'token', token: gil.hash, version: '' })).body).toEqual({});
     expect((await t.get({ a: 'account', s: 'get', token: gil.hash })).status).toBe(401);
     expect((await t.chat('mymsg', { userid: gil.userid, token: gil.hash })).status).toBe(401);

@@ -1,15 +1,15 @@
 // What every request handler of the API receives.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Data } from '../db';
+import { credentialUser } from '../domain/credentials';
 import type { PictureStore } from '../images/store';
 import type { BackendSettings } from '../settings';
-import { credentialUser } from './credentials';
+import type { Storage } from '../storage/storage';
 import type { FacebookVerifier } from './facebook';
 import { HttpError, text } from './input';
 import type { Addresses } from './records';
 
 export interface ApiDeps {
-  data: Data;
+  storage: Storage;
   store: PictureStore;
   settings: BackendSettings;
   addresses: Addresses;
@@ -36,7 +36,7 @@ export function makeCall(deps: ApiDeps, query: Record<string, unknown>, body: Re
     body,
     deps,
     viewer() {
-      viewer ??= credentialUser(deps.data, text(query, 'token', { max: 200, optional: true }));
+      viewer ??= credentialUser(deps.storage, text(query, 'token', { max: 200, optional: true }));
       return viewer;
     },
     async member() {

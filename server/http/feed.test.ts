@@ -125,22 +125,25 @@ describe('vote breakdowns', () => {
 });
 
 describe('private posts', () => {
-  it('show only to the author and the author\'s contacts', async () => {
+  it('show only to the author and the members the author follows, never to a mere follower of the author', async () => {
     const eve = await t.signup('eve');
     const fan = await t.signup('fan');
     const friend = await t.signup('friend');
     const stranger = await t.signup('stranger');
+    // A follow needs no approval: following Eve must not open her private posts.
     await t.get({ a: 'follow', s: 'add', touserid: eve.userid, token: fan.hash });
     await t.get({ a: 'follow', s: 'add', touserid: friend.userid, token: eve.hash });
     const secret = await t.newPost(eve, { pictures: 1, priv: true, question: 'just for you' });
     const sees = async (m: Member | null) => (await t.get({ a: 'post', s: 'load', postid: secret.id, token: m?.hash ?? '' })).status;
-    expect([await sees(eve), await sees(fan), await sees(friend), await sees(stranger), await sees(null)]).toEqual([200, 200, 200, 404, 404]);
+    expect([await sees(eve), await sees(fan), await sees(friend), await sees(stranger), await sees(null)]).toEqual([200, 404, 200, 404, 404]);
     const fresh = (m: Member) => feed(m, 'fresh', 1, '[]', 50).then((p) => p.list.some((x) => x.id === secret.id));
-    expect([await fresh(fan), await fresh(stranger)]).toEqual([true, false]);
-    const voteAsStranger = await t.get({ a: 'vote', s: 'add', postid: secret.id, pictureid: secret.pictures[0], choice: 'Y', token: stranger.hash });
-    expect(voteAsStranger.status).toBe(404);
+    expect([await fresh(friend), await fresh(fan), await fresh(stranger)]).toEqual([true, false, false]);
+    const following = (m: Member) => feed(m, 'abo', 1, '[]', 50).then((p) => p.list.some((x) => x.id === secret.id));
+    expect(await following(fan)).toBe(false);
+    const vote = (m: Member) => t.get({ a: 'vote', s: 'add', postid: secret.id, pictureid: secret.pictures[0], choice: 'Y', token: m.hash });
+    expect([(await vote(stranger)).status, (await vote(fan)).status, (await vote(friend)).status]).toEqual([404, 404, 200]);
     const comments = (m: Member | null) => t.get({ a: 'comment', s: 'get', postid: secret.id, current: 1, limit: 100, ...(m ? { token: m.hash } : {}) });
-    expect([(await comments(null)).status, (await comments(fan)).status]).toEqual([404, 200]);
+    expect([(await comments(null)).status, (await comments(fan)).status, (await comments(friend)).status]).toEqual([404, 404, 200]);
   });
 });
 

@@ -1,4 +1,6 @@
 // Profiles, follows, blocks, notifications and comments.
+import { block as blockMember, follow, unblock as unblockMember, unfollow } from '../domain/people';
+import { addComment, comments } from '../domain/posts';
 import type { Handler } from './context';
 import { HttpError, badRequest, id, page, text } from './input';
 import { age, commentEntry, notificationEntry, thumbUrl, userSummary } from './records';
@@ -6,7 +8,7 @@ import { age, commentEntry, notificationEntry, thumbUrl, userSummary } from './r
 const userGet: Handler = async (call) => {
   const userId = id(call.query, 'touserid');
   const viewer = await call.viewer();
-  const p = await call.deps.data.people.profile(viewer, userId);
+  const p = await call.deps.storage.profile(viewer, userId);
   if (!p) throw new HttpError(404, 'no_such_user');
   return {
     userid: p.id, username: p.username, location: p.location, age: age(p), thumb: thumbUrl(call.deps.addresses, p.id, 300),
@@ -18,7 +20,7 @@ const userGet: Handler = async (call) => {
 const userSearch: Handler = async (call) => {
   const name = text(call.query, 'username', { max: 100 }).trim().replace(/^@/, '');
   if (name === '') return { list: [] };
-  const users = await call.deps.data.people.searchUsers(name, 30);
+  const users = await call.deps.storage.searchUsers(name, 30);
   return { list: users.map((u) => userSummary(call.deps.addresses, u)) };
 };
 
@@ -26,21 +28,21 @@ const userSearch: Handler = async (call) => {
 const userBlocked: Handler = async (call) => {
   const other = id(call.query, 'to_userid');
   const userId = await call.member();
-  return { blocked: (await call.deps.data.people.blocks(other, userId)) ? '1' : '0' };
+  return { blocked: (await call.deps.storage.blocks(other, userId)) ? '1' : '0' };
 };
 
 const block: Handler = async (call) => {
   const other = id(call.query, 'touserid');
   const userId = await call.member();
   if (other === userId) throw badRequest('self');
-  if (!(await call.deps.data.people.block(userId, other))) throw new HttpError(404, 'no_such_user');
+  if (!(await blockMember(call.deps.storage, userId, other))) throw new HttpError(404, 'no_such_user');
   return { success: 1 };
 };
 
 const unblock: Handler = async (call) => {
   const other = id(call.query, 'touserid');
   const userId = await call.member();
-  await call.deps.data.people.unblock(userId, other);
+  await unblockMember(call.deps.storage, userId, other);
   return { success: 1 };
 };
 
@@ -48,7 +50,7 @@ const followAdd: Handler = async (call) => {
   const other = id(call.query, 'touserid');
   const userId = await call.member();
   if (other === userId) throw badRequest('self');
-  const result = await call.deps.data.people.follow(userId, other);
+  const result = await follow(call.deps.storage, userId, other);
   if (result === 'not_found') throw new HttpError(404, 'no_such_user');
   if (result === 'blocked') throw new HttpError(403, 'blocked');
   return { success: 1 };
@@ -57,7 +59,7 @@ const followAdd: Handler = async (call) => {
 const followRemove: Handler = async (call) => {
   const other = id(call.query, 'touserid');
   const userId = await call.member();
-  await call.deps.data.people.unfollow(userId, other);
+  await unfollow(call.deps.storage, userId, other);
   return { success: 1 };
 };
 
@@ -66,14 +68,14 @@ const followGet: Handler = async (call) => {
   const way = call.query.way;
   if (way !== 'following' && way !== 'followers') throw badRequest('invalid_way');
   const window = page(call.query, 500, 100);
-  const users = await call.deps.data.people.followList(userId, way, window);
+  const users = await call.deps.storage.followList(userId, way, window);
   return { list: users.map((u) => userSummary(call.deps.addresses, u)) };
 };
 
 const notifications: Handler = async (call) => {
   const userId = await call.member();
   const window = page(call.query, 50, 20);
-  const list = await call.deps.data.people.notifications(userId, window);
+  const list = await call.deps.storage.notifications(userId, window);
   return { list: list.map((n) => notificationEntry(call.deps.addresses, n)) };
 };
 
@@ -82,7 +84,7 @@ const commentsGet: Handler = async (call) => {
   const window = page(call.query, 100, 100);
   // The app sends no credential here; one that comes is used to show a private post's comments to its contacts.
   const viewer = await call.viewer();
-  const list = await call.deps.data.posts.comments(viewer, postId, window);
+  const list = await comments(call.deps.storage, viewer, postId, window);
   if (!list) throw new HttpError(404, 'no_such_post');
   return { list: list.map((c) => commentEntry(call.deps.addresses, c)) };
 };
@@ -92,7 +94,7 @@ const commentWrite: Handler = async (call) => {
   const postId = id(call.body, 'postid');
   const body = text(call.body, 'text', { max: 2000 });
   if (body === '') throw badRequest('empty_text');
-  const commentId = await call.deps.data.posts.addComment(userId, postId, body);
+  const commentId = await addComment(call.deps.storage, userId, postId, body);
   if (commentId === null) throw new HttpError(404, 'no_such_post');
   return { success: commentId };
 };

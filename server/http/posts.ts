@@ -1,5 +1,7 @@
 // Feed pages, post lists, one post, votes and the actions on a post.
-import type { FeedMode, PostView } from '../db';
+import * as posts from '../domain/posts';
+import { vote } from '../domain/votes';
+import type { FeedMode, PostList, PostView } from '../storage/types';
 import { BadPictureError, decodeJpegDataUrl } from '../images/decode';
 import type { Call, Handler } from './context';
 import { HttpError, MAX_ID, badRequest, flag, id, int, oneOf, page, text } from './input';
@@ -12,8 +14,8 @@ const MAX_MARKS = 5000;
 const MY_VOTES = 104, MY_POSTS = 105, LIKED = 102, VIP = 30;
 const POST_CATEGORIES = new Set([0, 5, 20, 8, 18, 11, 4, 6, 7, 9, 3, 15, 12, 13, 14, 16, 19]);
 
-function records(call: Call, viewer: number, posts: PostView[]) {
-  return posts.map((p) => postRecord(call.deps.addresses, viewer, p));
+function records(call: Call, viewer: number, list: PostView[]) {
+  return list.map((p) => postRecord(call.deps.addresses, viewer, p));
 }
 
 /** The feed's marks: "[]" or an object keyed by post id, each mark a short text. */
@@ -40,9 +42,22 @@ function marks(json: string): Record<string, string> {
 }
 
 /**
- * A feed page. Every post handed out is marked "S" (shown) in `ids`; the `top` mode leaves out
- * every marked post, so it pages by those marks rather than by offset and stays stable while
- * the member's votes reorder the ranking.
+ * The mark that carries where `fresh` and `abo` stopped: the last post id served, in base 36, under a key that no
+ * post has, so that no vote mark overwrites it.
+ */
+const KEY_MARK = String(MAX_ID);
+
+function lastServed(received: Record<string, string>): number | undefined {
+  const mark = received[KEY_MARK];
+  if (mark === undefined || !/^[0-9a-z]{1,8}$/.test(mark)) return undefined;
+  return parseInt(mark, 36) || undefined;
+}
+
+/**
+ * A feed page. Every post handed out is marked "S" (shown) in `ids`. The `top` mode leaves out every marked post,
+ * so it pages by those marks rather than by offset and stays stable while the member's votes reorder the ranking.
+ * `fresh` and `abo` page by key: a page after the first starts below the last post of the page before, so a deep
+ * page costs what the first does; their marks are those of the page alone.
  */
 const feed: Handler = async (call) => {
   const window = page(call.query, 50, 10);
@@ -50,11 +65,16 @@ const feed: Handler = async (call) => {
   const mode = oneOf(call.query, 'mode', ['top', 'fresh', 'abo', 'me'] as const) as FeedMode;
   const received = marks(text(call.query, 'json', { max: 200_000, optional: true }) || '[]');
   const viewer = await call.viewer();
-  const exclude = Object.keys(received).map(Number);
-  const posts = await call.deps.data.posts.feed(viewer, mode, mode === 'top' ? { limit: window.limit, offset: 0 } : window, exclude);
-  const ids: Record<string, string> = { ...received };
-  for (const p of posts) ids[p.id] ??= 'S';
-  return { list: records(call, viewer, posts), ids };
+  const byKey = mode === 'fresh' || mode === 'abo';
+  const before = byKey && window.offset > 0 ? lastServed(received) : undefined;
+  const list = await posts.feedPage(call.deps.storage, viewer, mode, window, {
+    exclude: mode === 'top' ? Object.keys(received).map(Number) : [], before,
+  });
+  if (list.length === 0) return { list: [], ids: received };
+  const ids: Record<string, string> = byKey ? {} : { ...received };
+  for (const p of list) ids[p.id] ??= 'S';
+  if (byKey) ids[KEY_MARK] = list[list.length - 1].id.toString(36);
+  return { list: records(call, viewer, list), ids };
 };
 
 const listOn: Handler = async (call) => {
@@ -62,20 +82,21 @@ const listOn: Handler = async (call) => {
   const parts = raw.split(',').filter((s) => s !== '');
   if (parts.length > 50 || parts.some((s) => !/^[1-9][0-9]{0,15}$/.test(s))) throw badRequest('invalid_ids');
   const viewer = await call.viewer();
-  const posts = parts.length ? await call.deps.data.posts.postsByIds(viewer, [...new Set(parts.map(Number))]) : [];
-  return { list: records(call, viewer, posts) };
+  const ids = [...new Set(parts.map(Number))];
+  const list = ids.length ? await posts.postList(call.deps.storage, viewer, { kind: 'ids', ids }, { limit: ids.length, offset: 0 }) : [];
+  return { list: records(call, viewer, list) };
 };
 
 const listUser: Handler = async (call) => {
   const userId = id(call.query, 'userid');
   const viewer = await call.viewer();
-  return { list: records(call, viewer, await call.deps.data.posts.postsByUser(viewer, userId, page(call.query, 100, 50))) };
+  return { list: records(call, viewer, await posts.postList(call.deps.storage, viewer, { kind: 'byUser', userId }, page(call.query, 100, 50))) };
 };
 
 const listUserVotes: Handler = async (call) => {
   const userId = id(call.query, 'userid');
   const viewer = await call.viewer();
-  return { list: records(call, viewer, await call.deps.data.posts.postsVotedBy(viewer, userId, page(call.query, 100, 50))) };
+  return { list: records(call, viewer, await posts.postList(call.deps.storage, viewer, { kind: 'votedBy', userId }, page(call.query, 100, 50))) };
 };
 
 const listCategory: Handler = async (call) => {
@@ -83,15 +104,13 @@ const listCategory: Handler = async (call) => {
   const window = page(call.query, 50, 10);
   text(call.query, 'lang', { max: 16, optional: true });
   const viewer = await call.viewer();
-  const posts = call.deps.data.posts;
-  let list: PostView[];
-  if (category === MY_VOTES) list = viewer ? await posts.postsVotedBy(viewer, viewer, window) : [];
-  else if (category === MY_POSTS) list = viewer ? await posts.postsByUser(viewer, viewer, window) : [];
-  else if (category === LIKED) list = viewer ? await posts.postsFavoritedBy(viewer, viewer, window) : [];
-  else if (category === VIP) list = await posts.postsOfVerified(viewer, window);
-  else if (POST_CATEGORIES.has(category)) list = await posts.postsInCategory(viewer, category, window);
-  else list = [];
-  return { list: records(call, viewer, list) };
+  let kind: PostList | null = null;
+  if (category === MY_VOTES) kind = viewer ? { kind: 'votedBy', userId: viewer } : null;
+  else if (category === MY_POSTS) kind = viewer ? { kind: 'byUser', userId: viewer } : null;
+  else if (category === LIKED) kind = viewer ? { kind: 'favoritedBy', userId: viewer } : null;
+  else if (category === VIP) kind = { kind: 'verified' };
+  else if (POST_CATEGORIES.has(category)) kind = { kind: 'category', category };
+  return { list: kind ? records(call, viewer, await posts.postList(call.deps.storage, viewer, kind, window)) : [] };
 };
 
 const listQuery: Handler = async (call) => {
@@ -99,13 +118,13 @@ const listQuery: Handler = async (call) => {
   const window = page(call.query, 50, 40);
   const viewer = await call.viewer();
   if (query === '') return { list: [] };
-  return { list: records(call, viewer, await call.deps.data.posts.searchPosts(viewer, query, window)) };
+  return { list: records(call, viewer, await posts.postList(call.deps.storage, viewer, { kind: 'search', text: query }, window)) };
 };
 
 const postLoad: Handler = async (call) => {
   const postId = id(call.query, 'postid');
   const viewer = await call.viewer();
-  const post = await call.deps.data.posts.post(viewer, postId);
+  const post = await posts.post(call.deps.storage, viewer, postId);
   if (!post) throw new HttpError(404, 'no_such_post');
   return postRecord(call.deps.addresses, viewer, post);
 };
@@ -129,14 +148,14 @@ const newPost: Handler = async (call) => {
     if (e instanceof BadPictureError) throw badRequest(`invalid_picture_${e.reason}`);
     throw e;
   }
-  const { data, store, settings } = call.deps;
-  const { postId } = await data.posts.createPost(userId, {
+  const { storage, store, settings } = call.deps;
+  const { postId } = await posts.createPost(storage, userId, {
     text: question.trim(), categoryId, priv, pictureCount, visible: !settings.moderation,
   });
   try {
     await store.savePost(String(postId), jpegs);
   } catch (e) {
-    await data.posts.removePost(postId);
+    await posts.removePost(storage, postId);
     throw e;
   }
   return { success: postId };
@@ -145,7 +164,7 @@ const newPost: Handler = async (call) => {
 const postDelete: Handler = async (call) => {
   const postId = id(call.query, 'postid');
   const userId = await call.member();
-  const result = await call.deps.data.posts.deleteOwnPost(userId, postId);
+  const result = await posts.deleteOwnPost(call.deps.storage, userId, postId);
   if (result === 'not_found') throw new HttpError(404, 'no_such_post');
   if (result === 'forbidden') throw new HttpError(403, 'not_your_post');
   await call.deps.store.removePost(String(postId)).catch((e: unknown) => call.deps.log.warn({ err: e }, 'post pictures not removed'));
@@ -155,14 +174,14 @@ const postDelete: Handler = async (call) => {
 const postReport: Handler = async (call) => {
   const postId = id(call.query, 'postid');
   const userId = await call.member();
-  if (!(await call.deps.data.posts.report(userId, postId))) throw new HttpError(404, 'no_such_post');
+  if (!(await posts.report(call.deps.storage, userId, postId))) throw new HttpError(404, 'no_such_post');
   return { success: 1 };
 };
 
 const postFavorite: Handler = async (call) => {
   const postId = id(call.query, 'postid');
   const userId = await call.member();
-  const favorited = await call.deps.data.posts.toggleFavorite(userId, postId);
+  const favorited = await posts.toggleFavorite(call.deps.storage, userId, postId);
   if (favorited === null) throw new HttpError(404, 'no_such_post');
   return { success: 1, favorited };
 };
@@ -172,7 +191,7 @@ const voteAdd: Handler = async (call) => {
   const pictureId = id(call.query, 'pictureid');
   const choice = oneOf(call.query, 'choice', ['Y', 'N'] as const);
   const userId = await call.member();
-  const result = await call.deps.data.posts.addVote(userId, postId, pictureId, choice);
+  const result = await vote(call.deps.storage, userId, postId, pictureId, choice);
   if (result === 'not_found') throw new HttpError(404, 'no_such_post');
   if (result === 'bad_picture') throw badRequest('invalid_pictureid');
   if (result === 'bad_choice') throw badRequest('invalid_choice');
@@ -184,7 +203,7 @@ const votesOfPicture: Handler = async (call) => {
   const pictureId = id(call.query, 'pictureid');
   const window = page(call.query, 100, 50);
   const viewer = await call.viewer();
-  const votes = await call.deps.data.posts.pictureVotes(viewer, pictureId, window);
+  const votes = await posts.pictureVotes(call.deps.storage, viewer, pictureId, window);
   if (!votes) throw new HttpError(404, 'no_such_picture');
   const a = call.deps.addresses;
   return {
@@ -197,7 +216,7 @@ const votesOfPost: Handler = async (call) => {
   const postId = id(call.query, 'postid');
   const window = page(call.query, 100, 50);
   const viewer = await call.viewer();
-  const voters = await call.deps.data.posts.postVotes(viewer, postId, window);
+  const voters = await posts.postVotes(call.deps.storage, viewer, postId, window);
   if (!voters) throw new HttpError(404, 'no_such_post');
   return { list: voters.map((v) => voterRow(call.deps.addresses, v)) };
 };

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { PostView } from '../db';
+import type { PostView } from '../storage/types';
 import { postAnswerSchemas } from './posts';
 import { postRecord } from './records';
 

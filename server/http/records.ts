@@ -1,5 +1,5 @@
 // Answer shapes that the app reads, built from the data layer's views.
-import type { CommentView, MessageView, NotificationView, PostView, UserSummary, VoterView } from '../db';
+import type { CommentView, MessageView, NotificationView, PostView, UserSummary, VoterView } from '../storage/types';
 
 export interface Addresses {
   /** Image server base, e.g. http://127.0.0.1:2016 */

@@ -1,9 +1,13 @@
 // The demo community made on first start: members, posts with their pictures, votes, comments,
 // favorites, follows, conversations and, through those, notifications.
-import type { Data } from '../db';
-import { hashPassword } from '../http/credentials';
+import { hashPassword } from '../domain/credentials';
+import { sendMessage } from '../domain/messages';
+import { follow } from '../domain/people';
+import { addComment, createPost, toggleFavorite } from '../domain/posts';
+import { vote } from '../domain/votes';
 import type { PictureStore } from '../images/store';
 import { DEMO_EMAIL } from '../settings';
+import type { Storage } from '../storage/storage';
 import { generateAvatar, generatePicture, seededRandom } from './pictures';
 
 const MEMBERS: { username: string; sex: string; bio: string; verified?: boolean; birthYear: number }[] = [
@@ -54,13 +58,13 @@ async function inBatches<T>(items: T[], size: number, work: (item: T, index: num
 }
 
 export interface SeedOptions {
-  data: Data;
+  storage: Storage;
   store: PictureStore;
   demoPassword: string;
 }
 
 /** Fills an empty database. Every seeded member signs in with the demo password. */
-export async function seedDemo({ data, store, demoPassword }: SeedOptions): Promise<void> {
+export async function seedDemo({ storage, store, demoPassword }: SeedOptions): Promise<void> {
   const rnd = seededRandom(20240611);
   // Posts spread over the last ten days, the newest last; reactions come after their post.
   const now = Date.now();
@@ -73,9 +77,9 @@ export async function seedDemo({ data, store, demoPassword }: SeedOptions): Prom
   const userIds: number[] = [];
   for (const [i, m] of MEMBERS.entries()) {
     const email = i === 0 ? DEMO_EMAIL : `${m.username}@brivet.app`;
-    const id = await data.people.createUser({ email, username: m.username, password: hashes[i], sex: m.sex, verified: m.verified });
+    const id = await storage.createUser({ email, username: m.username, password: hashes[i], sex: m.sex, verified: m.verified });
     if (id === null) throw new Error(`seed member ${m.username} exists already`);
-    await data.people.updateAccount(id, { bio: m.bio, birthYear: m.birthYear, birthMonth: 1 + (i % 12), birthDay: 1 + ((i * 7) % 28) });
+    await storage.updateAccount(id, { bio: m.bio, birthYear: m.birthYear, birthMonth: 1 + (i % 12), birthDay: 1 + ((i * 7) % 28) });
     userIds.push(id);
   }
   await inBatches(userIds, 4, async (id, i) => store.saveUser(String(id), await generateAvatar(i + 1)));
@@ -85,7 +89,7 @@ export async function seedDemo({ data, store, demoPassword }: SeedOptions): Prom
   const posts: { id: number; author: number; pictureIds: number[] }[] = [];
   for (let i = 0; i < POST_COUNT; i++) {
     const author = i % 5 === 0 ? userIds[0] : userIds[1 + (i % (userIds.length - 1))];
-    const { postId, pictureIds } = await data.posts.createPost(author, {
+    const { postId, pictureIds } = await createPost(storage, author, {
       text: QUESTIONS[i % QUESTIONS.length], categoryId: pick(CATEGORIES), priv: i % 17 === 3,
       pictureCount: shapes[i % shapes.length], visible: true,
     }, postTime(i));
@@ -98,7 +102,7 @@ export async function seedDemo({ data, store, demoPassword }: SeedOptions): Prom
   for (const [i, follower] of userIds.entries()) {
     for (let k = 1; k <= 3 + (i % 4); k++) {
       const followed = userIds[(i + k * 2) % userIds.length];
-      if (followed !== follower) await data.people.follow(follower, followed);
+      if (followed !== follower) await follow(storage, follower, followed);
     }
   }
   for (const [i, voter] of userIds.entries()) {
@@ -106,21 +110,21 @@ export async function seedDemo({ data, store, demoPassword }: SeedOptions): Prom
     for (const [k, p] of posts.entries()) {
       if (p.author === voter || rnd() > share) continue;
       const pictureId = pick(p.pictureIds);
-      await data.posts.addVote(voter, p.id, pictureId, p.pictureIds.length === 1 && rnd() < 0.4 ? 'N' : 'Y', after(postTime(k)));
+      await vote(storage, voter, p.id, pictureId, p.pictureIds.length === 1 && rnd() < 0.4 ? 'N' : 'Y', after(postTime(k)));
     }
   }
   for (let i = 0; i < 90; i++) {
     const k = Math.floor(rnd() * posts.length);
-    await data.posts.addComment(pick(userIds), posts[k].id, pick(COMMENTS), after(postTime(k)));
+    await addComment(storage, pick(userIds), posts[k].id, pick(COMMENTS), after(postTime(k)));
   }
   for (let i = 0; i < 45; i++) {
     const p = pick(posts);
     const member = pick(userIds);
-    if (member !== p.author) await data.posts.toggleFavorite(member, p.id);
+    if (member !== p.author) await toggleFavorite(storage, member, p.id);
   }
   for (const [k, [from, to, message]] of CHATS.entries()) {
-    await data.messages.addMessage(userIds[from], userIds[to], message, now - (CHATS.length - k) * 20 * 60_000);
+    await sendMessage(storage, userIds[from], userIds[to], message, now - (CHATS.length - k) * 20 * 60_000);
   }
   // The demo member has read the start of each conversation; the last messages wait unread.
-  await data.messages.markRead(userIds[0], userIds[2]);
+  await storage.markRead(userIds[0], userIds[2]);
 }

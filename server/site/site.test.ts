@@ -20,13 +20,22 @@ beforeAll(async () => {
   await store.savePost('5', [await solidJpeg([200, 40, 40])]);
   const dist = join(dir.path, 'dist');
   await mkdir(join(dist, 'assets'), { recursive: true });
-  await writeFile(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
+  await writeFile(join(dist, 'index.html'), '<!doctype html><head></head><div id="app"></div>');
   await writeFile(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
   app = Fastify();
   // The API's own page on the same listener must keep answering beside the share pictures.
   app.get('/api/', async () => ({ api: true }));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
-  registerSite(app, { store, findPost: (id) => posts[id] ?? null, distDir: dist, publicSite: 'https://brivet.example' });
+  registerSite(app, {
+    store,
+    findPost: async (id) => posts[id] ?? null,
+    distDir: dist,
+    publicSite: 'https://brivet.example',
+    clientAddresses: (request) => {
+      const site = `http://${request.host}`;
+      return { api: `${site}/api`, static: `${site}/static`, site, chat: 'http://c:1', image: 'http://i:2', relay: 'http://r:3</script>' };
+    },
+  });
   await app.ready();
 });
 afterAll(async () => {
@@ -102,6 +111,13 @@ describe('built client', () => {
     const answer = await get(url);
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toContain(body);
+  });
+
+  it.each(['/', '/index.html', '/post/42'])('%s carries the addresses of the backend it was asked from, in the head', async (url) => {
+    const answer = await app.inject({ method: 'GET', url, headers: { host: 'phone.lan:9123' } });
+    const script = /<script>window\.brivetAddresses=(.*?)<\/script><\/head>/.exec(answer.body);
+    expect(JSON.parse(script?.[1] ?? 'null')).toMatchObject({ api: 'http://phone.lan:9123/api', relay: 'http://r:3</script>' });
+    expect(answer.headers['cache-control']).toBe('no-cache');
   });
 });
 

@@ -1,17 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addressesScript, type ClientAddresses } from '../../common/client-addresses.ts';
 import { isPictureId, type PictureStore } from '../images/store.ts';
 import { catalogueTile, categoryIcon, logo, probePicture } from './artwork.ts';
 import { missingPage, postPage } from './page.ts';
 
 export interface SiteDeps {
   store: PictureStore;
-  findPost(id: string): { id: string; text: string } | null;
+  findPost(id: string): Promise<{ id: string; text: string } | null>;
   distDir?: string;
   /** Public address of this site for the absolute links of the post page; the request's own host when absent. */
   publicSite?: string;
+  /** The backend addresses written into the served client page, for the host the page was asked from. */
+  clientAddresses?(request: FastifyRequest): ClientAddresses;
 }
 
 const publicFile = (path: string) => readFileSync(fileURLToPath(new URL(`./public/${path}`, import.meta.url)));
@@ -62,7 +67,7 @@ export function registerSite(app: FastifyInstance, deps: SiteDeps): void {
 
   app.get<{ Params: { id: string } }>('/p/:id', async (request, reply) => {
     const { id } = request.params;
-    const post = isPictureId(id) ? deps.findPost(id) : null;
+    const post = isPictureId(id) ? await deps.findPost(id) : null;
     reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
     if (!post) return reply.code(404).send(missingPage());
     return reply.header('Cache-Control', 'public, max-age=300').send(postPage({ site: siteOf(request), postId: id, question: post.text }));
@@ -88,7 +93,14 @@ export function registerSite(app: FastifyInstance, deps: SiteDeps): void {
         }
         if (SERVER_PATHS.test(path)) return reply.callNotFound();
         const last = path.slice(path.lastIndexOf('/') + 1);
-        return reply.sendFile(last.includes('.') ? path.slice(1) : 'index.html');
+        if (last.includes('.') && last !== 'index.html') return reply.sendFile(path.slice(1));
+        // The page learns the addresses of the backend that serves it, whatever ports it was started on.
+        const page = await readFile(join(distDir, 'index.html'), 'utf8');
+        const addresses = deps.clientAddresses?.(request);
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .send(addresses ? page.replace('</head>', `${addressesScript(addresses)}</head>`) : page);
       });
     });
   }

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/settings', () => ({ settings: { apiBase: 'http://api.test/api' } }));
+vi.mock('@/settings', () => ({ settings: { apiBase: 'http://api.test/api', requestTimeout: 15000 } }));
 
 import { jsonBody, send, withQuery } from './http';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 function answer(status: number, body: string | null): void {
   vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status })));
@@ -40,8 +43,39 @@ describe('result contract', () => {
     vi.stubGlobal('fetch', fetchMock);
     await send('POST', 'http://x.test/', '{"a":1}');
     expect(fetchMock).toHaveBeenCalledWith('http://x.test/', {
-      method: 'POST', cache: 'no-store', body: '{"a":1}', headers: { 'Content-Type': 'application/json' },
+      method: 'POST', cache: 'no-store', body: '{"a":1}', headers: { 'Content-Type': 'application/json' }, signal: expect.any(AbortSignal),
     });
+  });
+});
+
+describe('time limit', () => {
+  // The limit's own timer stands in for the clock: aborting it is the limit running out.
+  function stalledServer(): { limit: () => number | undefined; runOut: () => void } {
+    const clock = new AbortController();
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(clock.signal);
+    vi.stubGlobal('fetch', vi.fn((_address: string, init: RequestInit) => new Promise<Response>((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('timed out', 'TimeoutError')));
+    })));
+    return { limit: () => timeout.mock.calls[0]?.[0], runOut: () => clock.abort() };
+  }
+
+  it('fails a request that gets no answer within the setting, like a lost connection', async () => {
+    const server = stalledServer();
+    const request = send('GET', 'http://x.test/');
+    expect(server.limit()).toBe(15000);
+    server.runOut();
+    await expect(request).rejects.toEqual({ status: 0, data: null });
+  });
+
+  it('fails an answer whose body stalls past the limit', async () => {
+    const clock = new AbortController();
+    vi.spyOn(AbortSignal, 'timeout').mockReturnValue(clock.signal);
+    const stalledBody = () => new Promise<string>((_resolve, reject) => clock.signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    vi.stubGlobal('fetch', vi.fn(async () => ({ status: 200, text: stalledBody })));
+    const request = send('GET', 'http://x.test/');
+    await Promise.resolve();
+    clock.abort();
+    await expect(request).rejects.toEqual({ status: 0, data: null });
   });
 });
 

@@ -45,16 +45,18 @@ function decodeBody(text: string): unknown {
   }
 }
 
-/** One fetch: its status and its body as text. Rejects with status 0 when no answer came back. */
+/**
+ * One fetch: its status and its body as text. Rejects with status 0 when no whole answer came
+ * back within the request time limit: a stalled connection fails like a lost one.
+ */
 export async function fetchText(address: string, init: RequestInit): Promise<{ status: number; text: string }> {
-  let response: Response;
+  const lost = { status: 0, data: null } satisfies ApiFailure;
   try {
-    response = await fetch(address, init);
+    const response = await fetch(address, { ...init, signal: AbortSignal.timeout(settings.requestTimeout) });
+    return { status: response.status, text: await response.text() };
   } catch {
-    throw { status: 0, data: null } satisfies ApiFailure;
+    throw lost;
   }
-  const text = await response.text().catch(() => '');
-  return { status: response.status, text };
 }
 
 export function succeeded(status: number): boolean {
@@ -64,7 +66,7 @@ export function succeeded(status: number): boolean {
 /**
  * Sends one request. Resolves with status and decoded body for 200..299, rejects with
  * an ApiFailure otherwise. A body that is not JSON is handed over as its text.
- * No retry, no time-out, no cache.
+ * No retry, no cache; the time limit of `fetchText`.
  */
 export async function send(
   method: 'GET' | 'POST',

@@ -77,7 +77,7 @@ function flag(value: unknown): boolean {
 }
 
 /** A whole number from a JSON number or numeric text; anything else is 0. */
-function whole(value: unknown): number {
+export function asWhole(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
@@ -95,7 +95,7 @@ function idOf(value: unknown): Id {
 
 function decodePicture(value: unknown): PictureRecord {
   const p = isObject(value) ? value : {};
-  return { id: idOf(p.id), total: whole(p.total), yes: whole(p.yes), no: whole(p.no), choosen: asText(p.choosen) };
+  return { id: idOf(p.id), total: asWhole(p.total), yes: asWhole(p.yes), no: asWhole(p.no), choosen: asText(p.choosen) };
 }
 
 function decodeComments(value: unknown): CommentSummary {
@@ -105,7 +105,7 @@ function decodeComments(value: unknown): CommentSummary {
         date: asText(e.date), thumb: asText(e.thumb), username: asText(e.username), text: asText(e.text),
       }))
     : [];
-  return { count: whole(c.count), list };
+  return { count: asWhole(c.count), list };
 }
 
 /**
@@ -127,7 +127,7 @@ function decodeRecord(value: unknown): PostRecord | null {
     text: asText(value.text),
     pictures: value.pictures.map(decodePicture),
     voted: flag(value.voted),
-    votetotal: whole(value.votetotal),
+    votetotal: asWhole(value.votetotal),
     comments: decodeComments(value.comments),
   };
 }

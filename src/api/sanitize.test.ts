@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // happy-dom reads nodeName as "" through Node.prototype, which DOMPurify relies on; jsdom follows the DOM standard.
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from './sanitize';
+import { plainText, sanitizeAnnouncement, sanitizeMarkup } from './sanitize';
 
 describe('sanitizeMarkup', () => {
   it.each([
@@ -44,7 +45,89 @@ describe('sanitizeMarkup', () => {
     expect(out).not.toMatch(/\son\w+=|javascript:|data:/i);
   });
 
-  it.each([null, undefined, 12])('accepts the odd value %s', (value) => {
-    expect(() => sanitizeMarkup(value)).not.toThrow();
+});
+
+const throwing = { toString: () => { throw new Error('no text'); }, valueOf: () => { throw new Error('no value'); } };
+const revoked = Proxy.revocable({}, {});
+revoked.revoke();
+
+describe('any value a screen hands over', () => {
+  // what arrives in a raw field of an answer, or worse
+  it.each([
+    ['null', null, ''],
+    ['undefined', undefined, ''],
+    ['a number', 12, '12'],
+    ['NaN', Number.NaN, ''],
+    ['Infinity', Number.POSITIVE_INFINITY, ''],
+    ['a boolean', true, ''],
+    ['a bigint', 10n, ''],
+    ['a symbol', Symbol('x'), ''],
+    ['a function', () => '<b>x</b>', ''],
+    ['an array of markup', ['<img src=x onerror=alert(1)>'], ''],
+    ['an object', { text: 'hi' }, ''],
+    ['an object without prototype', Object.create(null), ''],
+    ['an object whose toString throws', throwing, ''],
+    ['a proxy that throws on every read', new Proxy({}, { get() { throw new Error('trap'); } }), ''],
+    ['a revoked proxy', revoked.proxy, ''],
+  ])('%s gives safe text in every reader', (_name, value, expected) => {
+    expect(sanitizeMarkup(value)).toBe(expected);
+    expect(sanitizeAnnouncement(value)).toBe(expected);
+    expect(plainText(value)).toBe(expected);
+  });
+
+  it('never throws and always answers text, whatever the value', () => {
+    const readers = [sanitizeMarkup, sanitizeAnnouncement, plainText];
+    fc.assert(
+      fc.property(fc.anything({ withBigInt: true, withMap: true, withSet: true, withDate: true, withTypedArray: true, withNullPrototype: true }), (value) =>
+        readers.every((read) => typeof read(value) === 'string'),
+      ),
+      { seed: 20261225, numRuns: 300 },
+    );
+  });
+});
+
+describe('sanitizeAnnouncement', () => {
+  it.each([
+    ['headings and paragraphs', '<h1>New</h1><h3>Sub</h3><p>One</p><p>Two</p>', '<h1>New</h1><h3>Sub</h3><p>One</p><p>Two</p>'],
+    ['emphasis', '<b>b</b><strong>s</strong><i>i</i><em>e</em><u>u</u>', '<b>b</b><strong>s</strong><i>i</i><em>e</em><u>u</u>'],
+    ['lists', '<ul><li>a</li></ul><ol><li>b</li></ol>', '<ul><li>a</li></ul><ol><li>b</li></ol>'],
+    ['a link', '<a href="https://brivet.example/new">read</a>', '<a href="https://brivet.example/new" target="_blank" rel="noopener noreferrer">read</a>'],
+    ['a picture', '<img src="https://cdn.example/p.jpg" alt="new" width="200">', '<img src="https://cdn.example/p.jpg" alt="new" width="200">'],
+    ['a whole page: its body', '<html><head><title>t</title><script>x()</script></head><body><p>Hi</p></body></html>', '<p>Hi</p>'],
+  ])('keeps %s', (_name, input, expected) => {
+    expect(sanitizeAnnouncement(input)).toBe(expected);
+  });
+
+  it.each([
+    ['script', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['handlers', '<p onclick="alert(1)">a</p><img src="https://cdn.example/p.jpg" onerror="alert(1)">', '<p>a</p><img src="https://cdn.example/p.jpg">'],
+    ['styles', '<style>*{display:none}</style><p style="position:fixed" class="x" id="app">a</p>', '<p>a</p>'],
+    ['frames', '<iframe src="https://evil.example"></iframe><iframe srcdoc="<script>alert(1)</script>"></iframe><p>a</p>', '<p>a</p>'],
+    ['forms', '<form action="https://evil.example"><input name="password"><button>go</button></form>', 'go'],
+    ['javascript: and data: pictures', '<img src="javascript:alert(1)"><img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img><img>'],
+    ['a relative picture address', '<img src="/api/?a=account&s=delete">', '<img>'],
+    ['javascript: links', '<a href="JaVa&#x09;Script:alert(1)">x</a>', '<a>x</a>'],
+    ['svg and math', '<svg><a xlink:href="javascript:alert(1)"><text>t</text></a></svg><math><mi>x</mi></math>', ''],
+  ])('drops %s', (_name, input, expected) => {
+    expect(sanitizeAnnouncement(input)).toBe(expected);
+  });
+
+  it('keeps the question list narrow: an announcement\'s formatting is not a question\'s', () => {
+    expect(sanitizeMarkup('<h1>New</h1><ul><li>a</li></ul><img src="https://cdn.example/p.jpg">')).toBe('Newa');
+  });
+});
+
+describe('plainText', () => {
+  it.each([
+    ['tags of a message', '<b>Hello</b> <i>there</i>', 'Hello there'],
+    ['a picture with a handler', 'look <img src=x onerror=alert(1)> here', 'look here'],
+    ['line breaks and runs of space', 'one<br>two<br/>\n  three', 'one two three'],
+    ['a link', '<a href="https://a.example">site</a>!', 'site!'],
+    ['script and style content', '<script>alert(1)</script><style>b{}</style>hi', 'hi'],
+    ['escaped markup: its letters', '&lt;b&gt;not bold&lt;/b&gt; &amp; more', '<b>not bold</b> & more'],
+    ['template syntax', '{{ 7*7 }} <span v-html="x" @click="y">t</span>', '{{ 7*7 }} t'],
+    ['plain text', 'Which one?', 'Which one?'],
+  ])('reads %s', (_name, input, expected) => {
+    expect(plainText(input)).toBe(expected);
   });
 });

@@ -1,38 +1,102 @@
-import createDOMPurify from 'dompurify';
+// The one reader of server markup: each kind of text has its own allow-list, and every
+// value, whatever its type, comes out as safe text. Elements off the list are dropped and
+// leave their text; script, style and similar elements lose their content too.
+import createDOMPurify, { type Config } from 'dompurify';
+import { asText } from './records';
 
-// Server markup (questions, comments, chat messages, announcements) keeps text,
-// line breaks and links; every other element is dropped and leaves its text.
-// Script, style and similar elements lose their content too (DOMPurify's own rule).
-const LINK_ADDRESS = /^(?:https?:|mailto:)/i;
+/** The only addresses a link or a picture may point to; everything else loses its address. */
+const ADDRESS = /^(?:https?:|mailto:)/i;
+const PICTURE_ADDRESS = /^https?:/i;
 
-let purifier: ReturnType<typeof createDOMPurify> | null = null;
+const COMMON: Config = {
+  ALLOWED_URI_REGEXP: ADDRESS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  KEEP_CONTENT: true,
+};
 
-function instance(): ReturnType<typeof createDOMPurify> {
-  if (purifier) return purifier;
-  const created = createDOMPurify(window);
-  created.addHook('afterSanitizeAttributes', (node) => {
+/** Questions, comments and chat messages: text, line breaks and links. */
+const MESSAGE: Config = { ...COMMON, ALLOWED_TAGS: ['a', 'br'], ALLOWED_ATTR: ['href'] };
+
+/** The announcement: formatting, lists, links and pictures; nothing that runs or restyles the app. */
+const ANNOUNCEMENT: Config = {
+  ...COMMON,
+  ALLOWED_TAGS: [
+    'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'blockquote',
+    'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup',
+    'ul', 'ol', 'li', 'a', 'img',
+  ],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height'],
+  // sizes are no addresses: their values need not pass the address rule
+  ADD_URI_SAFE_ATTR: ['width', 'height'],
+};
+
+type Purifier = ReturnType<typeof createDOMPurify>;
+let purifier: Purifier | null | undefined;
+
+function instance(): Purifier | null {
+  if (purifier !== undefined) return purifier;
+  const created = typeof window === 'undefined' ? null : createDOMPurify(window);
+  // Without a working DOM DOMPurify hands its input back unchanged: never show that.
+  purifier = created?.isSupported ? created : null;
+  purifier?.addHook('afterSanitizeAttributes', (node) => {
+    const src = node.getAttribute('src');
+    if (src !== null && !PICTURE_ADDRESS.test(src.trim())) node.removeAttribute('src');
     if (node.nodeName !== 'A') return;
     const href = node.getAttribute('href');
-    if (href !== null && !LINK_ADDRESS.test(href.trim())) node.removeAttribute('href');
+    if (href !== null && !ADDRESS.test(href.trim())) node.removeAttribute('href');
     if (node.hasAttribute('href')) {
       // links open in the system browser, never inside the app's web view
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
-  purifier = created;
-  return created;
+  return purifier;
 }
 
-export function sanitizeMarkup(html: unknown): string {
-  if (html === null || html === undefined) return '';
-  const text = typeof html === 'string' ? html : String(html);
+function escaped(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function clean(value: unknown, config: Config): string {
+  const text = asText(value);
   if (text === '') return '';
-  return instance().sanitize(text, {
-    ALLOWED_TAGS: ['a', 'br'],
-    ALLOWED_ATTR: ['href'],
-    ALLOWED_URI_REGEXP: LINK_ADDRESS,
-    ALLOW_DATA_ATTR: false,
-    KEEP_CONTENT: true,
-  });
+  const dom = instance();
+  if (!dom) return escaped(text);
+  try {
+    return dom.sanitize(text, { ...config, RETURN_TRUSTED_TYPE: false });
+  } catch {
+    return escaped(text);
+  }
+}
+
+/** A question, comment or chat message as markup to show. Any value; never throws. */
+export function sanitizeMarkup(value: unknown): string {
+  return clean(value, MESSAGE);
+}
+
+/** The announcement as markup to show. Any value; never throws. */
+export function sanitizeAnnouncement(value: unknown): string {
+  return clean(value, ANNOUNCEMENT);
+}
+
+/**
+ * The text a one-line preview shows for a piece of markup: what the member would read
+ * once it is drawn, line breaks and runs of white space as single spaces.
+ */
+export function plainText(value: unknown): string {
+  const text = asText(value);
+  if (text === '') return '';
+  const dom = instance();
+  let read = text;
+  if (dom) {
+    try {
+      const fragment = dom.sanitize(text, { ...MESSAGE, ALLOWED_TAGS: ['br'], RETURN_DOM_FRAGMENT: true });
+      fragment?.querySelectorAll('br').forEach((br) => br.replaceWith(' '));
+      read = fragment?.textContent ?? '';
+    } catch {
+      // the markup as it came: the preview shows it as text, never as markup
+    }
+  }
+  return read.replace(/\s+/g, ' ').trim();
 }

@@ -14,6 +14,6 @@ export function answerText(data: unknown, key: string): string {
 export function firstError(data: unknown, key: string): string | null {
   const value = answerField(data, key);
   if (!Array.isArray(value) || value.length === 0) return null;
-  const first: unknown = value[0];
-  return typeof first === 'string' || typeof first === 'number' ? String(first) : null;
+  const first = asText(value[0]);
+  return first === '' ? null : first;
 }

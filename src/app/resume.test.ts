@@ -102,7 +102,8 @@ describe('resume handler', () => {
     registerResumeHandler();
     serve(
       { needregister: 'Y', showalert: ANNOUNCEMENT },
-      'Hello<script>window.hacked = 1</script><img src=x onerror="window.hacked=2"><br><a href="javascript:alert(1)">bad</a> <a href="https://brivet.example">site</a>',
+      '<h2>Hello</h2><script>window.hacked = 1</script><img src=x onerror="window.hacked=2"><br><a href="javascript:alert(1)">bad</a> <a href="https://brivet.example">site</a>'
+        + '<ul><li><em>new</em> filters</li></ul><img src="https://brivet.example/new.png" alt="new">',
     );
     phone.fake.resume();
     await flush();
@@ -119,6 +120,10 @@ describe('resume handler', () => {
     expect(html).toContain('Hello');
     expect(html).not.toMatch(/script|onerror|javascript:/);
     expect(body.find('a[href="https://brivet.example"]').exists()).toBe(true);
+    // the announcement keeps its formatting and pictures
+    expect(body.find('h2').text()).toBe('Hello');
+    expect(body.find('ul li em').text()).toBe('new');
+    expect(body.find('img[src="https://brivet.example/new.png"]').exists()).toBe(true);
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
   });
 });

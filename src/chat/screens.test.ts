@@ -158,8 +158,9 @@ describe('conversation list', () => {
       body: [
         { from_userid: 7, from_username: 'me', to_userid: 3, to_username: 'ann', text: 'a'.repeat(30), seen: 'Y' },
         { from_userid: '7', from_username: 'me', to_userid: '4', to_username: 'bo', text: `${'b'.repeat(30)}!`, seen: 'N' },
-        { from_userid: '5', from_username: 'cy', to_userid: '7', to_username: 'me', text: '<b>hey</b>', seen: 'N' },
-        { from_userid: '6', from_username: 'di', to_userid: '7', to_username: 'me', text: 'old', seen: 'Y' },
+        { from_userid: '5', from_username: 'cy', to_userid: '7', to_username: 'me', text: '<b>hey</b><br><img src=x onerror=alert(1)>you', seen: 'N' },
+        { from_userid: '6', from_username: 'di', to_userid: '7', to_username: 'me', text: `<i>${'d'.repeat(30)}</i>!`, seen: 'Y' },
+        { from_userid: '8', from_username: 'ed', to_userid: '7', to_username: 'me', text: { html: '<b>x</b>' }, seen: 'Y' },
       ],
     });
     const wrapper = await open('/chat');
@@ -173,8 +174,10 @@ describe('conversation list', () => {
     expect(rows).toEqual([
       { name: 'ann', mark: 'check', text: 'a'.repeat(30), thumb: '3' },
       { name: 'bo', mark: '', text: `${'b'.repeat(30)}...`, thumb: '4' },
-      { name: 'cy', mark: 'dot', text: '<b>hey</b>', thumb: '5' },
-      { name: 'di', mark: '', text: 'old', thumb: '6' },
+      // the plain text of the markup, counted after the tags are gone
+      { name: 'cy', mark: 'dot', text: 'hey you', thumb: '5' },
+      { name: 'di', mark: '', text: `${'d'.repeat(30)}...`, thumb: '6' },
+      { name: 'ed', mark: '', text: '', thumb: '8' },
     ]);
     expect(phone.fake.views).toEqual(['Chat']);
 

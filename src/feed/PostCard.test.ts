@@ -123,15 +123,19 @@ describe('header and counters', () => {
     expect(nav.goPath.mock.calls.map((c) => c[0])).toEqual(['/votesall/4', '/votes/60', '/comments/4']);
   });
 
-  it('shows the question through the sanitiser and comment previews as plain text', () => {
+  it('shows the question through the sanitiser and comment previews as the plain text of their markup', () => {
     const post = record(1, 2, {
       text: 'Pick<script>alert(1)</script> <a href="javascript:x()" onclick="y()">one</a>',
-      comments: { count: 1, list: [{ date: 'now', thumb: '', username: 'bo', text: '<b>bold</b>' }] },
+      comments: { count: 2, list: [
+        { date: 'now', thumb: '', username: 'bo', text: '<b>bold</b> <img src=x onerror="alert(1)">move' },
+        { date: 'now', thumb: '', username: 'cy', text: '&lt;b&gt; is a tag' },
+      ] },
     });
     const { wrapper } = card(post);
     expect(wrapper.find('.question').html()).not.toMatch(/script|onclick|javascript/);
     expect(wrapper.find('.question').text()).toBe('Pick one');
-    expect(wrapper.find('.preview-body').text()).toBe('bo <b>bold</b>');
+    expect(wrapper.findAll('.preview-body').map((p) => p.text())).toEqual(['bo bold move', 'cy <b> is a tag']);
+    expect(wrapper.find('.previews').find('img, b b').exists()).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 // The two outside picture searches: the photo service's search and the fashion catalogue.
 import { withQuery } from '@/api/http';
 import { getJson, jsonp } from '@/api/outside';
+import { isObject } from '@/api/records';
 import { settings } from '@/settings';
 
 export interface Photo {
@@ -61,7 +62,7 @@ export function photoAddress(photo: Photo, suffix: '_q.jpg' | '_z.jpg'): string 
 /** The photos of a search answer; nothing from a malformed one. */
 export function answerPhotos(answer: unknown): Photo[] {
   const list = (answer as { photos?: { photo?: unknown } } | null)?.photos?.photo;
-  return Array.isArray(list) ? list.filter((p): p is Photo => typeof p === 'object' && p !== null) : [];
+  return Array.isArray(list) ? list.filter(isObject) : [];
 }
 
 export interface ArticlePicture {

@@ -113,9 +113,9 @@ describe('web picture search', () => {
     });
     const cells = app.wrapper.findAll('.cell img');
     expect(cells).toHaveLength(6);
-    expect(cells[0].attributes('src')).toBe('http://127.0.0.1:8100/dev/photos/7/10_s_q.jpg');
+    expect(cells[0].attributes('src')).toBe(`${location.origin}/dev/photos/7/10_s_q.jpg`);
     await tap('.cell');
-    expect(events).toEqual([`${settings.imageRelay}/127.0.0.1:8100/dev/photos/7/10_s_z.jpg`]);
+    expect(events).toEqual([`${settings.imageRelay}/${location.host}/dev/photos/7/10_s_z.jpg`]);
     expect(app.router.currentRoute.value.name).toBe('addpictures');
   });
 

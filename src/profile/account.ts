@@ -1,6 +1,7 @@
 // The account editor's record: read from the account answer, sent back by the save.
 import type { AccountUpdate } from '@/api/action';
 import { isObject } from '@/api/records';
+import { firstError } from '@/app/answer';
 
 export type AccountField = keyof AccountUpdate;
 export type Account = { [K in AccountField]?: string };
@@ -39,11 +40,10 @@ export function noMarkers(): ErrorMarkers {
 
 /** The first error text of each refused field, for the fields the answer names. */
 export function readMarkers(data: unknown): Partial<ErrorMarkers> {
-  const body = isObject(data) ? data : {};
   const markers: Partial<ErrorMarkers> = {};
   for (const field of MARKED_FIELDS) {
-    const errors = body[field];
-    if (Array.isArray(errors) && errors.length > 0) markers[field] = text(errors[0]) ?? String(errors[0]);
+    const first = firstError(data, field);
+    if (first !== null) markers[field] = first;
   }
   return markers;
 }

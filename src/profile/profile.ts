@@ -1,5 +1,5 @@
 // The profile answer and the follow lists as the profile screen reads them.
-import { asText, isObject } from '@/api/records';
+import { asText, asWhole, isObject } from '@/api/records';
 
 export interface Profile {
   userid: string;
@@ -28,11 +28,6 @@ export interface PersonRow {
 
 export type ProfileTab = 'posts' | 'votes' | 'following' | 'followers';
 
-function count(value: unknown): number {
-  const n = Number(value);
-  return typeof value !== 'boolean' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 function flag(value: unknown): boolean | undefined {
   if (value === true || value === 1 || value === '1') return true;
   if (value === false || value === 0 || value === '0') return false;
@@ -56,10 +51,10 @@ export function readProfile(data: unknown): Profile {
     location: asText(a.location),
     age: asText(a.age),
     thumb: asText(a.thumb),
-    countfollowers: count(a.countfollowers),
-    countfollowing: count(a.countfollowing),
-    countvotes: count(a.countvotes),
-    countposts: count(a.countposts),
+    countfollowers: asWhole(a.countfollowers),
+    countfollowing: asWhole(a.countfollowing),
+    countvotes: asWhole(a.countvotes),
+    countposts: asWhole(a.countposts),
     sex: asText(a.sex),
     bio: asText(a.bio),
     youfollow: flag(a.youfollow) ?? false,

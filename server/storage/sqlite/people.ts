@@ -1,33 +1,13 @@
 // Members, sign-in sessions, follows, blocks, notifications and the operator's reports.
+import { likeContains } from '../like';
+import type { Storage } from '../storage';
+import type { AccountPatch, NotificationView, ProfileView, UserRow, UserSummary } from '../types';
 import type { Db } from './database';
-import { likeContains } from './posts';
-import type { NotificationView, Page, ProfileView, UserId, UserRow, UserSummary } from './types';
 
 const USER_COLUMNS = `id, email, username, password, facebook_id AS facebookId, sex, bio, location,
   birth_day AS birthDay, birth_month AS birthMonth, birth_year AS birthYear, verified, lang, created`;
 const SUMMARY_COLUMNS = `u.id, u.username, u.sex, u.birth_year AS birthYear, u.birth_month AS birthMonth,
   u.birth_day AS birthDay`;
-
-export interface NewUser {
-  email: string | null;
-  username: string;
-  password: string | null;
-  facebookId?: string | null;
-  sex?: string;
-  lang?: string;
-  verified?: boolean;
-}
-
-export interface AccountPatch {
-  username?: string;
-  email?: string;
-  sex?: string;
-  bio?: string;
-  location?: string;
-  birthDay?: number | null;
-  birthMonth?: number | null;
-  birthYear?: number | null;
-}
 
 const PATCH_COLUMNS: Record<keyof AccountPatch, string> = {
   username: 'username', email: 'email', sex: 'sex', bio: 'bio', location: 'location',
@@ -38,7 +18,14 @@ function toUser(row: (Omit<UserRow, 'verified'> & { verified: number }) | undefi
   return row ? { ...row, verified: row.verified === 1 } : null;
 }
 
-export function createPeopleData(db: Db) {
+type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | 'userByFacebookId' | 'userExists'
+  | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'addSession' | 'sessionValid' | 'revokeSessions' | 'addPushToken'
+  | 'hasPushToken' | 'addErrorReport' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
+  | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'notifications'>;
+
+const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export function createPeopleStore(db: Db): PeopleMethods {
   const insertUser = db.prepare(`INSERT INTO users (email, username, password, facebook_id, sex, lang, verified, created)
     VALUES (@email, @username, @password, @facebookId, @sex, @lang, @verified, @created)`);
   const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
@@ -80,31 +67,30 @@ export function createPeopleData(db: Db) {
   const blockAdd = db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created) VALUES (?, ?, ?)');
   const blockRemove = db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?');
   const notify = db.prepare(`INSERT INTO notifications (user_id, type, author_id, post_id, created)
-    VALUES (?, ?, ?, ?, ?)`);
+    VALUES (@userId, @type, @authorId, @postId, @created)`);
   const notifications = db.prepare(`SELECT n.id, n.type, n.author_id AS authorId, u.username, n.post_id AS postId, n.created
     FROM notifications n JOIN users u ON u.id = n.author_id
     WHERE n.user_id = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`);
 
   return {
-    /** Answers the new member's id, or null when the e-mail, user name or Facebook id is taken. */
-    async createUser(u: NewUser): Promise<number | null> {
+    async createUser(u, at = Date.now()) {
       try {
         return Number(insertUser.run({
           email: u.email, username: u.username, password: u.password, facebookId: u.facebookId ?? null,
-          sex: u.sex ?? '', lang: u.lang ?? 'en', verified: u.verified ? 1 : 0, created: Date.now(),
+          sex: u.sex ?? '', lang: u.lang ?? 'en', verified: u.verified ? 1 : 0, created: at,
         }).lastInsertRowid);
       } catch (e) {
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+        if (isUniqueViolation(e)) return null;
         throw e;
       }
     },
-    async userById(id: number): Promise<UserRow | null> { return toUser(byId.get(id) as never); },
-    async userByEmail(email: string): Promise<UserRow | null> { return toUser(byEmail.get(email) as never); },
-    async userByFacebookId(fbId: string): Promise<UserRow | null> { return toUser(byFacebook.get(fbId) as never); },
-    async usernameTaken(name: string, exceptId: number = 0): Promise<boolean> { return !!usernameTaken.get(name, exceptId); },
-    async emailTaken(email: string, exceptId: number = 0): Promise<boolean> { return !!emailTaken.get(email, exceptId); },
-    /** Applies the given fields at once; false when a unique field was taken meanwhile (nothing changed). */
-    async updateAccount(id: number, patch: AccountPatch): Promise<boolean> {
+    async userById(id) { return toUser(byId.get(id) as never); },
+    async userByEmail(email) { return toUser(byEmail.get(email) as never); },
+    async userByFacebookId(fbId) { return toUser(byFacebook.get(fbId) as never); },
+    async userExists(id) { return !!userExists.get(id); },
+    async usernameTaken(name, exceptId = 0) { return !!usernameTaken.get(name, exceptId); },
+    async emailTaken(email, exceptId = 0) { return !!emailTaken.get(email, exceptId); },
+    async updateAccount(id: number, patch: AccountPatch) {
       try {
         db.transaction(() => {
           for (const [key, value] of Object.entries(patch)) {
@@ -113,57 +99,36 @@ export function createPeopleData(db: Db) {
         })();
         return true;
       } catch (e) {
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+        if (isUniqueViolation(e)) return false;
         throw e;
       }
     },
 
-    async addSession(userId: number, digest: string): Promise<void> { insertSession.run(userId, digest, Date.now()); },
-    async sessionValid(userId: number, digest: string): Promise<boolean> { return !!sessionOf.get(userId, digest); },
-    async revokeSessions(userId: number): Promise<void> { revokeSessions.run(userId); },
-    async addPushToken(userId: number, type: string, token: string): Promise<void> { pushAdd.run(userId, type, token, Date.now()); },
-    async hasPushToken(userId: number): Promise<boolean> { return !!pushAny.get(userId); },
-    async addErrorReport(code: string, device: string): Promise<void> { errorAdd.run(code, device, Date.now()); },
+    async addSession(userId, digest) { insertSession.run(userId, digest, Date.now()); },
+    async sessionValid(userId, digest) { return !!sessionOf.get(userId, digest); },
+    async revokeSessions(userId) { revokeSessions.run(userId); },
+    async addPushToken(userId, type, token) { pushAdd.run(userId, type, token, Date.now()); },
+    async hasPushToken(userId) { return !!pushAny.get(userId); },
+    async addErrorReport(code, device) { errorAdd.run(code, device, Date.now()); },
 
-    async profile(viewer: UserId, id: number): Promise<ProfileView | null> {
+    async profile(viewer, id) {
       const row = profile.get({ viewer, id }) as (Omit<ProfileView, 'verified' | 'youFollow' | 'youBlock'>
         & { verified: number; youFollow: number; youBlock: number }) | undefined;
       if (!row) return null;
       return { ...row, verified: row.verified === 1, youFollow: row.youFollow === 1, youBlock: row.youBlock === 1 };
     },
-    async followList(userId: number, way: 'following' | 'followers', page: Page): Promise<UserSummary[]> {
+    async followList(userId, way, page) {
       return (way === 'following' ? following : followers).all(userId, page.limit, page.offset) as UserSummary[];
     },
-    async searchUsers(text: string, limit: number): Promise<UserSummary[]> {
-      return search.all(likeContains(text), limit) as UserSummary[];
-    },
+    async searchUsers(text, limit) { return search.all(likeContains(text), limit) as UserSummary[]; },
 
-    async userExists(id: number): Promise<boolean> { return !!userExists.get(id); },
-    async blocks(blocker: number, blocked: number): Promise<boolean> { return !!blockOf.get(blocker, blocked); },
-    async follow(follower: number, followed: number): Promise<'ok' | 'not_found' | 'blocked'> {
-      return db.transaction(() => {
-        if (!userExists.get(followed)) return 'not_found' as const;
-        if (blockBetween.get(follower, followed, followed, follower)) return 'blocked' as const;
-        const now = Date.now();
-        if (followAdd.run(follower, followed, now).changes > 0) notify.run(followed, 'followed', follower, null, now);
-        return 'ok' as const;
-      })();
-    },
-    async unfollow(follower: number, followed: number): Promise<void> { followRemove.run(follower, followed); },
-    /** A block also ends the follows between the two members. */
-    async block(blocker: number, blocked: number): Promise<boolean> {
-      return db.transaction(() => {
-        if (!userExists.get(blocked)) return false;
-        blockAdd.run(blocker, blocked, Date.now());
-        followRemove.run(blocker, blocked);
-        followRemove.run(blocked, blocker);
-        return true;
-      })();
-    },
-    async unblock(blocker: number, blocked: number): Promise<void> { blockRemove.run(blocker, blocked); },
-
-    async notifications(userId: number, page: Page): Promise<NotificationView[]> {
-      return notifications.all(userId, page.limit, page.offset) as NotificationView[];
-    },
+    async blocks(blocker, blocked) { return !!blockOf.get(blocker, blocked); },
+    async blockBetween(a, b) { return !!blockBetween.get(a, b, b, a); },
+    async addFollow(follower, followed, at) { return followAdd.run(follower, followed, at).changes > 0; },
+    async removeFollow(follower, followed) { followRemove.run(follower, followed); },
+    async addBlock(blocker, blocked, at) { blockAdd.run(blocker, blocked, at); },
+    async removeBlock(blocker, blocked) { blockRemove.run(blocker, blocked); },
+    async addNotification(n) { notify.run(n); },
+    async notifications(userId, page) { return notifications.all(userId, page.limit, page.offset) as NotificationView[]; },
   };
 }

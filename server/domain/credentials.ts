@@ -1,6 +1,6 @@
 // Passwords, sign-in credentials ("<user id>:<secret>") and user-name credentials ("<user name>:<signature>").
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Data } from '../db';
+import type { Storage } from '../storage/storage';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -31,18 +31,18 @@ export async function verifyPassword(password: string, stored: string | null): P
 const digest = (secret: string) => createHash('sha256').update(secret).digest('base64url');
 
 /** Makes a new sign-in credential; only the digest of its secret is stored. */
-export async function issueCredential(data: Data, userId: number): Promise<string> {
+export async function issueCredential(s: Storage, userId: number): Promise<string> {
   const secret = randomBytes(24).toString('base64url');
-  await data.people.addSession(userId, digest(secret));
+  await s.addSession(userId, digest(secret));
   return `${userId}:${secret}`;
 }
 
 /** The member a credential names, or 0 for an empty, malformed, unknown or revoked one. */
-export async function credentialUser(data: Data, credential: string | undefined): Promise<number> {
+export async function credentialUser(s: Storage, credential: string | undefined): Promise<number> {
   const match = /^([1-9][0-9]{0,15}):([A-Za-z0-9_-]{16,128})$/.exec(credential ?? '');
   if (!match) return 0;
   const userId = Number(match[1]);
-  return (await data.people.sessionValid(userId, digest(match[2]))) ? userId : 0;
+  return (await s.sessionValid(userId, digest(match[2]))) ? userId : 0;
 }
 
 function usernameSignature(secret: string, userId: number, username: string): string {

@@ -1,12 +1,11 @@
 // Posts, pictures, votes, favorites, comments and reports.
+import type { Storage } from '../storage';
+import type { CommentView, NewPost, Page, PostList, PostView, UserId, VoterView } from '../types';
 import type { Db } from './database';
-import type {
-  CommentView, FeedMode, Page, PictureVotes, PostView, UserId, VoteResult, VoterView,
-} from './types';
+import { likeContains } from '../like';
 
-/** Whether @viewer may see post p: public, own, or a contact of the author (follows or is followed). */
+/** The visibility rule of domain/visibility in SQL: public, own, or the author follows @viewer. */
 const VISIBLE = `p.visible = 1 AND (p.priv = 0 OR p.user_id = @viewer
-  OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followed_id = p.user_id)
   OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer))`;
 
 /** Post lists by kind, as ordered ids; each takes @viewer, @limit, @offset and the named values it uses. */
@@ -16,9 +15,13 @@ const LISTS = {
     AND p.id NOT IN (SELECT value FROM json_each(@exclude))
     ORDER BY p.votetotal DESC, p.id DESC LIMIT @limit OFFSET @offset`,
   fresh: `SELECT p.id FROM posts p WHERE ${VISIBLE} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-  abo: `SELECT p.id FROM posts p WHERE ${VISIBLE}
+  freshBefore: `SELECT p.id FROM posts p WHERE ${VISIBLE} AND p.id < @before ORDER BY p.id DESC LIMIT @limit`,
+  following: `SELECT p.id FROM posts p WHERE ${VISIBLE}
     AND p.user_id IN (SELECT followed_id FROM follows WHERE follower_id = @viewer)
     ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+  followingBefore: `SELECT p.id FROM posts p WHERE ${VISIBLE} AND p.id < @before
+    AND p.user_id IN (SELECT followed_id FROM follows WHERE follower_id = @viewer)
+    ORDER BY p.id DESC LIMIT @limit`,
   byUser: `SELECT p.id FROM posts p WHERE ${VISIBLE} AND p.user_id = @user
     ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
   votedBy: `SELECT p.id FROM posts p JOIN votes vv ON vv.post_id = p.id AND vv.user_id = @user
@@ -64,39 +67,62 @@ type DecoratedRow = [
   favorited: number, followed: number, commentCount: number, latest: string,
 ];
 
-/** Escapes the LIKE wildcards of a searched text so it matches literally. */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The statements of a feed page and of a vote, with sample values, for the query plans of the benchmark. */
+export const FEED_PLANS: Record<string, { sql: string; values: Record<string, unknown> }> = {
+  top: { sql: LISTS.top, values: { exclude: '[1,2,3]' } },
+  fresh: { sql: LISTS.fresh, values: {} },
+  'fresh, by key': { sql: LISTS.freshBefore, values: { before: 50_000 } },
+  following: { sql: LISTS.following, values: {} },
+  'following, by key': { sql: LISTS.followingBefore, values: { before: 50_000 } },
+  'decorate a page': { sql: DECORATE, values: { ids: '[1,2,3,4,5,6,7,8,9,10]' } },
+  'vote: post access': { sql: 'SELECT p.user_id FROM posts p WHERE p.id = 77 AND EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer)', values: {} },
+  'vote: one per member': { sql: 'SELECT 1 FROM votes WHERE post_id = 77 AND user_id = @viewer', values: {} },
+};
+
+type PostMethods = Pick<Storage, 'listPosts' | 'postAccess' | 'pictureIds' | 'picturePlace' | 'publicPostSummary'
+  | 'insertPost' | 'postOwner' | 'deletePost' | 'insertVote' | 'countVote' | 'removeFavorite' | 'addFavorite' | 'addComment'
+  | 'comments' | 'addReport' | 'pictureStats' | 'pictureVoters' | 'postVoters'>;
+
+/** The statement and its values for a list. */
+function listQuery(list: PostList): [ListKind, Record<string, unknown>] {
+  switch (list.kind) {
+    case 'top': return ['top', { exclude: JSON.stringify(list.exclude) }];
+    case 'fresh': return list.before ? ['freshBefore', { before: list.before }] : ['fresh', {}];
+    case 'following': return list.before ? ['followingBefore', { before: list.before }] : ['following', {}];
+    case 'byUser': case 'votedBy': case 'favoritedBy': return [list.kind, { user: list.userId }];
+    case 'verified': return ['verified', {}];
+    case 'category': return ['category', { category: list.category }];
+    case 'search': return ['search', { pattern: likeContains(list.text) }];
+    case 'ids': return ['ids', { ids: JSON.stringify(list.ids) }];
+  }
 }
 
-export function createPostData(db: Db) {
+export function createPostStore(db: Db): PostMethods {
   const lists = Object.fromEntries(
     Object.entries(LISTS).map(([k, sql]) => [k, db.prepare(sql).pluck()]),
   ) as Record<ListKind, ReturnType<Db['prepare']>>;
-
   const decorated = db.prepare(DECORATE).raw();
 
-  const visiblePost = db.prepare(`SELECT p.id, p.user_id AS userId FROM posts p WHERE p.id = @id AND ${VISIBLE}`);
-  const pictureOfPost = db.prepare('SELECT id FROM pictures WHERE id = ? AND post_id = ?');
-  const pictureCount = db.prepare('SELECT count(*) AS n FROM pictures WHERE post_id = ?');
+  const access = db.prepare(`SELECT p.user_id AS userId, p.priv, p.visible,
+      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer) AS authorFollowsViewer
+    FROM posts p WHERE p.id = @id`);
+  const pictureIds = db.prepare('SELECT id FROM pictures WHERE post_id = ? ORDER BY position').pluck();
   const picturePlace = db.prepare('SELECT post_id AS postId, position FROM pictures WHERE id = ?');
   const insertVote = db.prepare(`INSERT OR IGNORE INTO votes (post_id, picture_id, user_id, choice, created)
     VALUES (?, ?, ?, ?, ?)`);
   const countYes = db.prepare('UPDATE pictures SET yes = yes + 1 WHERE id = ?');
   const countNo = db.prepare('UPDATE pictures SET no = no + 1 WHERE id = ?');
   const countTotal = db.prepare('UPDATE posts SET votetotal = votetotal + 1 WHERE id = ?');
-  const notify = db.prepare(`INSERT INTO notifications (user_id, type, author_id, post_id, created)
-    VALUES (?, ?, ?, ?, ?)`);
 
   const insertPost = db.prepare(`INSERT INTO posts (user_id, text, category_id, priv, visible, created)
     VALUES (?, ?, ?, ?, ?, ?)`);
   const insertPicture = db.prepare('INSERT INTO pictures (post_id, position) VALUES (?, ?)');
-  const postOwner = db.prepare('SELECT user_id AS userId FROM posts WHERE id = ?');
+  const postOwner = db.prepare('SELECT user_id FROM posts WHERE id = ?').pluck();
   const deletePost = db.prepare('DELETE FROM posts WHERE id = ?');
   const postSummary = db.prepare('SELECT id, text FROM posts WHERE id = ? AND visible = 1 AND priv = 0');
 
-  const favoriteExists = db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND post_id = ?');
-  const favoriteAdd = db.prepare('INSERT INTO favorites (user_id, post_id, created) VALUES (?, ?, ?)');
+  const favoriteAdd = db.prepare('INSERT OR IGNORE INTO favorites (user_id, post_id, created) VALUES (?, ?, ?)');
   const favoriteRemove = db.prepare('DELETE FROM favorites WHERE user_id = ? AND post_id = ?');
 
   const commentAdd = db.prepare('INSERT INTO comments (post_id, user_id, text, created) VALUES (?, ?, ?, ?)');
@@ -112,10 +138,6 @@ export function createPostData(db: Db) {
     u.username, u.sex, v.choice, v.created FROM votes v JOIN users u ON u.id = v.user_id`;
   const pictureVoters = db.prepare(`SELECT ${voterColumns} WHERE v.picture_id = ? ORDER BY v.id DESC LIMIT ? OFFSET ?`);
   const postVoters = db.prepare(`SELECT ${voterColumns} WHERE v.post_id = ? ORDER BY v.id DESC LIMIT ? OFFSET ?`);
-
-  function canSee(viewer: UserId, postId: number): { id: number; userId: number } | undefined {
-    return visiblePost.get({ id: postId, viewer }) as { id: number; userId: number } | undefined;
-  }
 
   function toView(r: DecoratedRow): PostView {
     const [id, userId, username, verified, text, categoryId, priv, created, votetotal, pictures, ownVote,
@@ -146,122 +168,51 @@ export function createPostData(db: Db) {
     };
   }
 
-  function list(kind: ListKind, viewer: UserId, page: Page, values: Record<string, unknown> = {}): PostView[] {
-    const ids = lists[kind].all({ viewer, limit: page.limit, offset: page.offset, ...values }) as number[];
-    if (ids.length === 0) return [];
-    return (decorated.all({ viewer, ids: JSON.stringify(ids) }) as DecoratedRow[]).map(toView);
-  }
-
   return {
-    async feed(viewer: UserId, mode: FeedMode, page: Page, exclude: number[]): Promise<PostView[]> {
-      if (mode === 'top') return list('top', viewer, page, { exclude: JSON.stringify(exclude) });
-      if (mode === 'fresh') return list('fresh', viewer, page);
-      if (!viewer) return [];
-      if (mode === 'abo') return list('abo', viewer, page);
-      return list('byUser', viewer, page, { user: viewer });
+    async listPosts(viewer: UserId, list: PostList, page: Page) {
+      const [kind, values] = listQuery(list);
+      const ids = lists[kind].all({ viewer, limit: page.limit, offset: page.offset, ...values }) as number[];
+      if (ids.length === 0) return [];
+      return (decorated.all({ viewer, ids: JSON.stringify(ids) }) as DecoratedRow[]).map(toView);
     },
-    async postsByUser(viewer: UserId, userId: number, page: Page) { return list('byUser', viewer, page, { user: userId }); },
-    async postsVotedBy(viewer: UserId, userId: number, page: Page) { return list('votedBy', viewer, page, { user: userId }); },
-    async postsFavoritedBy(viewer: UserId, userId: number, page: Page) { return list('favoritedBy', viewer, page, { user: userId }); },
-    async postsOfVerified(viewer: UserId, page: Page) { return list('verified', viewer, page); },
-    async postsInCategory(viewer: UserId, category: number, page: Page) { return list('category', viewer, page, { category }); },
-    async searchPosts(viewer: UserId, text: string, page: Page) { return list('search', viewer, page, { pattern: likeContains(text) }); },
-    async postsByIds(viewer: UserId, ids: number[]) {
-      return list('ids', viewer, { limit: ids.length, offset: 0 }, { ids: JSON.stringify(ids) });
+    async postAccess(viewer, postId) {
+      const row = access.get({ viewer, id: postId }) as { userId: number; priv: number; visible: number; authorFollowsViewer: number } | undefined;
+      return row ? { userId: row.userId, priv: row.priv === 1, visible: row.visible === 1, authorFollowsViewer: row.authorFollowsViewer === 1 } : null;
     },
-    async post(viewer: UserId, id: number): Promise<PostView | null> {
-      return list('ids', viewer, { limit: 1, offset: 0 }, { ids: JSON.stringify([id]) })[0] ?? null;
+    async pictureIds(postId) { return pictureIds.all(postId) as number[]; },
+    async picturePlace(pictureId) {
+      return (picturePlace.get(pictureId) as { postId: number; position: number } | undefined) ?? null;
     },
-    /** Public posts only: what the public page of a post may show. Synchronous for the site's page renderer. */
-    publicPostSummary(id: number): { id: string; text: string } | null {
+    async publicPostSummary(id) {
       const row = postSummary.get(id) as { id: number; text: string } | undefined;
       return row ? { id: String(row.id), text: row.text } : null;
     },
-
-    /** The post a picture belongs to and its place among the post's pictures (0 first). */
-    async picturePlace(pictureId: number): Promise<{ postId: number; position: number } | null> {
-      return (picturePlace.get(pictureId) as { postId: number; position: number } | undefined) ?? null;
-    },
-    async createPost(userId: number, o: { text: string; categoryId: number; priv: boolean; pictureCount: number; visible: boolean },
-      at = Date.now()) {
+    async insertPost(userId: number, o: NewPost, at: number) {
       return db.transaction(() => {
         const postId = Number(insertPost.run(userId, o.text, o.categoryId, o.priv ? 1 : 0, o.visible ? 1 : 0, at).lastInsertRowid);
-        const pictureIds: number[] = [];
-        for (let i = 0; i < o.pictureCount; i++) pictureIds.push(Number(insertPicture.run(postId, i).lastInsertRowid));
-        return { postId, pictureIds };
+        const ids: number[] = [];
+        for (let i = 0; i < o.pictureCount; i++) ids.push(Number(insertPicture.run(postId, i).lastInsertRowid));
+        return { postId, pictureIds: ids };
       })();
     },
-    /** Removes a post whatever its owner; for undoing a post whose pictures could not be stored. */
-    async removePost(postId: number): Promise<void> { deletePost.run(postId); },
-    async deleteOwnPost(userId: number, postId: number): Promise<'ok' | 'not_found' | 'forbidden'> {
-      return db.transaction(() => {
-        const owner = postOwner.get(postId) as { userId: number } | undefined;
-        if (!owner) return 'not_found' as const;
-        if (owner.userId !== userId) return 'forbidden' as const;
-        deletePost.run(postId);
-        return 'ok' as const;
-      })();
+    async postOwner(postId) { return (postOwner.get(postId) as number | undefined) ?? null; },
+    async deletePost(postId) { deletePost.run(postId); },
+    async insertVote(userId, postId, pictureId, choice, at) {
+      return insertVote.run(postId, pictureId, userId, choice, at).changes > 0;
     },
-
-    async addVote(userId: number, postId: number, pictureId: number, choice: 'Y' | 'N', at = Date.now()): Promise<VoteResult> {
-      return db.transaction((): VoteResult => {
-        const post = canSee(userId, postId);
-        if (!post) return 'not_found';
-        if (!pictureOfPost.get(pictureId, postId)) return 'bad_picture';
-        if (choice === 'N' && (pictureCount.get(postId) as { n: number }).n !== 1) return 'bad_choice';
-        if (insertVote.run(postId, pictureId, userId, choice, at).changes === 0) return 'duplicate';
-        (choice === 'Y' ? countYes : countNo).run(pictureId);
-        countTotal.run(postId);
-        if (post.userId !== userId) notify.run(post.userId, 'votes', userId, postId, at);
-        return 'ok';
-      })();
+    async countVote(postId, pictureId, choice) {
+      (choice === 'Y' ? countYes : countNo).run(pictureId);
+      countTotal.run(postId);
     },
-
-    /** Adds the post to the member's favorites or takes it out; answers whether it is a favorite now. */
-    async toggleFavorite(userId: number, postId: number): Promise<boolean | null> {
-      return db.transaction(() => {
-        const post = canSee(userId, postId);
-        if (!post) return null;
-        if (favoriteExists.get(userId, postId)) {
-          favoriteRemove.run(userId, postId);
-          return false;
-        }
-        const now = Date.now();
-        favoriteAdd.run(userId, postId, now);
-        if (post.userId !== userId) notify.run(post.userId, 'favorited', userId, postId, now);
-        return true;
-      })();
+    async removeFavorite(userId, postId) { return favoriteRemove.run(userId, postId).changes > 0; },
+    async addFavorite(userId, postId, at) { return favoriteAdd.run(userId, postId, at).changes > 0; },
+    async addComment(userId, postId, text, at) { return Number(commentAdd.run(postId, userId, text, at).lastInsertRowid); },
+    async comments(postId, page) { return commentPage.all(postId, page.limit, page.offset) as CommentView[]; },
+    async addReport(userId, postId, at) { reportAdd.run(userId, postId, at); },
+    async pictureStats(pictureId) {
+      return (pictureStats.get(pictureId) as { postId: number; yes: number; no: number; male: number; female: number } | undefined) ?? null;
     },
-
-    async addComment(userId: number, postId: number, text: string, at = Date.now()): Promise<number | null> {
-      return db.transaction(() => {
-        const post = canSee(userId, postId);
-        if (!post) return null;
-        const id = Number(commentAdd.run(postId, userId, text, at).lastInsertRowid);
-        if (post.userId !== userId) notify.run(post.userId, 'comments', userId, postId, at);
-        return id;
-      })();
-    },
-    async comments(viewer: UserId, postId: number, page: Page): Promise<CommentView[] | null> {
-      if (!canSee(viewer, postId)) return null;
-      return commentPage.all(postId, page.limit, page.offset) as CommentView[];
-    },
-
-    async report(userId: number, postId: number): Promise<boolean> {
-      if (!canSee(userId, postId)) return false;
-      reportAdd.run(userId, postId, Date.now());
-      return true;
-    },
-
-    async pictureVotes(viewer: UserId, pictureId: number, page: Page): Promise<PictureVotes | null> {
-      const stats = pictureStats.get(pictureId) as Omit<PictureVotes, 'voters'> | undefined;
-      if (!stats || !canSee(viewer, stats.postId)) return null;
-      const voters = pictureVoters.all(pictureId, page.limit, page.offset) as VoterView[];
-      return { ...stats, voters };
-    },
-    async postVotes(viewer: UserId, postId: number, page: Page): Promise<VoterView[] | null> {
-      if (!canSee(viewer, postId)) return null;
-      return postVoters.all(postId, page.limit, page.offset) as VoterView[];
-    },
+    async pictureVoters(pictureId, page) { return pictureVoters.all(pictureId, page.limit, page.offset) as VoterView[]; },
+    async postVoters(postId, page) { return postVoters.all(postId, page.limit, page.offset) as VoterView[]; },
   };
 }

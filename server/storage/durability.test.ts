@@ -5,20 +5,23 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { jpegDataUrl, query } from '../testing';
+import { jpegDataUrl, query, testDatabase, type TestDatabase } from '../testing';
 
 const script = fileURLToPath(new URL('../run-for-tests.ts', import.meta.url));
 const children: ChildProcess[] = [];
 let dataDir = '';
+let database: TestDatabase | undefined;
 
 afterAll(async () => {
   for (const c of children) c.kill('SIGKILL');
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  await database?.drop();
 });
 
 /** Starts the backend in a child process and answers its API address. */
 async function spawnServer(dir: string): Promise<{ child: ChildProcess; api: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const env = { ...process.env, ...(database!.databaseUrl ? { DATABASE_URL: database!.databaseUrl, SERVER_SECRET: database!.serverSecret } : {}) };
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dir], { stdio: ['ignore', 'pipe', 'inherit'], env });
   children.push(child);
   const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
@@ -36,6 +39,7 @@ const get = async (api: string, keys: Record<string, string | number>) => {
 describe('a server killed during a burst of votes', () => {
   it('loses no vote it answered, keeps the counters whole, and starts again on the same file', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'brivet-kill-'));
+    database = await testDatabase();
     const first = await spawnServer(dataDir);
     const signup = (name: string) =>
       get(first.api, { a: 'signup', s: 'simple', email: `${name}@example.com`, password: 'pw', username: name, lang: 'en' });

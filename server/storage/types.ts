@@ -1,4 +1,4 @@
-// Shapes that the data layer hands out; plain values, no SQL rows.
+// Shapes that the stores take and hand out; plain values, no SQL rows.
 
 /** A signed-out viewer is 0. */
 export type UserId = number;
@@ -125,4 +125,63 @@ export interface MessageView {
   created: number;
 }
 
-export type VoteResult = 'ok' | 'duplicate' | 'not_found' | 'bad_picture' | 'bad_choice';
+
+export interface NewUser {
+  email: string | null;
+  username: string;
+  password: string | null;
+  facebookId?: string | null;
+  sex?: string;
+  lang?: string;
+  verified?: boolean;
+}
+
+export interface AccountPatch {
+  username?: string;
+  email?: string;
+  sex?: string;
+  bio?: string;
+  location?: string;
+  birthDay?: number | null;
+  birthMonth?: number | null;
+  birthYear?: number | null;
+}
+
+export interface NewPost {
+  text: string;
+  categoryId: number;
+  priv: boolean;
+  pictureCount: number;
+  /** False while the post waits for an operator. */
+  visible: boolean;
+}
+
+/** What the visibility rule needs to know of a post and its viewer. */
+export interface PostAccess {
+  userId: number;
+  priv: boolean;
+  visible: boolean;
+  /** Whether the author follows the viewer: the author's contacts see the private posts. */
+  authorFollowsViewer: boolean;
+}
+
+/** The post lists, by kind; every list holds only what the viewer may see. */
+export type PostList =
+  | { kind: 'top'; exclude: number[] }
+  | { kind: 'fresh'; before?: number }
+  | { kind: 'following'; before?: number }
+  | { kind: 'byUser'; userId: number }
+  | { kind: 'votedBy'; userId: number }
+  | { kind: 'favoritedBy'; userId: number }
+  | { kind: 'verified' }
+  | { kind: 'category'; category: number }
+  | { kind: 'search'; text: string }
+  | { kind: 'ids'; ids: number[] };
+
+export interface NewNotification {
+  userId: number;
+  type: NotificationType;
+  authorId: number;
+  postId: number | null;
+  created: number;
+}

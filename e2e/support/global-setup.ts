@@ -1,0 +1,40 @@
+// Runs once before the browser test files: resolves the browser (extracting the packaged one at
+// most once) and builds the client once; every file's backend serves that build.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from './browser';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    chromePath: string;
+    distDir: string;
+  }
+}
+
+const root = join(import.meta.dirname, '..', '..');
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`))));
+  });
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  const distDir = mkdtempSync(join(tmpdir(), 'brivet-client-'));
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const [chromePath] = await Promise.all([
+    findChromium(),
+    run(process.execPath, [vite, 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn']),
+  ]);
+  project.provide('chromePath', chromePath);
+  project.provide('distDir', distDir);
+  return () => rmSync(distDir, { recursive: true, force: true });
+}

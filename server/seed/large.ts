@@ -1,0 +1,102 @@
+// A generated community of benchmark size, written with bulk inserts: members, posts with their pictures,
+// votes (with the counters they make), follows. Every member signs in with the demo password.
+import { hashPassword } from '../domain/credentials';
+import type { PictureStore } from '../images/store';
+import { DEMO_EMAIL } from '../settings';
+import type { BulkRow, BulkTable, Storage } from '../storage/storage';
+import { generatePicture, seededRandom } from './pictures';
+
+export interface LargeSeedOptions {
+  storage: Storage;
+  store: PictureStore;
+  demoPassword: string;
+  posts: number;
+  members: number;
+  votes: number;
+  /** The newest posts that get picture files; the others are rows only (their addresses answer 404). */
+  withPictures?: number;
+}
+
+const BATCH = 5000;
+const SHAPES = [2, 1, 2, 4];
+const CATEGORIES = [0, 5, 20, 8, 18, 11, 4, 6, 7, 9, 3, 12, 13, 14, 16, 19];
+const QUESTIONS = ['Which one?', 'Left or right?', 'Should I buy it?', 'Which colour?', 'Best for tonight? #food', ''];
+
+async function load(storage: Storage, table: BulkTable, rows: BulkRow[]) {
+  for (let i = 0; i < rows.length; i += BATCH) await storage.bulkLoad(table, rows.slice(i, i + BATCH));
+}
+
+export async function seedLarge(o: LargeSeedOptions): Promise<void> {
+  const rnd = seededRandom(7);
+  const int = (n: number) => Math.floor(rnd() * n);
+  const now = Date.now();
+  const password = await hashPassword(o.demoPassword);
+
+  const users: BulkRow[] = [];
+  for (let id = 1; id <= o.members; id++) {
+    users.push([id, id === 1 ? DEMO_EMAIL : `member${id}@brivet.app`, id === 1 ? 'demo' : `member${id}`, password,
+      id % 2 ? 'F' : 'M', id % 97 === 0 ? 1 : 0, now - (o.members - id) * 1000]);
+  }
+  await load(o.storage, 'users', users);
+
+  // Posts and pictures are counted in memory first, so that their rows carry the counters of the votes.
+  const postAuthor = new Int32Array(o.posts + 1);
+  const firstPicture = new Int32Array(o.posts + 2);
+  let pictureCount = 0;
+  for (let id = 1; id <= o.posts; id++) {
+    postAuthor[id] = 1 + int(o.members);
+    firstPicture[id] = pictureCount + 1;
+    pictureCount += SHAPES[id % SHAPES.length];
+  }
+  firstPicture[o.posts + 1] = pictureCount + 1;
+  const yes = new Int32Array(pictureCount + 1);
+  const no = new Int32Array(pictureCount + 1);
+  const total = new Int32Array(o.posts + 1);
+  const seen = new Set<number>();
+  const votes: BulkRow[] = [];
+  while (votes.length < o.votes && seen.size < o.posts * o.members) {
+    const post = 1 + int(o.posts);
+    const user = 1 + int(o.members);
+    const key = post * (o.members + 1) + user;
+    if (user === postAuthor[post] || seen.has(key)) continue;
+    seen.add(key);
+    const pictures = firstPicture[post + 1] - firstPicture[post];
+    const picture = firstPicture[post] + int(pictures);
+    const choice = pictures === 1 && rnd() < 0.4 ? 'N' : 'Y';
+    (choice === 'Y' ? yes : no)[picture] += 1;
+    total[post] += 1;
+    votes.push([post, picture, user, choice, now - int(86_400_000)]);
+  }
+
+  const posts: BulkRow[] = [];
+  const pictures: BulkRow[] = [];
+  for (let id = 1; id <= o.posts; id++) {
+    posts.push([id, postAuthor[id], QUESTIONS[id % QUESTIONS.length], CATEGORIES[id % CATEGORIES.length], id % 20 === 7 ? 1 : 0,
+      total[id], now - (o.posts - id) * 60_000]);
+    for (let p = firstPicture[id], k = 0; p < firstPicture[id + 1]; p++, k++) pictures.push([p, id, k, yes[p], no[p]]);
+  }
+  await load(o.storage, 'posts', posts);
+  await load(o.storage, 'pictures', pictures);
+  await load(o.storage, 'votes', votes);
+
+  const follows: BulkRow[] = [];
+  const followed = new Set<number>();
+  for (let follower = 1; follower <= o.members; follower++) {
+    for (let k = 0; k < 10; k++) {
+      const other = 1 + int(o.members);
+      const key = follower * (o.members + 1) + other;
+      if (other === follower || followed.has(key)) continue;
+      followed.add(key);
+      follows.push([follower, other, now]);
+    }
+  }
+  await load(o.storage, 'follows', follows);
+
+  // A few generated images shared by the newest posts.
+  const variants = await Promise.all([1, 2, 3, 4].map((i) => generatePicture(i, 300)));
+  const withPictures = Math.min(o.posts, o.withPictures ?? 500);
+  for (let id = o.posts; id > o.posts - withPictures; id--) {
+    const n = firstPicture[id + 1] - firstPicture[id];
+    await o.store.savePost(String(id), Array.from({ length: n }, (_, k) => variants[(id + k) % variants.length]));
+  }
+}

@@ -1,0 +1,100 @@
+// The one way the rules reach the data: every store (SQLite, PostgreSQL) implements this interface.
+// Methods are single reads and writes; the rules that combine them live in server/domain.
+import type {
+  AccountPatch, CommentView, MessageView, NewNotification, NewPost, NewUser, NotificationView, Page, PostAccess,
+  PostList, PostView, ProfileView, UserId, UserRow, UserSummary, VoterView,
+} from './types';
+
+/** Rows of the bulk loader, columns in the order of BULK_COLUMNS. */
+export const BULK_COLUMNS = {
+  users: ['id', 'email', 'username', 'password', 'sex', 'verified', 'created'],
+  posts: ['id', 'user_id', 'text', 'category_id', 'priv', 'votetotal', 'created'],
+  pictures: ['id', 'post_id', 'position', 'yes', 'no'],
+  votes: ['post_id', 'picture_id', 'user_id', 'choice', 'created'],
+  follows: ['follower_id', 'followed_id', 'created'],
+} as const;
+export type BulkTable = keyof typeof BULK_COLUMNS;
+export type BulkRow = (string | number | null)[];
+
+export interface Storage {
+  /** Runs `work` atomically: all of its writes or none, and no other write of this store in between. */
+  tx<T>(work: (s: Storage) => Promise<T>): Promise<T>;
+  /** Runs `work` once when the store holds no member, other nodes starting at the same time waiting for it. */
+  seedIfEmpty(work: () => Promise<void>): Promise<boolean>;
+  /** Writes many rows at once, keys given; for generated communities. */
+  bulkLoad(table: BulkTable, rows: BulkRow[]): Promise<void>;
+  /** The query plans of the feed and vote statements, for the scale benchmark. */
+  explainFeed(viewer: UserId): Promise<Record<string, string>>;
+  close(): Promise<void>;
+
+  // Members and their sign-in
+  /** The new member's id, or null when the e-mail, user name or Facebook id is taken. */
+  createUser(u: NewUser, at?: number): Promise<number | null>;
+  userById(id: number): Promise<UserRow | null>;
+  userByEmail(email: string): Promise<UserRow | null>;
+  userByFacebookId(fbId: string): Promise<UserRow | null>;
+  userExists(id: number): Promise<boolean>;
+  usernameTaken(name: string, exceptId?: number): Promise<boolean>;
+  emailTaken(email: string, exceptId?: number): Promise<boolean>;
+  /** Applies the given fields at once; false when a unique field was taken meanwhile (nothing changed). */
+  updateAccount(id: number, patch: AccountPatch): Promise<boolean>;
+  addSession(userId: number, digest: string): Promise<void>;
+  sessionValid(userId: number, digest: string): Promise<boolean>;
+  revokeSessions(userId: number): Promise<void>;
+  addPushToken(userId: number, type: string, token: string): Promise<void>;
+  hasPushToken(userId: number): Promise<boolean>;
+  addErrorReport(code: string, device: string): Promise<void>;
+
+  // People
+  profile(viewer: UserId, id: number): Promise<ProfileView | null>;
+  followList(userId: number, way: 'following' | 'followers', page: Page): Promise<UserSummary[]>;
+  searchUsers(text: string, limit: number): Promise<UserSummary[]>;
+  /** Whether `blocker` blocks `blocked`. */
+  blocks(blocker: number, blocked: number): Promise<boolean>;
+  /** Whether either member blocks the other. */
+  blockBetween(a: number, b: number): Promise<boolean>;
+  /** False when the follow was there already. */
+  addFollow(follower: number, followed: number, at: number): Promise<boolean>;
+  removeFollow(follower: number, followed: number): Promise<void>;
+  addBlock(blocker: number, blocked: number, at: number): Promise<void>;
+  removeBlock(blocker: number, blocked: number): Promise<void>;
+  addNotification(n: NewNotification): Promise<void>;
+  notifications(userId: number, page: Page): Promise<NotificationView[]>;
+
+  // Posts
+  /** A page of a list, decorated for the viewer; `before` lists page by key and leave `page.offset` aside. */
+  listPosts(viewer: UserId, list: PostList, page: Page): Promise<PostView[]>;
+  postAccess(viewer: UserId, postId: number): Promise<PostAccess | null>;
+  /** The ids of the post's pictures in their order. */
+  pictureIds(postId: number): Promise<number[]>;
+  /** The post a picture belongs to and its place among the post's pictures (0 first). */
+  picturePlace(pictureId: number): Promise<{ postId: number; position: number } | null>;
+  /** Public, shown posts only. */
+  publicPostSummary(id: number): Promise<{ id: string; text: string } | null>;
+  insertPost(userId: number, post: NewPost, at: number): Promise<{ postId: number; pictureIds: number[] }>;
+  postOwner(postId: number): Promise<number | null>;
+  deletePost(postId: number): Promise<void>;
+  /** False when the member has voted on the post already. */
+  insertVote(userId: number, postId: number, pictureId: number, choice: 'Y' | 'N', at: number): Promise<boolean>;
+  countVote(postId: number, pictureId: number, choice: 'Y' | 'N'): Promise<void>;
+  /** False when it was no favorite. */
+  removeFavorite(userId: number, postId: number): Promise<boolean>;
+  /** False when it was a favorite already. */
+  addFavorite(userId: number, postId: number, at: number): Promise<boolean>;
+  addComment(userId: number, postId: number, text: string, at: number): Promise<number>;
+  comments(postId: number, page: Page): Promise<CommentView[]>;
+  addReport(userId: number, postId: number, at: number): Promise<void>;
+  pictureStats(pictureId: number): Promise<{ postId: number; yes: number; no: number; male: number; female: number } | null>;
+  pictureVoters(pictureId: number, page: Page): Promise<VoterView[]>;
+  postVoters(postId: number, page: Page): Promise<VoterView[]>;
+
+  // Chat
+  addMessage(fromId: number, toId: number, text: string, at: number): Promise<MessageView>;
+  /** The latest messages between two members, oldest first. */
+  history(a: number, b: number, limit: number): Promise<MessageView[]>;
+  /** Marks what `from` wrote to `reader` as read. */
+  markRead(reader: number, from: number): Promise<void>;
+  /** The last message of each conversation of the member, newest conversation first. */
+  conversations(userId: number, limit: number): Promise<MessageView[]>;
+  unreadCount(userId: number): Promise<number>;
+}

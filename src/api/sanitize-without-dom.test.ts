@@ -1,0 +1,13 @@
+// @vitest-environment node
+// Where no DOM can parse markup (DOMPurify would hand its input back unchanged), it shows as text.
+import { describe, expect, it } from 'vitest';
+import { plainText, sanitizeAnnouncement, sanitizeMarkup } from './sanitize';
+
+describe('markup without a DOM', () => {
+  it('is escaped, never passed through', () => {
+    const attack = '<img src=x onerror="alert(1)">"q"&';
+    expect(sanitizeMarkup(attack)).toBe('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&quot;q&quot;&amp;');
+    expect(sanitizeAnnouncement(attack)).toBe(sanitizeMarkup(attack));
+    expect(plainText(attack)).toBe(attack);
+  });
+});
