@@ -19,6 +19,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // every browser the app runs in preloads modules itself
+    modulePreload: { polyfill: false },
   },
   test: {
     projects: [

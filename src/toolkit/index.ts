@@ -27,6 +27,4 @@ export { default as SlideBox } from './SlideBox.vue';
 export { default as NavButton } from './NavButton.vue';
 export { default as FootContainer } from './FootContainer.vue';
 export { default as KeyboardBar } from './KeyboardBar.vue';
-export { default as PopupHost } from './PopupHost.vue';
-export { default as LoadingHost } from './LoadingHost.vue';
 export { default as ScreenHost } from './ScreenHost.vue';
