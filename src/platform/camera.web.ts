@@ -1,4 +1,5 @@
 import type { Camera, PictureOptions } from './camera.types';
+import { scaledJpeg } from './jpeg';
 
 // The browser has no camera plugin: a file input picks the photo (the camera on
 // phones' browsers with `capture`), and a canvas scales it and encodes the JPEG.
@@ -42,19 +43,9 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
 }
 
 /** Scales the picture down to fit the box (never up) and encodes it as base64 JPEG. */
-export async function encodeJpeg(file: Blob, { width, height, quality }: PictureOptions): Promise<string> {
-  const image = await loadImage(file);
-  const scale = Math.min(1, width / image.naturalWidth, height / image.naturalHeight);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
-  canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no drawing surface');
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  const dataUrl = canvas.toDataURL('image/jpeg', quality / 100);
-  const comma = dataUrl.indexOf(',');
-  if (!dataUrl.startsWith('data:image/jpeg') || comma < 0) throw new Error('JPEG encoding failed');
-  return dataUrl.slice(comma + 1);
+export async function encodeJpeg(file: Blob, options: PictureOptions): Promise<string> {
+  const dataUrl = scaledJpeg(await loadImage(file), options);
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 
 export function createWebCamera(): Camera {
