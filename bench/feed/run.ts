@@ -229,7 +229,11 @@ async function cropper(browser: Browser, stack: BenchStack, large: Buffer, label
   const rows: Row[] = [];
   for (const rate of [1, 4]) {
     const { context, page, cdp } = await phone(browser, stack);
-    await page.route(/\/dev\/photos\/.*_z\.jpg$/, (route) => route.fulfill({ body: large, contentType: 'image/jpeg', headers: { 'Access-Control-Allow-Origin': '*' } }));
+    let served = 0;
+    await page.route(/\/dev\/photos\/.*_z\.jpg$/, (route) => {
+      served += 1;
+      return route.fulfill({ body: large, contentType: 'image/jpeg', headers: { 'Access-Control-Allow-Origin': '*' } });
+    });
     await page.goto(`${stack.url}/lists`);
     await page.locator('article.card').first().waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'New post', exact: true }).tap();
@@ -279,7 +283,11 @@ async function cropper(browser: Browser, stack: BenchStack, large: Buffer, label
     await swipe(page, centre, { x: centre.x + 120, y: centre.y + 80 }, { steps: 30, pace: 16, rest: 2 });
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(shots, `cropper-${rate}x-${label}.png`) });
-    const { longest, gap } = await page.evaluate(() => window as unknown as { longest: number; gap: number });
+    const { longest, gap } = await page.evaluate(() => {
+      const w = window as unknown as { longest: number; gap: number };
+      return { longest: w.longest, gap: w.gap };
+    });
+    if (!served) throw new Error('the 12 MP photo was never asked for');
     rows.push([`cropper, 12 MP web photo at ${rate}x: open / longest task / longest frame while dragging`,
       `${ms(opened)} / ${longest ? ms(longest) : 'none over 50 ms'} / ${ms(gap)}`]);
     await context.close();
