@@ -1,5 +1,7 @@
+/// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
+import { Style } from '@capacitor/status-bar';
 
 // The native projects register the URL schemes "com.brivet" and "com.kz.brivet"
 // (iOS: CFBundleURLTypes in Info.plist; Android: an intent filter per scheme on
@@ -9,8 +11,12 @@ const config: CapacitorConfig = {
   appName: 'Brivet',
   webDir: 'dist',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
-    // The web view shrinks with the keyboard, so the footer rule sees a shorter window.
+    // The launch hides the splash once the first screen is decided.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // Dark text on a light bar that sits above the web view, never over it.
+    StatusBar: { overlaysWebView: false, style: Style.Light, backgroundColor: '#ffffff' },
+    // The web view shrinks with the keyboard, so the footer rule sees a shorter window
+    // (iOS here; Android through the main activity's adjustResize).
     Keyboard: { resize: KeyboardResize.Native },
   },
 };

@@ -2,6 +2,20 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { precompress, preloadScreen } from './build/feed-first';
+import { postgresAvailable } from './server/test-services';
+
+const serverTests = {
+  include: ['server/**/*.test.ts'],
+  environment: 'node',
+  testTimeout: 30000,
+  globalSetup: ['server/test-services.ts'],
+};
+// The server tests run once per store. Without PostgreSQL on a developer's machine its run is left out and said so;
+// on CI it always runs, and the global setup fails when it can't have a server.
+const withPostgres = postgresAvailable() || process.env.CI === 'true';
+if (!withPostgres && process.env.VITEST) {
+  console.warn('Server tests on PostgreSQL skipped: no TEST_DATABASE_URL and no initdb/pg_ctl found (see README, "Server tests and their databases").');
+}
 
 export default defineConfig({
   plugins: [vue(), preloadScreen('src/feed/ListScreen.vue'), precompress()],
@@ -32,12 +46,13 @@ export default defineConfig({
           environment: 'happy-dom',
         },
       },
+      { test: { name: 'server', ...serverTests } },
+      ...(withPostgres ? [{ test: { name: 'server-pg', ...serverTests, env: { BRIVET_TEST_STORE: 'postgres' } } }] : []),
       {
         test: {
-          name: 'server',
-          include: ['server/**/*.test.ts'],
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 30000,
         },
       },
     ],

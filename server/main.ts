@@ -5,16 +5,22 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { startChatServer } from './chat/server';
 import { registerApi, sendError } from './http/api';
-import { developmentVerifier, graphVerifier } from './http/facebook';
+import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
+import { MAX_REQUEST_HEAD } from './http/posts';
+import { pictureKeys } from './images/keys';
 import { startImageServer, type FindPicture } from './images/server';
-import { createPictureStore } from './images/store';
-import { startRelay } from './relay/server';
+import { openPictureStore } from './images/store';
+import { connectRedis, type SharedRedis } from './redis/client';
+import { redisRateLimitStore } from './redis/rate-limit-store';
+import { relayAllowance, startRelay, type RelayAllowance } from './relay/server';
 import { seedDemo } from './seed/seed';
 import { readSettings, type BackendSettings } from './settings';
 import { registerSite } from './site/site';
-import { registerStandins } from './standins/standins';
+import { PHOTO_PATH, registerStandins } from './standins/standins';
 import { openStorage } from './storage/open';
+
+const VITE_DEV_PORT = '5173';
 
 export interface ServerOptions {
   host?: string;
@@ -27,6 +33,7 @@ export interface ServerOptions {
   seed?: boolean;
   distDir?: string;
   moderation?: boolean;
+  /** Further servers the relay may reach, as in the RELAY_ALLOW setting. */
   relayAllow?: string[];
   logger?: boolean;
   /** Overrides of the settings otherwise read from the environment. */
@@ -44,31 +51,53 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const settings: BackendSettings = { ...readSettings(o.dataDir), ...o.settings };
   if (o.moderation !== undefined) settings.moderation = o.moderation;
   if (o.relayAllow) settings.relayAllow = o.relayAllow;
+  const facebook = chooseFacebookVerifier(settings, host);
+  const operatorAllowances = settings.relayAllow.map((a) => relayAllowance(a));
+  if (!(settings.facebookAppId && settings.facebookAppSecret) && logger) {
+    console.warn(settings.facebookDevTokens
+      ? 'FACEBOOK_DEV_TOKENS is on: Facebook sign-in takes development tokens, which anyone can write'
+      : 'FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are not set: Facebook sign-in is off');
+  }
+  const keys = pictureKeys(settings.serverSecret, settings.pictureKeySeconds);
 
   const storage = await openStorage({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl });
-  const store = createPictureStore(o.dataDir);
   const closers: (() => Promise<void>)[] = [() => storage.close()];
   const close = async () => {
     for (const c of closers.reverse()) await c().catch(() => undefined);
   };
 
   try {
+    let redis: SharedRedis | undefined;
+    if (settings.redisUrl) {
+      const client = await connectRedis(settings.redisUrl, (e) => console.warn(`Redis connection: ${e.message}`));
+      closers.push(() => client.close());
+      redis = { client, prefix: settings.redisPrefix };
+    }
+    const store = await openPictureStore({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl, cacheBytes: settings.imageCacheBytes });
+    closers.push(store.close);
     const findPicture: FindPicture = async (pictureId) => {
       const n = Number(pictureId);
       const place = Number.isSafeInteger(n) ? await storage.picturePlace(n) : null;
       return place && { postId: String(place.postId), index: place.position };
     };
-    const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, logger });
+    const isPublicPost = async (postId: string) => (await storage.publicPostSummary(Number(postId))) !== null;
+    const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, isPublicPost, keys, logger });
     closers.push(image.close);
-    const relay = await startRelay({ host, port: o.relayPort ?? 1337, allowHosts: settings.relayAllow, logger });
+    // The relay reaches the operator's allowances and, once the app listener has its port, the picture stand-ins on it.
+    let allowances: RelayAllowance[] = operatorAllowances;
+    const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger });
     closers.push(relay.close);
-    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, logger });
+    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, logger, redis });
     closers.push(chat.close);
 
-    if (!settings.facebookAppSecret && logger) {
-      console.warn('FACEBOOK_APP_SECRET is not set: Facebook sign-up accepts development tokens only');
-    }
-    const app = Fastify({ logger: loggerOptions(logger), routerOptions: { ignoreTrailingSlash: true } });
+    const app = Fastify({
+      logger: loggerOptions(logger),
+      routerOptions: { ignoreTrailingSlash: true },
+      // Behind a balancer the sign-in limit counts per member's address, not per balancer.
+      trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+      // The feed's marks travel in the query: the request head must hold all of them.
+      http: { maxHeaderSize: MAX_REQUEST_HEAD },
+    });
     closers.push(() => app.close());
     await app.register(cors, { origin: true });
     // text answers over 1 KB go out compressed; the built client's files come precompressed
@@ -79,12 +108,13 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       storage,
       store,
       settings,
-      addresses: { image: settings.publicImageServer || image.url },
-      facebook: settings.facebookAppSecret ? graphVerifier(settings.facebookAppId, settings.facebookAppSecret) : developmentVerifier(),
+      addresses: { image: settings.publicImageServer || image.url, pictureKey: (postId) => keys.sign(postId) },
+      facebook,
       log: app.log,
+      rateLimitStore: redis && redisRateLimitStore(redis),
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
-    // Chat, images and relay listen on their own ports of the host the page came from.
+    // Chat, images and relay listen on their own ports of the host the page came from, unless a balancer says otherwise.
     const sameHost = (request: FastifyRequest, url: string) => `${request.protocol}://${request.hostname}:${new URL(url).port}`;
     registerSite(app, {
       store,
@@ -94,9 +124,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
         const site = `${request.protocol}://${request.host}`;
         return {
           api: `${site}/api`, static: `${site}/static`, site,
-          chat: sameHost(request, chat.url),
+          chat: settings.publicChatServer || sameHost(request, chat.url),
           image: settings.publicImageServer || sameHost(request, image.url),
-          relay: sameHost(request, relay.url),
+          relay: settings.publicRelay || sameHost(request, relay.url),
         };
       },
     });
@@ -104,6 +134,14 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     if (o.seed ?? true) await storage.seedIfEmpty(() => seedDemo({ storage, store, demoPassword: settings.demoPassword }));
 
     const appUrl = await app.listen({ host, port: o.port ?? 8100 });
+    // The page writes the stand-ins' addresses with the host it came from: this listener, or the Vite dev server
+    // (port 5173), which passes /dev on to it. Either way the relay connects to this listener itself.
+    const ports = [new URL(appUrl).port, VITE_DEV_PORT];
+    allowances = [
+      ...ports.flatMap((port) => [`127.0.0.1:${port}`, `localhost:${port}`])
+        .map((written) => relayAllowance(`http://${written}${PHOTO_PATH}/`, appUrl)),
+      ...operatorAllowances,
+    ];
     return {
       urls: {
         app: appUrl, api: `${appUrl}/api`, static: `${appUrl}/static`, site: appUrl,

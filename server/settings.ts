@@ -14,14 +14,32 @@ export interface BackendSettings {
   demoPassword: string;
   facebookAppId: string;
   facebookAppSecret: string;
+  /** Accept the development tokens "dev-fb:<id>:<email>:<name>"; only ever on a loopback HOST. */
+  facebookDevTokens: boolean;
   /** Key that the development photo search accepts. */
   photoKey: string;
-  /** Hosts the image relay may fetch from although they are on a private network. */
+  /**
+   * Servers the image relay may reach although they are not public, each an origin and a path prefix
+   * ("http://192.168.1.5:8100/dev/photos/"); the backend's own picture stand-ins are always allowed.
+   */
   relayAllow: string[];
   /** New posts wait for an operator before they show. */
   moderation: boolean;
+  /** Bytes of resized pictures this node keeps on disk. */
+  imageCacheBytes: number;
+  /** How long a picture key of a private post lasts, in seconds. */
+  pictureKeySeconds: number;
   /** Address of the image server as the app reaches it, when not the listener's own (e.g. behind a proxy). */
   publicImageServer: string;
+  /** Addresses of the chat server and the relay as the app reaches them, when not this node's own ports. */
+  publicChatServer: string;
+  publicRelay: string;
+  /** Redis shared by the nodes (counters, chat fan-out); empty for one node on its own. */
+  redisUrl: string;
+  /** Start of every Redis key and channel of this deployment, so several can share one Redis. */
+  redisPrefix: string;
+  /** Addresses of the balancers whose X-Forwarded-For names the member's address; none trusted by default. */
+  trustProxy: string[];
 }
 
 export const DEMO_EMAIL = 'demo@brivet.app';
@@ -47,6 +65,16 @@ function intSetting(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
+/** A base address, joined with "/<path>" everywhere, so without a trailing "/". */
+function addressSetting(value: string | undefined): string {
+  return (value ?? '').trim().replace(/\/+$/, '');
+}
+
+/** A comma-separated list. */
+function listSetting(value: string): string[] {
+  return value.split(',').map((h) => h.trim()).filter(Boolean);
+}
+
 export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): BackendSettings {
   const databaseUrl = env.DATABASE_URL ?? '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
@@ -60,9 +88,17 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     facebookAppId: env.FACEBOOK_APP_ID ?? '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
+    facebookDevTokens: env.FACEBOOK_DEV_TOKENS === '1',
     photoKey: env.PHOTO_KEY || DEFAULT_PHOTO_KEY,
-    relayAllow: (env.RELAY_ALLOW ?? '127.0.0.1,localhost').split(',').map((h) => h.trim()).filter(Boolean),
+    relayAllow: listSetting(env.RELAY_ALLOW ?? ''),
     moderation: env.MODERATION === '1' || env.MODERATION === 'true',
-    publicImageServer: (env.PUBLIC_IMAGE_SERVER ?? '').replace(/\/+$/, ''),
+    imageCacheBytes: intSetting(env.IMAGE_CACHE_MB, 256) * 1024 * 1024,
+    pictureKeySeconds: Math.max(60, intSetting(env.PICTURE_KEY_SECONDS, 2 * 3600)),
+    publicImageServer: addressSetting(env.PUBLIC_IMAGE_SERVER),
+    publicChatServer: addressSetting(env.PUBLIC_CHAT_SERVER),
+    publicRelay: addressSetting(env.PUBLIC_RELAY),
+    redisUrl: env.REDIS_URL ?? '',
+    redisPrefix: env.REDIS_PREFIX || 'brivet:',
+    trustProxy: listSetting(env.TRUST_PROXY ?? ''),
   };
 }

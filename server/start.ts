@@ -5,7 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './main';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './settings';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, readSettings } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist');
@@ -39,8 +39,15 @@ function port(name: string, fallback: number): number {
   return n;
 }
 
-buildClientWhenStale();
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
+// A setting that can't work stops the start with its reason, before the client build.
+try {
+  readSettings(dataDir);
+} catch (e) {
+  console.error(`Brivet can't start: ${(e as Error).message}`);
+  process.exit(1);
+}
+buildClientWhenStale();
 const server = await startServer({
   host: process.env.HOST || '127.0.0.1',
   port: port('PORT', 8100),
@@ -50,6 +57,7 @@ const server = await startServer({
   dataDir,
   distDir: existsSync(distDir) ? distDir : undefined,
   logger: process.env.LOG !== '0',
+  seed: process.env.SEED !== '0',
 });
 
 console.log(`

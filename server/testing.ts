@@ -1,13 +1,32 @@
 // Test fixture: a whole backend on free ports over a fresh data folder, with small helpers to talk to it.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { describe } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
+import type { BackendSettings } from './settings';
+import { openPictureStore } from './images/store';
 import { openStorage } from './storage/open';
 import type { Storage } from './storage/storage';
+
+/** The throwaway Redis of the test run; CI always starts one. */
+export const testRedisUrl = process.env.TEST_REDIS_URL ?? '';
+
+/** A suite that needs the test Redis; without TEST_REDIS_URL it is skipped and its title says why. */
+export function describeWithRedis(title: string, suite: () => void): void {
+  describe.skipIf(!testRedisUrl)(testRedisUrl ? title : `${title} (skipped: TEST_REDIS_URL is not set)`, suite);
+}
+
+/** Settings that put a group of nodes on the test Redis, under keys no other group uses. */
+export function sharedRedis(): Partial<BackendSettings> {
+  return { redisUrl: testRedisUrl, redisPrefix: `test-${randomBytes(6).toString('hex')}:` };
+}
 
 export interface Answer<T = any> { status: number; body: T }
 
@@ -25,6 +44,10 @@ export interface TestServer {
   newPost(member: Member, o?: { pictures?: number; priv?: boolean; question?: string; categoryid?: number }): Promise<{ id: number; pictures: number[] }>;
   /** A second handle on the server's store, as an operator's tool would open it. */
   openStorage(): Promise<Storage>;
+  /** A second handle on the server's pictures, likewise. */
+  openPictureStore(): ReturnType<typeof openPictureStore>;
+  /** Another node on the same store: the same database with a data folder of its own, or the same SQLite folder. */
+  startNode(o?: Partial<ServerOptions>): Promise<TestServer>;
   close(): Promise<void>;
 }
 
@@ -35,12 +58,8 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** The store under test: `BRIVET_TEST_STORE=postgres` gives each test server a fresh database on TEST_DATABASE_URL. */
-export async function testDatabase(): Promise<TestDatabase> {
-  const serverSecret = randomBytes(24).toString('base64url');
-  if (process.env.BRIVET_TEST_STORE !== 'postgres') return { databaseUrl: '', serverSecret, drop: async () => undefined };
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) throw new Error('BRIVET_TEST_STORE=postgres needs TEST_DATABASE_URL');
+/** A fresh database of its own on the PostgreSQL server at `base`, and how to drop it. */
+export async function freshDatabase(base: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `brivet_test_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: base });
@@ -54,7 +73,17 @@ export async function testDatabase(): Promise<TestDatabase> {
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(base);
   url.pathname = `/${name}`;
-  return { databaseUrl: url.toString(), serverSecret, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** The store under test: `BRIVET_TEST_STORE=postgres` gives each test server a fresh database on TEST_DATABASE_URL. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const serverSecret = randomBytes(24).toString('base64url');
+  if (process.env.BRIVET_TEST_STORE !== 'postgres') return { databaseUrl: '', serverSecret, drop: async () => undefined };
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('BRIVET_TEST_STORE=postgres needs TEST_DATABASE_URL');
+  const database = await freshDatabase(base);
+  return { databaseUrl: database.url, serverSecret, drop: database.drop };
 }
 
 export function query(keys: Record<string, string | number>): string {
@@ -76,14 +105,16 @@ export async function jpegDataUrl(): Promise<string> {
   return pictureCache;
 }
 
-export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
+/** A backend on free ports; it makes its own store unless `shared` names one that outlives it. */
+export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: string, shared?: TestDatabase): Promise<TestServer> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'brivet-test-')));
-  const database = await testDatabase();
+  const database = shared ?? (await testDatabase());
   const server = await startServer({
     port: 0, chatPort: 0, imagePort: 0, relayPort: 0, seed: false, logger: false, ...o, dataDir: dir,
     settings: { authRateLimit: 0, ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, serverSecret: database.serverSecret } : {}), ...o.settings },
   }).catch(async (e: unknown) => {
-    await database.drop();
+    if (!shared) await database.drop();
+    if (!dataDir) await rm(dir, { recursive: true, force: true });
     throw e;
   });
   const api = server.urls.api;
@@ -122,11 +153,46 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
     openStorage() {
       return openStorage({ dataDir: dir, databaseUrl: database.databaseUrl });
     },
+    openPictureStore() {
+      return openPictureStore({ dataDir: dir, databaseUrl: database.databaseUrl, cacheBytes: 16 * 1024 * 1024 });
+    },
+    startNode(more = {}) {
+      return startTestServer({ ...o, ...more }, database.databaseUrl ? undefined : dir, { ...database, drop: async () => undefined });
+    },
     async close() {
       await server.close();
-      await database.drop();
+      if (!shared) await database.drop();
       if (!dataDir) await rm(dir, { recursive: true, force: true });
     },
   };
   return t;
+}
+
+export interface ChildServer {
+  child: ChildProcess;
+  urls: RunningServer['urls'];
+  /** kill -9, answered once the process is gone. */
+  kill(): Promise<void>;
+}
+
+const runForTests = fileURLToPath(new URL('./run-for-tests.ts', import.meta.url));
+
+/** A backend in a child process over `dir`, for tests that kill it outright; `env` adds to this process's. */
+export async function spawnTestServer(dir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', runForTests, dir], {
+    stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const first = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    child,
+    urls: JSON.parse(first) as RunningServer['urls'],
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
 }

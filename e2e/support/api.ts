@@ -80,13 +80,13 @@ export async function loadPost(stack: Stack, token: string, postid: string | num
 export const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'Y' || v === 1 || v === '1';
 
 /** Posts a question with `count` generated pictures as the member with this credential; answers the new post's id. */
-export async function postThroughApi(stack: Stack, token: string, question: string, count: 1 | 2 | 4 = 2): Promise<string> {
+export async function postThroughApi(stack: Stack, token: string, question: string, count: 1 | 2 | 4 = 2, priv = false): Promise<string> {
   const pictures: Record<string, string> = {};
   for (let i = 1; i <= count; i++) pictures[`picture${i}`] = `data:image/jpeg;base64,${(await generatePicture(900 + i)).toString('base64')}`;
   const response = await fetch(`${stack.url}/api/?a=post&s=new&token=${encodeURIComponent(token)}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ question, categoryid: 0, priv: false, ...pictures }),
+    body: JSON.stringify({ question, categoryid: 0, priv, ...pictures }),
   });
   const answer = (await response.json()) as { success?: number | string };
   if (!response.ok || !answer.success) throw new Error(`newpost refused: ${JSON.stringify(answer)}`);

@@ -8,6 +8,8 @@ export interface Stack {
   server: RunningServer;
   /** The app's address: the built client served by the backend. */
   url: string;
+  /** The backend's data folder, for tests that put content straight into its storage. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -17,13 +19,12 @@ export interface Stack {
  */
 export async function startStack(distDir: string): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'brivet-e2e-'));
+  const dataDir = join(dir, 'data');
   let server: RunningServer;
   try {
     server = await startServer({
       host: '127.0.0.1', port: 0, chatPort: 0, imagePort: 0, relayPort: 0,
-      dataDir: join(dir, 'data'), seed: true, distDir, logger: false,
-      // the picture sources' stand-ins live on the app listener, whose port is only known once it listens
-      relayAllow: ['127.0.0.1'],
+      dataDir, seed: true, distDir, logger: false,
     });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
@@ -33,6 +34,7 @@ export async function startStack(distDir: string): Promise<Stack> {
   return {
     server: running,
     url: running.urls.app,
+    dataDir,
     async close() {
       await running.close();
       rmSync(dir, { recursive: true, force: true });
@@ -82,6 +84,7 @@ export async function startWithNpmStart(distDir: string): Promise<Stack> {
   return {
     server: { urls: { app, api: apiUrl, static: `${app}/static`, site: app, chat, image, relay }, close: stop },
     url: app,
+    dataDir: join(dir, 'data'),
     close: stop,
   };
 }

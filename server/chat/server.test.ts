@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Member, type TestServer } from '../testing';
+import { describeWithRedis, sharedRedis, startTestServer, testDatabase, type Member, type TestDatabase, type TestServer } from '../testing';
 
 let t: TestServer;
 let ana: Member, ben: Member, cleo: Member;
@@ -16,8 +16,8 @@ afterEach(() => {
 afterAll(() => t.close());
 
 /** A socket as the app opens it: the credential in the address. */
-function socketOf(credential: string): Socket {
-  const s = io(`${t.server.urls.chat}/?auth_hash=${encodeURIComponent(credential)}`, { transports: ['websocket'], forceNew: true, reconnection: false });
+function socketOf(credential: string, node = t): Socket {
+  const s = io(`${node.server.urls.chat}/?auth_hash=${encodeURIComponent(credential)}`, { transports: ['websocket'], forceNew: true, reconnection: false });
   open.push(s);
   return s;
 }
@@ -129,5 +129,50 @@ describe('chat endpoints', () => {
     expect((await t.chat(path, { ...keys(ana), token: '' })).status).toBe(401);
     expect((await t.chat(path, keys(ana))).status).toBe(401);
     expect((await t.chat(path, { ...keys(ana), from_userid: 'x; DROP TABLE messages', userid: 'x', token: ana.hash })).status).toBe(400);
+  });
+});
+
+describeWithRedis('chat across nodes', () => {
+  // Three nodes on one store (one database, or one data folder for SQLite); two of them share a Redis.
+  let one: TestServer, two: TestServer, lone: TestServer;
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await testDatabase();
+    const store = database.databaseUrl ? { databaseUrl: database.databaseUrl, serverSecret: database.serverSecret } : {};
+    const redis = sharedRedis();
+    one = await startTestServer({ settings: { ...store, ...redis } });
+    two = await startTestServer({ settings: { ...store, ...redis } }, one.dataDir);
+    lone = await startTestServer({ settings: store }, one.dataDir);
+  });
+  afterAll(async () => {
+    for (const node of [lone, two, one]) await node?.close();
+    await database?.drop();
+  });
+
+  it('hands a message sent on one node to the addressee on every node, and to no one else', async () => {
+    const [fay, gus, hal] = await Promise.all(['fay', 'gus', 'hal'].map((n) => one.signup(n)));
+    const sender = socketOf(fay.hash, one);
+    const phone = socketOf(gus.hash, two);
+    const tablet = socketOf(gus.hash, one);
+    const bystander = socketOf(hal.hash, two);
+    await Promise.all([sender, phone, tablet, bystander].map(connected));
+    let leaked = false;
+    bystander.on('message', () => { leaked = true; });
+    const arrivals = [next(phone, 'message'), next(tablet, 'message')];
+    expect(await send(sender, message(fay, gus, 'across'))).toEqual({ success: expect.any(Number) });
+    for (const got of await Promise.all(arrivals)) expect(got).toMatchObject({ from_userid: fay.userid, to_userid: gus.userid, text: 'across' });
+    expect(leaked).toBe(false);
+    const later = socketOf(gus.hash, two);
+    expect(await next(later, 'pendingmessage')).toEqual({ count: 1 });
+  });
+
+  it('keeps a node without the shared Redis to itself', async () => {
+    const [ida, jon] = await Promise.all(['ida', 'jon'].map((n) => one.signup(n)));
+    const sender = socketOf(ida.hash, one);
+    const elsewhere = socketOf(jon.hash, lone);
+    await Promise.all([sender, elsewhere].map(connected));
+    const arrival = next(elsewhere, 'message', 500);
+    await send(sender, message(ida, jon, 'stays here'));
+    await expect(arrival).rejects.toThrow('no message');
   });
 });

@@ -1,5 +1,6 @@
 // The chat server: the socket that carries messages live, and the history, read mark and conversation list.
 import cors from '@fastify/cors';
+import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { checkUsernameCredential, credentialUser } from '../domain/credentials';
@@ -8,6 +9,7 @@ import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
 import { loggerOptions } from '../http/logging';
 import { messageEntry } from '../http/records';
+import type { SharedRedis } from '../redis/client';
 import type { Storage } from '../storage/storage';
 
 export interface ChatServerOptions {
@@ -16,6 +18,8 @@ export interface ChatServerOptions {
   storage: Storage;
   serverSecret: string;
   logger: boolean;
+  /** With a shared Redis, events to a member's room reach their sockets on every node. */
+  redis?: SharedRedis;
 }
 
 export interface RunningChat {
@@ -25,6 +29,7 @@ export interface RunningChat {
 
 const HISTORY_LENGTH = 200;
 
+/** Every event for a member goes to their room, never to a socket held here: the room spans the nodes. */
 const room = (userId: number) => `user:${userId}`;
 
 export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
@@ -61,6 +66,12 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   });
 
   const io = new SocketServer(app.server, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024 });
+  const subscriber = o.redis?.client.duplicate();
+  if (o.redis && subscriber) {
+    subscriber.on('error', (e: Error) => app.log.warn({ err: e }, 'chat fan-out: Redis connection'));
+    await subscriber.connect();
+    io.adapter(createAdapter(o.redis.client, subscriber, { key: `${o.redis.prefix}chat` }));
+  }
 
   io.use(async (socket, next) => {
     const q = socket.handshake.query.auth_hash ?? (socket.handshake.auth as Record<string, unknown>)?.auth_hash;
@@ -111,6 +122,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
+      await subscriber?.close().catch(() => undefined);
     },
   };
 }

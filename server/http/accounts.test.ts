@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Member, type TestServer } from '../testing';
+import { describeWithRedis, query, sharedRedis, startTestServer, type Member, type TestServer } from '../testing';
 
 let t: TestServer;
 let ana: Member;
 
 beforeAll(async () => {
-  t = await startTestServer();
+  t = await startTestServer({ settings: { facebookDevTokens: true } });
   ana = await t.signup('ana');
 });
 afterAll(() => t.close());
@@ -129,11 +129,38 @@ describe('Facebook sign-up', () => {
     expect(second.body.hash).not.toBe(first.body.hash);
   });
 
-  it('takes no e-mail that another member holds', async () => {
+  it('takes no e-mail that another member holds, and never signs in to their account', async () => {
     const r = await t.get({ a: 'signup', s: 'facebook', fbtoken: 'dev-fb:20002:ana@example.com:Ana', lang: 'en' });
+    expect(r.body.userid).not.toBe(ana.userid);
     const account = await t.get({ a: 'account', s: 'get', token: r.body.hash });
     expect(account.body.email).toBe('');
     expect(account.body.username).toBe('Ana2');
+  });
+});
+
+/** The statuses of login attempts sent to the nodes in turn. */
+async function attempts(nodes: TestServer[], count: number): Promise<number[]> {
+  const statuses = [];
+  for (let i = 0; i < count; i++) {
+    statuses.push((await nodes[i % nodes.length].get({ a: 'login', s: 'email', email: 'x@example.com', password: 'x' })).status);
+  }
+  return statuses;
+}
+
+describe('Facebook sign-in without an app secret', () => {
+  it('is off by default: development tokens sign no one in, with one clear answer', async () => {
+    const plain = await startTestServer({ settings: { facebookDevTokens: false } });
+    try {
+      await plain.get({ a: 'signup', s: 'simple', email: 'hal@example.com', password: 'pw-of-hal', username: 'hal', lang: 'en' });
+      const r = await plain.get({ a: 'signup', s: 'facebook', fbtoken: 'dev-fb:30003:hal@example.com:Hal', lang: 'en' });
+      expect(r).toEqual({ status: 503, body: { error: 'facebook_not_configured' } });
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('refuses to start with development tokens on a listener that is not loopback', async () => {
+    await expect(startTestServer({ host: '0.0.0.0', settings: { facebookDevTokens: true } })).rejects.toThrow(/FACEBOOK_DEV_TOKENS/);
   });
 });
 
@@ -141,12 +168,47 @@ describe('rate limit', () => {
   it('refuses the sign-in attempts past the limit per address, and nothing else', async () => {
     const limited = await startTestServer({ settings: { authRateLimit: 3 } });
     try {
-      const statuses = [];
-      for (let i = 0; i < 5; i++) statuses.push((await limited.get({ a: 'login', s: 'email', email: 'x@example.com', password: 'x' })).status);
-      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      expect(await attempts([limited], 5)).toEqual([200, 200, 200, 429, 429]);
       expect((await limited.get({ a: 'list', current: 1, limit: 10, token: '', lang: 'en', mode: 'fresh', json: '[]' })).status).toBe(200);
     } finally {
       await limited.close();
     }
+  });
+
+  it.each([
+    ['counts per connecting address when no balancer is trusted', [], [200, 200, 200, 429, 429]],
+    ['counts per forwarded address behind a trusted balancer', ['127.0.0.1'], [200, 200, 200, 200, 429]],
+  ])('%s', async (_name, trustProxy, expected) => {
+    const limited = await startTestServer({ settings: { authRateLimit: 3, trustProxy } });
+    try {
+      const login = query({ a: 'login', s: 'email', email: 'x@example.com', password: 'x' });
+      const statuses = [];
+      for (const from of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.1']) {
+        statuses.push((await fetch(`${limited.server.urls.api}/?${login}`, { headers: { 'X-Forwarded-For': from } })).status);
+      }
+      expect(statuses).toEqual(expected);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describeWithRedis('rate limit across nodes', () => {
+  it('counts the attempts made on every node sharing a Redis together', async () => {
+    const redis = sharedRedis();
+    const nodes = [await startTestServer({ settings: { authRateLimit: 3, ...redis } })];
+    nodes.push(await startTestServer({ settings: { authRateLimit: 3, ...redis } }));
+    try {
+      expect(await attempts(nodes, 6)).toEqual([200, 200, 200, 429, 429, 429]);
+      expect((await nodes[1].get({ a: 'list', current: 1, limit: 10, token: '', lang: 'en', mode: 'fresh', json: '[]' })).status).toBe(200);
+    } finally {
+      for (const node of nodes) await node.close();
+    }
+  });
+});
+
+describe('shared Redis', () => {
+  it('stops the start with a clear error when it cannot be reached', async () => {
+    await expect(startTestServer({ settings: { redisUrl: 'redis://127.0.0.1:1' } })).rejects.toThrow('REDIS_URL cannot be reached');
   });
 });

@@ -54,6 +54,7 @@ const signupFacebook: Handler = async (call) => {
   const token = text(call.query, 'fbtoken', { max: 4096 });
   if (token === '') throw badRequest('empty_fbtoken');
   const identity = await call.deps.facebook.verify(token).catch((e: unknown) => {
+    if (e instanceof HttpError) throw e;
     call.deps.log.warn({ err: e }, 'facebook check failed');
     throw new HttpError(502, 'facebook_unavailable');
   });

@@ -7,7 +7,7 @@ let ben: Member;
 let post: { id: number; pictures: number[] };
 
 beforeAll(async () => {
-  t = await startTestServer();
+  t = await startTestServer({ settings: { facebookDevTokens: true } });
   ana = await t.signup('ana');
   ben = await t.signup('ben');
   post = await t.newPost(ana, { pictures: 2 });

@@ -34,7 +34,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
   await app.register(async (api) => {
     api.setErrorHandler(sendError);
     if (deps.settings.authRateLimit > 0) {
-      await api.register(rateLimit, { global: false });
+      await api.register(rateLimit, { global: false, store: deps.rateLimitStore });
     }
     // Sign-in and sign-up attempts are limited per address; the other actions are not.
     const getOptions = deps.settings.authRateLimit > 0

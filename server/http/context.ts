@@ -1,4 +1,5 @@
 // What every request handler of the API receives.
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
 import { credentialUser } from '../domain/credentials';
 import type { PictureStore } from '../images/store';
@@ -15,6 +16,8 @@ export interface ApiDeps {
   addresses: Addresses;
   facebook: FacebookVerifier;
   log: FastifyBaseLogger;
+  /** Where the sign-in counters live when the nodes share them; in memory when absent. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 export interface Call {

@@ -196,3 +196,22 @@ describe('deleting a post', () => {
       .some((x: { id: number }) => x.id === p.id)).toBe(false);
   });
 });
+
+describe('paging by key', () => {
+  it.each(['fresh', 'abo'])('%s pages on from the last post served, whatever is posted or voted meanwhile', async (mode) => {
+    const writer = await t.signup(`writer${mode}`);
+    const reader = await t.signup(`reader${mode}`);
+    await t.get({ a: 'follow', s: 'add', touserid: writer.userid, token: reader.hash });
+    const written = [];
+    for (let i = 0; i < 12; i++) written.push(await t.newPost(writer, { pictures: 1 }));
+    const expected = (await feed(reader, mode, 1, '[]', 15)).list.map((p) => p.id);
+    const first = await feed(reader, mode, 1, '[]', 5);
+    // A new post would shift an offset by one; the vote marks the last post served "Y".
+    await t.newPost(writer, { pictures: 1 });
+    const last = written.find((p) => p.id === first.list[4].id)!;
+    await t.get({ a: 'vote', s: 'add', postid: last.id, pictureid: last.pictures[0], choice: 'Y', token: reader.hash });
+    const second = await feed(reader, mode, 2, JSON.stringify({ ...first.ids, [last.id]: 'Y' }), 5);
+    const third = await feed(reader, mode, 3, JSON.stringify(second.ids), 5);
+    expect([...first.list, ...second.list, ...third.list].map((p) => p.id)).toEqual(expected);
+  });
+});

@@ -11,6 +11,7 @@ describe('log redaction', () => {
     ['/api/?to%6Ben=1:x', '/api/?to%6Ben=[redacted]'],
     ['/api/?a=error&code=%E0%A4%A', '/api/?a=error&code=%E0%A4%A'],
     ['/image?w=50&h=50&type=users&id=3', '/image?w=50&h=50&type=users&id=3'],
+    ['/image?w=400&h=400&type=item&id=9&key=1900000000.abc', '/image?w=400&h=400&type=item&id=9&key=[redacted]'],
   ])('%s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -1,7 +1,7 @@
 // Logger settings shared by the listeners: credentials and passwords never reach the log.
 import type { FastifyServerOptions } from 'fastify';
 
-const SECRET_KEYS = new Set(['token', 'password', 'auth_hash', 'fbtoken', 'tok', 'from_userid', 'from_username', 'hash', 'username_hash']);
+const SECRET_KEYS = new Set(['token', 'password', 'auth_hash', 'fbtoken', 'tok', 'from_userid', 'from_username', 'hash', 'username_hash', 'key']);
 
 /** The address with the values of secret query keys replaced. */
 export function redactUrl(url: string): string {

@@ -7,8 +7,13 @@ import type { Call, Handler } from './context';
 import { HttpError, MAX_ID, badRequest, flag, id, int, oneOf, page, text } from './input';
 import { feedPageSchema, pictureImageUrl, postListSchema, postRecord, postRecordSchema, voterRow } from './records';
 
-/** Keys of a feed's `json` marks beyond which the page is refused. */
+/** Keys of a feed's `json` marks beyond which the page is refused; pages hand out no more than these. */
 const MAX_MARKS = 5000;
+/**
+ * Bytes of a request head that a feed request with the most marks needs: percent-encoded, a mark of a
+ * 16-digit id takes at most 48 bytes; the rest of the head keeps Node's usual 16 KB.
+ */
+export const MAX_REQUEST_HEAD = MAX_MARKS * 48 + 16 * 1024;
 
 /** Category ids of the app's table whose lists are the viewer's own or special ones. */
 const MY_VOTES = 104, MY_POSTS = 105, LIKED = 102, VIP = 30;
@@ -67,9 +72,12 @@ const feed: Handler = async (call) => {
   const viewer = await call.viewer();
   const byKey = mode === 'fresh' || mode === 'abo';
   const before = byKey && window.offset > 0 ? lastServed(received) : undefined;
-  const list = await posts.feedPage(call.deps.storage, viewer, mode, window, {
+  const found = await posts.feedPage(call.deps.storage, viewer, mode, window, {
     exclude: mode === 'top' ? Object.keys(received).map(Number) : [], before,
   });
+  // A page that keeps the marks it was sent stops where they would pass the cap, so the next request is still taken.
+  let room = MAX_MARKS - Object.keys(received).length;
+  const list = byKey ? found : found.filter((p) => String(p.id) in received || room-- > 0);
   if (list.length === 0) return { list: [], ids: received };
   const ids: Record<string, string> = byKey ? {} : { ...received };
   for (const p of list) ids[p.id] ??= 'S';
@@ -208,7 +216,7 @@ const votesOfPicture: Handler = async (call) => {
   const a = call.deps.addresses;
   return {
     count_yes: votes.yes, count_no: votes.no, count_m: votes.male, count_f: votes.female,
-    picture: pictureImageUrl(a, pictureId, 600), list: votes.voters.map((v) => voterRow(a, v)),
+    picture: pictureImageUrl(a, pictureId, 600, a.pictureKey(votes.postId)), list: votes.voters.map((v) => voterRow(a, v)),
   };
 };
 

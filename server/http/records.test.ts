@@ -4,7 +4,7 @@ import type { PostView } from '../storage/types';
 import { postAnswerSchemas } from './posts';
 import { postRecord } from './records';
 
-const addresses = { image: 'http://127.0.0.1:2016' };
+const addresses = { image: 'http://127.0.0.1:2016', pictureKey: (id: number) => `1900000000.key-of-${id}` };
 
 const post = (over: Partial<PostView>): PostView => ({
   id: 41, userId: 7, username: 'lina', verified: true, text: 'Which one? "left" or \\right\\\n</script> été 👗',

@@ -1,18 +1,24 @@
 // Answer shapes that the app reads, built from the data layer's views.
+// Lists of voters and notifications are only given to members who may see their post, so their picture
+// addresses always carry the post's key.
 import type { CommentView, MessageView, NotificationView, PostView, UserSummary, VoterView } from '../storage/types';
 
 export interface Addresses {
   /** Image server base, e.g. http://127.0.0.1:2016 */
   image: string;
+  /** The picture key of a post, which the addresses of pictures that not everyone may see carry. */
+  pictureKey(postId: number): string;
 }
+
+const withKey = (url: string, key?: string) => (key ? `${url}&key=${encodeURIComponent(key)}` : url);
 
 export const thumbUrl = (a: Addresses, userId: number, size = 100) =>
   `${a.image}/image?w=${size}&h=${size}&type=users&id=${userId}`;
-export const postImageUrl = (a: Addresses, postId: number, size = 400) =>
-  `${a.image}/image?w=${size}&h=${size}&type=item&id=${postId}`;
+export const postImageUrl = (a: Addresses, postId: number, size = 400, key?: string) =>
+  withKey(`${a.image}/image?w=${size}&h=${size}&type=item&id=${postId}`, key);
 /** One picture of a post on its own, a square of `size`. */
-export const pictureImageUrl = (a: Addresses, pictureId: number, size = 400) =>
-  `${a.image}/image?w=${size}&h=${size}&type=picture&id=${pictureId}`;
+export const pictureImageUrl = (a: Addresses, pictureId: number, size = 400, key?: string) =>
+  withKey(`${a.image}/image?w=${size}&h=${size}&type=picture&id=${pictureId}`, key);
 
 /** A short date as the lists show it: "now", "5 min", "3 h", "2 d", then the day. */
 export function dateText(ms: number, now = Date.now()): string {
@@ -46,6 +52,8 @@ export function postRecord(a: Addresses, viewer: number, p: PostView) {
     text: p.text,
     categoryid: p.categoryId,
     priv: p.priv,
+    // Only a private post's pictures need the key; a public post's addresses stay the same for every cache.
+    ...(p.priv ? { key: a.pictureKey(p.id) } : {}),
     pictures: p.pictures.map((pic) => ({
       id: pic.id, total: pic.yes + pic.no, yes: pic.yes, no: pic.no, choosen: pic.choice,
     })),
@@ -70,7 +78,7 @@ const arrayOf = (items: object) => ({ type: 'array', items }) as const;
 /** The JSON schema of `postRecord`, key for key in its order; post answers are serialised from it. */
 export const postRecordSchema = objectOf({
   id: NUMBER, userid: NUMBER, username: STRING, verified: BOOLEAN, admin: STRING, followed: BOOLEAN, favorited: BOOLEAN,
-  text: STRING, categoryid: NUMBER, priv: BOOLEAN,
+  text: STRING, categoryid: NUMBER, priv: BOOLEAN, key: STRING,
   pictures: arrayOf(objectOf({ id: NUMBER, total: NUMBER, yes: NUMBER, no: NUMBER, choosen: STRING })),
   voted: BOOLEAN, votetotal: NUMBER,
   comments: objectOf({
@@ -98,14 +106,16 @@ export function commentEntry(a: Addresses, c: CommentView) {
 export function voterRow(a: Addresses, v: VoterView) {
   return {
     id: v.voteId, userid: v.userId, username: v.username, thumb: thumbUrl(a, v.userId), sex: v.sex,
-    date: dateText(v.created), choice: v.choice, pictureid: v.pictureId, img: pictureImageUrl(a, v.pictureId, 100),
+    date: dateText(v.created), choice: v.choice, pictureid: v.pictureId,
+    img: pictureImageUrl(a, v.pictureId, 100, a.pictureKey(v.postId)),
   };
 }
 
 export function notificationEntry(a: Addresses, n: NotificationView) {
   return {
     id: n.id, type: n.type, authorid: n.authorId, username: n.username, postid: n.postId ?? '',
-    urlitem: n.postId ? postImageUrl(a, n.postId, 100) : '', date: dateText(n.created),
+    key: n.postId ? a.pictureKey(n.postId) : '',
+    urlitem: n.postId ? postImageUrl(a, n.postId, 100, a.pictureKey(n.postId)) : '', date: dateText(n.created),
   };
 }
 

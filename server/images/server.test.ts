@@ -1,18 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startImageServer } from './server.ts';
-import { createPictureStore } from './store.ts';
-import { near, pixel, size, solidJpeg, temporaryDir } from './testing.ts';
+import { pictureKeys } from './keys.ts';
+import { near, pixel, size, solidJpeg, temporaryDir, folderStore } from './testing.ts';
 
 let dir: Awaited<ReturnType<typeof temporaryDir>>;
 let server: Awaited<ReturnType<typeof startImageServer>>;
 
 beforeAll(async () => {
   dir = await temporaryDir();
-  const store = createPictureStore(dir.path);
+  const store = await folderStore(dir.path);
   await store.savePost('5', [await solidJpeg([220, 30, 30]), await solidJpeg([30, 60, 220])]);
   // Pictures 51 and 52 are the two of post 5.
   const places: Record<string, { postId: string; index: number }> = { 51: { postId: '5', index: 0 }, 52: { postId: '5', index: 1 } };
-  server = await startImageServer({ host: '127.0.0.1', port: 0, store, findPicture: async (id) => places[id] ?? null });
+  server = await startImageServer({
+    host: '127.0.0.1', port: 0, store, findPicture: async (id) => places[id] ?? null,
+    isPublicPost: async (id) => id === '5', keys: pictureKeys('secret-of-the-image-tests', 3600),
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -80,6 +83,7 @@ describe('image server', () => {
     ['picture too large', 'w=4000&h=40&type=picture&id=51'],
     ['repeated key', 'w=40&w=50&h=40&type=item&id=5'],
     ['markup in rand', 'w=40&h=40&type=item&id=5&rand=%3Cscript%3E'],
+    ['repeated picture key', 'w=40&h=40&type=item&id=5&key=1.a&key=2.b'],
   ])('answers 400 for %s', async (_name, query) => {
     const answer = await get(query);
     expect(answer.status).toBe(400);

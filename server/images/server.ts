@@ -1,14 +1,14 @@
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import { loggerOptions } from '../http/logging.ts';
-import { isImageSide, isPictureId, type PictureStore } from './store.ts';
+import type { PictureKeys } from './keys.ts';
+import { isPictureId, MAX_IMAGE_SIDE, snapSide, type PictureStore } from './store.ts';
 
-interface ImageQuery { w?: string; h?: string; type?: string; id?: string; rand?: string }
+interface ImageQuery { w?: string; h?: string; type?: string; id?: string; rand?: string; key?: string }
 
+/** A requested side, snapped up to one the server makes; null past the largest. */
 function side(v: string | undefined): number | null {
-  if (typeof v !== 'string' || !/^[0-9]{1,4}$/.test(v)) return null;
-  const n = Number(v);
-  return isImageSide(n) ? n : null;
+  return typeof v === 'string' && /^[0-9]{1,4}$/.test(v) ? snapSide(Number(v)) : null;
 }
 
 // Member pictures change (a new upload); post composites and pictures never do once made.
@@ -24,6 +24,9 @@ export interface ImageServerOptions {
   store: PictureStore;
   /** Resolves `type=picture` ids; without it every picture id is unknown. */
   findPicture?: FindPicture;
+  /** Whether everyone may see the post; the pictures of any other post need its picture key. */
+  isPublicPost(postId: string): Promise<boolean>;
+  keys: PictureKeys;
   logger?: boolean;
 }
 
@@ -31,27 +34,39 @@ export async function startImageServer(o: ImageServerOptions): Promise<{ url: st
   const app = Fastify({ logger: loggerOptions(o.logger ?? false) });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
 
+  /** How a post's pictures may be kept: long for a public post, while the key lasts for another; null refuses. */
+  async function postAccess(postId: string, key: string | undefined): Promise<string | null> {
+    if (await o.isPublicPost(postId)) return `public, max-age=${POST_MAX_AGE}`;
+    const left = o.keys.remaining(postId, key);
+    return left > 0 ? `private, max-age=${Math.min(left, POST_MAX_AGE)}` : null;
+  }
+
   app.get<{ Querystring: ImageQuery }>('/image', async (request, reply) => {
     const q = request.query;
     const w = side(q.w);
     const h = side(q.h);
-    if (w === null || h === null) return reply.code(400).send({ error: 'w and h must be whole numbers from 1 to 2000' });
+    if (w === null || h === null) return reply.code(400).send({ error: `w and h must be whole numbers from 1 to ${MAX_IMAGE_SIDE}` });
     const type = q.type;
     if (type !== 'users' && type !== 'item' && type !== 'picture') return reply.code(400).send({ error: 'type must be users, item or picture' });
     const id = q.id;
     if (!isPictureId(id)) return reply.code(400).send({ error: 'id must be a number' });
     if (q.rand !== undefined && !/^[0-9A-Za-z.\-_]{0,40}$/.test(q.rand)) return reply.code(400).send({ error: 'rand is malformed' });
-    let picture: Buffer | null;
+    if (q.key !== undefined && typeof q.key !== 'string') return reply.code(400).send({ error: 'key is malformed' });
+    let picture: Buffer | null = null;
+    let cacheControl = `public, max-age=${USER_MAX_AGE}`;
     if (type === 'users') picture = await o.store.userImage(id, w, h);
-    else if (type === 'item') picture = await o.store.postImage(id, w, h);
     else {
-      const place = o.findPicture ? await o.findPicture(id) : null;
-      picture = place && await o.store.pictureImage(place.postId, place.index, w, h);
+      const place = type === 'item' ? { postId: id, index: null } : o.findPicture ? await o.findPicture(id) : null;
+      const access = place && await postAccess(place.postId, q.key);
+      if (place && access) {
+        cacheControl = access;
+        picture = place.index === null ? await o.store.postImage(place.postId, w, h) : await o.store.pictureImage(place.postId, place.index, w, h);
+      }
     }
     if (!picture) return reply.code(404).send({ error: type === 'picture' ? 'no such picture' : 'no such post' });
     return reply
       .type('image/jpeg')
-      .header('Cache-Control', `public, max-age=${type === 'users' ? USER_MAX_AGE : POST_MAX_AGE}`)
+      .header('Cache-Control', cacheControl)
       .header('X-Content-Type-Options', 'nosniff')
       .send(picture);
   });

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readdir, rm } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createPictureStore, PictureRequestError, type PictureStore } from './store.ts';
-import { near, pixel, size, solidJpeg, temporaryDir, type Rgb } from './testing.ts';
+import { openDiskCache } from './cache.ts';
+import { createPictureStore, PictureRequestError, snapSide, type PictureStore } from './store.ts';
+import { folderStore, near, pixel, size, solidJpeg, temporaryDir, type Rgb } from './testing.ts';
+import { folderBlobStore } from '../storage/blobs/folder.ts';
 
 const RED: Rgb = [220, 30, 30];
 const GREEN: Rgb = [30, 200, 60];
@@ -15,7 +17,7 @@ let store: PictureStore;
 
 beforeEach(async () => {
   dir = await temporaryDir();
-  store = createPictureStore(dir.path);
+  store = await folderStore(dir.path);
 });
 afterEach(() => dir.remove());
 
@@ -64,9 +66,9 @@ describe('one picture of a post', () => {
     const first = (await store.pictureImage('15', 0, 300, 300))!;
     const second = (await store.pictureImage('15', 1, 120, 80))!;
     expect(await size(first)).toMatchObject({ width: 300, height: 300, format: 'jpeg' });
-    expect(await size(second)).toMatchObject({ width: 120, height: 80 });
+    expect(await size(second)).toMatchObject({ width: 200, height: 100 });
     expect(near(await pixel(first, 150, 150), RED)).toBe(true);
-    expect(near(await pixel(second, 60, 40), GREEN)).toBe(true);
+    expect(near(await pixel(second, 100, 50), GREEN)).toBe(true);
     expect(await store.pictureImage('15', 2, 300, 300)).toBeNull();
     await store.removePost('15');
     expect(await store.pictureImage('15', 0, 300, 300)).toBeNull();
@@ -85,14 +87,16 @@ describe('one picture of a post', () => {
 });
 
 describe('resized copies cache', () => {
-  it('serves a cached size from disk without composing it again', async () => {
+  it('serves a cached size without reading or resizing the original again', async () => {
+    const blobs = folderBlobStore(dir.path);
+    let reads = 0;
+    const counted = { ...blobs, get: (key: string) => { reads += 1; return blobs.get(key); } };
+    const cached = createPictureStore({ blobs: counted, cache: await openDiskCache(join(dir.path, 'cache'), 1 << 24) });
     await savePost('12', [RED, GREEN]);
-    const first = (await store.postImage('12', 400, 400))!;
-    // Without its originals and composite the post can only be answered from the cache.
-    const postDir = join(dir.path, 'pictures', 'posts', '12');
-    for (const name of await readdir(postDir)) if (name.endsWith('.jpg')) await rm(join(postDir, name));
-    expect((await store.postImage('12', 400, 400))!.equals(first)).toBe(true);
-    expect(await store.postImage('12', 200, 200)).toBeNull();
+    const first = (await cached.postImage('12', 400, 400))!;
+    expect((await cached.postImage('12', 400, 400))!.equals(first)).toBe(true);
+    expect((await cached.postImage('12', 399, 390))!.equals(first)).toBe(true);
+    expect(reads).toBe(1);
   });
 
   it('answers concurrent requests for one size with the same bytes', async () => {
@@ -110,22 +114,37 @@ describe('resized copies cache', () => {
 });
 
 describe('member pictures', () => {
-  it('generates a deterministic picture for a member without one, covering the size', async () => {
+  it('is one shared stand-in for every member without one, made once per size and kept in no folder of theirs', async () => {
     const a = await store.userImage('21', 50, 50);
-    const other = await temporaryDir();
-    const again = await createPictureStore(other.path).userImage('21', 50, 50);
-    await other.remove();
-    expect(a.equals(again)).toBe(true);
-    expect(a.equals(await store.userImage('22', 50, 50))).toBe(false);
-    expect(await size(await store.userImage('21', 300, 120))).toMatchObject({ width: 300, height: 120 });
+    for (let id = 1000; id < 1100; id++) expect((await store.userImage(String(id), 50, 50)).equals(a)).toBe(true);
+    expect(await size(await store.userImage('21', 300, 120))).toMatchObject({ width: 300, height: 200 });
+    expect(await readdir(join(dir.path, 'pictures')).catch(() => [])).toEqual([]);
+    expect((await readdir(join(dir.path, 'cache', 'pictures'))).sort()).toEqual(['standin-300x200.jpg', 'standin-50x50.jpg']);
   });
 
-  it('replaces the generated picture, cached sizes included, once the member saves one', async () => {
-    await store.userImage('23', 50, 50);
+  it('replaces the stand-in, cached sizes included, once the member saves a picture', async () => {
+    const standin = await store.userImage('23', 50, 50);
     await store.saveUser('23', await solidJpeg(BLUE, 640, 480));
     const picture = await store.userImage('23', 50, 50);
     expect(await size(picture)).toMatchObject({ width: 50, height: 50 });
     expect(near(await pixel(picture, 25, 25), BLUE)).toBe(true);
+    expect((await store.userImage('24', 50, 50)).equals(standin)).toBe(true);
+  });
+});
+
+describe('sizes', () => {
+  it.each([
+    [1, 50], [50, 50], [51, 100], [100, 100], [101, 200], [250, 300], [301, 400], [400, 400], [401, 600], [600, 600],
+    [601, null], [2000, null], [0, null], [-5, null], [1.5, null], [Number.NaN, null],
+  ])('side %s is made at %s', (asked, made) => {
+    expect(snapSide(asked)).toBe(made);
+  });
+
+  it('keep one copy per snapped size, however many sizes are asked for', async () => {
+    await savePost('17', [RED]);
+    for (let side = 1; side <= 600; side += 7) await store.postImage('17', side, side);
+    const copies = (await readdir(join(dir.path, 'cache', 'pictures'))).filter((n) => n.startsWith('post-17-'));
+    expect(copies.length).toBe(6);
   });
 });
 

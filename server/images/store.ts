@@ -1,21 +1,27 @@
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { composePost, contain, cover, fitInside } from './compose.ts';
+import { openDiskCache, type DiskCache } from './cache.ts';
+import { openBlobStore, type BlobStore } from '../storage/blobs/index.ts';
 import { generateAvatar } from '../seed/pictures.ts';
 
 export interface PictureStore {
   savePost(postId: string, jpegs: Buffer[]): Promise<void>;   // keeps originals, composes the post image
   saveUser(userId: string, jpeg: Buffer): Promise<void>;
   removePost(postId: string): Promise<void>;
-  postImage(postId: string, w: number, h: number): Promise<Buffer | null>;   // cached on disk
-  /** One original of the post (0 = first), cut to cover exactly w x h; cached on disk. */
+  postImage(postId: string, w: number, h: number): Promise<Buffer | null>;
+  /** One original of the post (0 = first), cut to cover the size. */
   pictureImage(postId: string, index: number, w: number, h: number): Promise<Buffer | null>;
-  userImage(userId: string, w: number, h: number): Promise<Buffer>;          // generated when none stored
+  /** The member's picture, or the one stand-in of every member without one. */
+  userImage(userId: string, w: number, h: number): Promise<Buffer>;
   shareImage(postId: string): Promise<Buffer | null>;
 }
 
-export const MAX_IMAGE_SIDE = 2000;
+/**
+ * The sides pictures are made at: those the app and the API's addresses ask for. Any other side is
+ * served at the next one up, so a node holds at most this many copies of a picture.
+ */
+export const IMAGE_SIDES = [50, 100, 200, 300, 400, 600] as const;
+export const MAX_IMAGE_SIDE = IMAGE_SIDES[IMAGE_SIDES.length - 1];
 export const MAX_POST_PICTURES = 4;
 export const SHARE_WIDTH = 1200;
 export const SHARE_HEIGHT = 630;
@@ -32,8 +38,10 @@ export function isPictureId(id: unknown): id is string {
   return typeof id === 'string' && /^[0-9]{1,20}$/.test(id);
 }
 
-export function isImageSide(n: unknown): n is number {
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= MAX_IMAGE_SIDE;
+/** The side a requested side is made at, null when none is large enough or the request is not a side. */
+export function snapSide(n: unknown): number | null {
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) return null;
+  return IMAGE_SIDES.find((side) => side >= n) ?? null;
 }
 
 function checkId(id: string): string {
@@ -45,129 +53,109 @@ function checkIndex(index: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= MAX_POST_PICTURES) throw new PictureRequestError(`not a picture position: ${index}`);
 }
 
-function checkSize(w: number, h: number): void {
-  if (!isImageSide(w) || !isImageSide(h)) throw new PictureRequestError(`image size out of range: ${w}x${h}`);
+function snapped(w: number, h: number): [number, number] {
+  const sw = snapSide(w);
+  const sh = snapSide(h);
+  if (sw === null || sh === null) throw new PictureRequestError(`image size out of range: ${w}x${h}`);
+  return [sw, sh];
 }
 
-async function readIfExists(path: string): Promise<Buffer | null> {
-  try {
-    return await readFile(path);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw e;
-  }
-}
+/** A blob version as part of a cache file name. */
+const tag = (version: string) => version.replace(/[^A-Za-z0-9_-]/g, '_');
 
-/** Writes through a temporary file so a reader never sees half a picture. */
-async function writeAtomically(path: string, data: Buffer): Promise<void> {
-  const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(temporary, data);
-  await rename(temporary, path);
-}
+const STANDIN_SEED = 1;
 
-function seedOf(id: string): number {
-  let hash = 2166136261;
-  for (const ch of id) hash = Math.imul(hash ^ ch.charCodeAt(0), 16777619);
-  return hash >>> 0;
-}
-
-export function createPictureStore(dataDir: string): PictureStore {
-  const root = join(dataDir, 'pictures');
-  const postDir = (id: string) => join(root, 'posts', checkId(id));
-  const userDir = (id: string) => join(root, 'users', checkId(id));
-  // Bumped whenever an owner's pictures change, so a resize started before the change never lands in the cache.
-  const generation = new Map<string, number>();
+export function createPictureStore(o: { blobs: BlobStore; cache: DiskCache }): PictureStore {
+  const { blobs, cache } = o;
+  const postKey = (id: string) => `posts/${checkId(id)}/`;
+  const userKey = (id: string) => `users/${checkId(id)}/original.jpg`;
   const inFlight = new Map<string, Promise<Buffer | null>>();
+  let standin: Promise<Buffer> | undefined;
 
-  function bump(owner: string): void {
-    generation.set(owner, (generation.get(owner) ?? 0) + 1);
-  }
-
-  /** Serves a derived picture from its cache file, making and caching it once when missing. */
-  function cached(owner: string, dir: string, name: string, make: () => Promise<Buffer | null>): Promise<Buffer | null> {
-    const path = join(dir, name);
-    const pending = inFlight.get(path);
+  /** Serves a copy made from the blob at `key`, making and caching it once when missing; null without the blob. */
+  async function copyOf(key: string, name: (version: string) => string, make: (original: Buffer) => Promise<Buffer>): Promise<Buffer | null> {
+    const version = await blobs.version(key);
+    if (version === null) return null;
+    const file = name(tag(version));
+    const pending = inFlight.get(file);
     if (pending) return pending;
     const task = (async () => {
-      const hit = await readIfExists(path);
+      const hit = await cache.get(file);
       if (hit) return hit;
-      const startedAt = generation.get(owner) ?? 0;
-      const made = await make();
-      if (made && (generation.get(owner) ?? 0) === startedAt) {
-        await mkdir(dir, { recursive: true });
-        await writeAtomically(path, made);
-      }
+      const original = await blobs.get(key);
+      if (!original) return null;
+      const made = await make(original);
+      await cache.put(file, made);
       return made;
-    })().finally(() => inFlight.delete(path));
-    inFlight.set(path, task);
+    })().finally(() => inFlight.delete(file));
+    inFlight.set(file, task);
     return task;
   }
 
-  async function composite(postId: string): Promise<Buffer | null> {
-    return readIfExists(join(postDir(postId), 'composite.jpg'));
+  async function standinImage(w: number, h: number): Promise<Buffer> {
+    const file = `standin-${w}x${h}.jpg`;
+    const hit = await cache.get(file);
+    if (hit) return hit;
+    standin ??= generateAvatar(STANDIN_SEED, MAX_IMAGE_SIDE);
+    const made = await cover(await standin, w, h);
+    await cache.put(file, made);
+    return made;
   }
 
   return {
     async savePost(postId, jpegs) {
-      const dir = postDir(postId);
+      const prefix = postKey(postId);
       if (jpegs.length < 1 || jpegs.length > MAX_POST_PICTURES) throw new PictureRequestError(`a post holds 1 to 4 pictures, not ${jpegs.length}`);
       const composed = await composePost(jpegs);
-      bump(`post:${postId}`);
-      await rm(dir, { recursive: true, force: true });
-      await mkdir(dir, { recursive: true });
-      await Promise.all(jpegs.map((jpeg, i) => writeAtomically(join(dir, `original-${i + 1}.jpg`), jpeg)));
-      await writeAtomically(join(dir, 'composite.jpg'), composed);
+      await blobs.replaceAll(prefix, [
+        ...jpegs.map((data, i) => ({ key: `${prefix}original-${i + 1}.jpg`, data })),
+        { key: `${prefix}composite.jpg`, data: composed },
+      ]);
+      await cache.drop(`post-${postId}-`);
     },
 
     async saveUser(userId, jpeg) {
-      const dir = userDir(userId);
-      bump(`user:${userId}`);
-      await rm(join(dir, 'sizes'), { recursive: true, force: true });
-      await mkdir(dir, { recursive: true });
-      await writeAtomically(join(dir, 'original.jpg'), jpeg);
+      await blobs.put(userKey(userId), jpeg);
+      await cache.drop(`user-${userId}-`);
     },
 
     async removePost(postId) {
-      const dir = postDir(postId);
-      bump(`post:${postId}`);
-      await rm(dir, { recursive: true, force: true });
+      await blobs.replaceAll(postKey(postId), []);
+      await cache.drop(`post-${postId}-`);
     },
 
     async postImage(postId, w, h) {
-      checkSize(w, h);
-      const dir = postDir(postId);
-      return cached(`post:${postId}`, join(dir, 'sizes'), `${w}x${h}.jpg`, async () => {
-        const composed = await composite(postId);
-        return composed && fitInside(composed, w, h);
-      });
+      const [sw, sh] = snapped(w, h);
+      return copyOf(`${postKey(postId)}composite.jpg`, (v) => `post-${postId}-${v}-${sw}x${sh}.jpg`, (c) => fitInside(c, sw, sh));
     },
 
     async pictureImage(postId, index, w, h) {
       checkIndex(index);
-      checkSize(w, h);
-      const dir = postDir(postId);
-      return cached(`post:${postId}`, join(dir, 'sizes'), `picture-${index + 1}-${w}x${h}.jpg`, async () => {
-        const original = await readIfExists(join(dir, `original-${index + 1}.jpg`));
-        return original && cover(original, w, h);
-      });
+      const [sw, sh] = snapped(w, h);
+      return copyOf(`${postKey(postId)}original-${index + 1}.jpg`, (v) => `post-${postId}-${v}-picture-${index + 1}-${sw}x${sh}.jpg`,
+        (original) => cover(original, sw, sh));
     },
 
     async userImage(userId, w, h) {
-      checkSize(w, h);
-      const dir = userDir(userId);
-      const picture = await cached(`user:${userId}`, join(dir, 'sizes'), `${w}x${h}.jpg`, async () => {
-        const original = await readIfExists(join(dir, 'original.jpg'));
-        return cover(original ?? await generateAvatar(seedOf(userId), Math.max(w, h, 8)), w, h);
-      });
-      return picture as Buffer;
+      const [sw, sh] = snapped(w, h);
+      const own = await copyOf(userKey(userId), (v) => `user-${userId}-${v}-${sw}x${sh}.jpg`, (original) => cover(original, sw, sh));
+      return own ?? standinImage(sw, sh);
     },
 
     async shareImage(postId) {
-      const dir = postDir(postId);
-      return cached(`post:${postId}`, dir, 'share.jpg', async () => {
-        const composed = await composite(postId);
-        return composed && contain(composed, SHARE_WIDTH, SHARE_HEIGHT);
-      });
+      return copyOf(`${postKey(postId)}composite.jpg`, (v) => `post-${postId}-${v}-share.jpg`, (c) => contain(c, SHARE_WIDTH, SHARE_HEIGHT));
     },
   };
+}
+
+/** The pictures of a backend node: originals in the blob store the settings name, resized copies in this node's data folder. */
+export async function openPictureStore(o: { dataDir: string; databaseUrl?: string; cacheBytes: number }): Promise<PictureStore & { close(): Promise<void> }> {
+  const blobs = await openBlobStore(o);
+  try {
+    const cache = await openDiskCache(join(o.dataDir, 'cache', 'pictures'), o.cacheBytes);
+    return { ...createPictureStore({ blobs, cache }), close: () => blobs.close() };
+  } catch (e) {
+    await blobs.close();
+    throw e;
+  }
 }

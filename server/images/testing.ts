@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openPictureStore } from './store.ts';
 
 // Fixtures shared by the picture tests.
 
@@ -30,4 +31,9 @@ export async function size(picture: Buffer): Promise<{ width?: number; height?: 
 export async function temporaryDir(): Promise<{ path: string; remove(): Promise<void> }> {
   const path = await mkdtemp(join(tmpdir(), 'brivet-pictures-'));
   return { path, remove: () => rm(path, { recursive: true, force: true }) };
+}
+
+/** A picture store over the data folder, with a resized-copy cache of the given bound. */
+export async function folderStore(dataDir: string, cacheBytes = 64 * 1024 * 1024) {
+  return openPictureStore({ dataDir, cacheBytes });
 }

@@ -17,7 +17,7 @@ export interface LargeSeedOptions {
   withPictures?: number;
 }
 
-const BATCH = 5000;
+const BATCH = 20_000;
 const SHAPES = [2, 1, 2, 4];
 const CATEGORIES = [0, 5, 20, 8, 18, 11, 4, 6, 7, 9, 3, 12, 13, 14, 16, 19];
 const QUESTIONS = ['Which one?', 'Left or right?', 'Should I buy it?', 'Which colour?', 'Best for tonight? #food', ''];
@@ -94,7 +94,7 @@ export async function seedLarge(o: LargeSeedOptions): Promise<void> {
 
   // A few generated images shared by the newest posts.
   const variants = await Promise.all([1, 2, 3, 4].map((i) => generatePicture(i, 300)));
-  const withPictures = Math.min(o.posts, o.withPictures ?? 500);
+  const withPictures = Math.min(o.posts, o.withPictures ?? 30);
   for (let id = o.posts; id > o.posts - withPictures; id--) {
     const n = firstPicture[id + 1] - firstPicture[id];
     await o.store.savePost(String(id), Array.from({ length: n }, (_, k) => variants[(id + k) % variants.length]));

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { registerSite } from './site.ts';
 import { CATALOGUE_TILES, CATEGORY_ICONS } from './artwork.ts';
 import { CLIENT_ENV, envValue, integrityOf, REMOTE_SCRIPT } from './integrity.ts';
-import { createPictureStore } from '../images/store.ts';
-import { size, solidJpeg, temporaryDir } from '../images/testing.ts';
+import { size, solidJpeg, temporaryDir, folderStore } from '../images/testing.ts';
 
 const HOSTILE = `"><script>alert(1)</script><img src=x onerror=alert(2)> Tom & <b>Jerry</b>'s`;
 const posts: Record<string, { id: string; text: string }> = { '5': { id: '5', text: HOSTILE } };
@@ -16,7 +15,7 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   dir = await temporaryDir();
-  const store = createPictureStore(dir.path);
+  const store = await folderStore(dir.path);
   await store.savePost('5', [await solidJpeg([200, 40, 40])]);
   const dist = join(dir.path, 'dist');
   await mkdir(join(dist, 'assets'), { recursive: true });

@@ -11,6 +11,7 @@ import { missingPage, postPage } from './page.ts';
 
 export interface SiteDeps {
   store: PictureStore;
+  /** A post that everyone may see (neither private nor waiting for moderation); null for any other. */
   findPost(id: string): Promise<{ id: string; text: string } | null>;
   distDir?: string;
   /** Public address of this site for the absolute links of the post page; the request's own host when absent. */
@@ -60,7 +61,8 @@ export function registerSite(app: FastifyInstance, deps: SiteDeps): void {
   app.get('/logo.png', async (_request, reply) => picture(reply, 'image/png', await logo(), 86400));
 
   app.get<{ Params: { id: string } }>('/api/:id(^\\d{1,20})_share.jpg', async (request, reply) => {
-    const share = await deps.store.shareImage(request.params.id);
+    // A private post has no share picture: it is public on the web once shared.
+    const share = (await deps.findPost(request.params.id)) && await deps.store.shareImage(request.params.id);
     if (!share) return reply.code(404).send({ error: 'no such post' });
     return picture(reply, 'image/jpeg', share, 86400);
   });

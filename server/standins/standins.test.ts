@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { CATALOGUE_CATEGORIES, registerStandins } from './standins.ts';
-import { createPictureStore } from '../images/store.ts';
-import { size, temporaryDir } from '../images/testing.ts';
-import { startRelay } from '../relay/server.ts';
+import { CATALOGUE_CATEGORIES, PHOTO_PATH, registerStandins } from './standins.ts';
+import { size, temporaryDir, folderStore } from '../images/testing.ts';
+import { relayAllowance, startRelay } from '../relay/server.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
@@ -15,9 +14,9 @@ let relay: Awaited<ReturnType<typeof startRelay>>;
 beforeAll(async () => {
   dir = await temporaryDir();
   app = Fastify();
-  registerStandins(app, { store: createPictureStore(dir.path), photoKey: KEY });
+  registerStandins(app, { store: await folderStore(dir.path), photoKey: KEY });
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  relay = await startRelay({ host: '127.0.0.1', port: 0, allowHosts: [new URL(origin).host] });
+  relay = await startRelay({ host: '127.0.0.1', port: 0, allow: () => [relayAllowance(`${origin}${PHOTO_PATH}/`)] });
 });
 afterAll(async () => {
   await relay.close();

@@ -1,34 +1,24 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { jpegDataUrl, query, testDatabase, type TestDatabase } from '../testing';
+import { jpegDataUrl, query, spawnTestServer, testDatabase, type ChildServer, type TestDatabase } from '../testing';
 
-const script = fileURLToPath(new URL('../run-for-tests.ts', import.meta.url));
-const children: ChildProcess[] = [];
+const children: ChildServer[] = [];
 let dataDir = '';
 let database: TestDatabase | undefined;
 
 afterAll(async () => {
-  for (const c of children) c.kill('SIGKILL');
+  for (const c of children) await c.kill();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
   await database?.drop();
 });
 
 /** Starts the backend in a child process and answers its API address. */
-async function spawnServer(dir: string): Promise<{ child: ChildProcess; api: string }> {
-  const env = { ...process.env, ...(database!.databaseUrl ? { DATABASE_URL: database!.databaseUrl, SERVER_SECRET: database!.serverSecret } : {}) };
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dir], { stdio: ['ignore', 'pipe', 'inherit'], env });
-  children.push(child);
-  const lines = createInterface({ input: child.stdout! });
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, api: (JSON.parse(first) as { api: string }).api };
+async function spawnServer(dir: string): Promise<ChildServer & { api: string }> {
+  const server = await spawnTestServer(dir, database!.databaseUrl ? { DATABASE_URL: database!.databaseUrl, SERVER_SECRET: database!.serverSecret } : {});
+  children.push(server);
+  return { ...server, api: server.urls.api };
 }
 
 const get = async (api: string, keys: Record<string, string | number>) => {
@@ -61,10 +51,10 @@ describe('a server killed during a burst of votes', () => {
       get(first.api, { a: 'vote', s: 'add', postid: p.id, pictureid: p.pictures[i % 2], choice: 'Y', token: v.hash })
         .then((r) => {
           if (r.status === 200) answered += 1;
-          if (answered === 80) first.child.kill('SIGKILL');
+          if (answered === 80) void first.kill();
         }, () => undefined)));
     await Promise.all(burst);
-    if (first.child.exitCode === null && first.child.signalCode === null) await new Promise((resolve) => first.child.once('exit', resolve));
+    await first.kill();
     expect(answered).toBeGreaterThanOrEqual(80);
     expect(answered).toBeLessThan(200);
 
@@ -80,6 +70,5 @@ describe('a server killed during a burst of votes', () => {
       get(second.api, { a: 'list', s: 'useridvotes', userid: v.userid, current: 1, limit: 50, token: '' }).then((r) => r.body.list.length)));
     expect(votedBy.reduce((a, b) => a + b, 0)).toBe(stored);
     expect(stored).toBeGreaterThanOrEqual(answered);
-    second.child.kill('SIGKILL');
   });
 });

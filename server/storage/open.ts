@@ -1,4 +1,4 @@
-// Chooses the store: the SQLite file of the data folder.
+// Chooses the store: PostgreSQL when a database address is given, the SQLite file of the data folder otherwise.
 import type { Storage } from './storage';
 import { openSqliteStorage } from './sqlite';
 
@@ -9,6 +9,9 @@ export interface StoreSettings {
 }
 
 export async function openStorage(o: StoreSettings): Promise<Storage> {
-  if (o.databaseUrl) throw new Error('DATABASE_URL: the PostgreSQL store is not in this build');
+  if (o.databaseUrl) {
+    const { openPostgresStorage } = await import('./postgres');
+    return openPostgresStorage(o.databaseUrl);
+  }
   return openSqliteStorage(o.dataDir);
 }

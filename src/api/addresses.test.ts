@@ -21,6 +21,8 @@ describe('addresses', () => {
     [imageUrl(50, 50, 'item', 12), 'http://img.test:2016/image?w=50&h=50&type=item&id=12'],
     [imageUrl(300, 300, 'users', 7, 0.25), 'http://img.test:2016/image?w=300&h=300&type=users&id=7&rand=0.25'],
     [imageUrl(400, 400, 'users', 7, 0), 'http://img.test:2016/image?w=400&h=400&type=users&id=7&rand=0'],
+    [imageUrl(400, 400, 'item', 12, undefined, '1900000000.a-b_C'), 'http://img.test:2016/image?w=400&h=400&type=item&id=12&key=1900000000.a-b_C'],
+    [imageUrl(400, 400, 'item', 12, undefined, ''), 'http://img.test:2016/image?w=400&h=400&type=item&id=12'],
     [staticUserThumb(7), 'http://api.test/static/users/7.jpg'],
     [categoryIcon('shop'), 'http://api.test/static/img/icons/shop.png'],
     [fashionTile('cloths'), 'http://api.test/static/img/cloths.png'],

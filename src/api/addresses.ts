@@ -4,11 +4,15 @@ import { withQuery } from './http';
 
 type Id = string | number;
 
-/** A resized member thumbnail (`users`) or post image (`item`); `rand` defeats caches. */
-export function imageUrl(w: number, h: number, type: 'users' | 'item', id: Id, rand?: string | number): string {
+/**
+ * A resized member thumbnail (`users`) or post image (`item`); `rand` defeats caches, `key` is the picture
+ * key the server gives with a private post (the image server shows its pictures only with it).
+ */
+export function imageUrl(w: number, h: number, type: 'users' | 'item', id: Id, rand?: string | number, key?: string): string {
   return withQuery(`${settings.imageServer}/image`, [
     ['w', w], ['h', h], ['type', type], ['id', id],
     ...(rand === undefined ? [] : [['rand', rand] as const]),
+    ...(key ? [['key', key] as const] : []),
   ]);
 }
 

@@ -113,3 +113,14 @@ describe('sameId', () => {
     expect(sameId(a, b)).toBe(expected);
   });
 });
+
+describe('picture key', () => {
+  it.each([
+    ['a text', '1900000000.abc', '1900000000.abc'],
+    ['absent', undefined, undefined],
+    ['empty', '', undefined],
+    ['not a text', { k: 1 }, undefined],
+  ])('is kept when %s', (_what, key, expected) => {
+    expect(decodePost(raw({ key }))?.key).toBe(expected);
+  });
+});

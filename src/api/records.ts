@@ -37,6 +37,8 @@ export interface PostRecord {
   favorited: boolean;
   /** Markup; shown only after sanitising. */
   text: string;
+  /** The picture key of a private post, carried into its picture addresses; absent for a public one. */
+  key?: string;
   /** In display order; pictures are told apart by their place. */
   pictures: PictureRecord[];
   voted: boolean;
@@ -125,6 +127,7 @@ function decodeRecord(value: unknown): PostRecord | null {
     followed: flag(value.followed),
     favorited: flag(value.favorited),
     text: asText(value.text),
+    ...(asText(value.key) ? { key: asText(value.key) } : {}),
     pictures: value.pictures.map(decodePicture),
     voted: flag(value.voted),
     votetotal: asWhole(value.votetotal),

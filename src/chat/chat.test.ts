@@ -64,8 +64,9 @@ beforeEach(async () => {
 });
 
 describe('Chat connection', () => {
-  it('connects with the credential of the moment as auth_hash', async () => {
+  it('connects over WebSocket with the credential of the moment as auth_hash', async () => {
     expect(connected.at(-1)?.auth).toBe('7:secret/with?odd&chars');
+    expect(connected.at(-1)?.socket.conn.transport.name).toBe('websocket');
     await Pref.set('hash', '9:other');
     const opened = nextConnection();
     Chat.init();

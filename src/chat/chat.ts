@@ -1,3 +1,4 @@
+import { isObject } from '@/api/records';
 import { unreadFlag } from '@/notifications/unread-flag';
 import { settings } from '@/settings';
 import { Logged } from '@/store/logged';
@@ -13,11 +14,11 @@ export interface ChatMessage {
   from_userid: string;
 }
 
-/** An incoming message as the server emits it. */
+/** An incoming message as the server emits it: an object, whatever its fields hold. */
 export interface IncomingMessage {
-  from_userid: string;
-  text: string;
-  created?: string;
+  from_userid?: unknown;
+  text?: unknown;
+  created?: unknown;
   [field: string]: unknown;
 }
 
@@ -34,6 +35,7 @@ const listeners = new Set<MessageListener>();
 const events: ConnectionEvents = {
   message(message) {
     unread.setNew(currentState() !== 'chatwith');
+    if (!isObject(message)) return;
     for (const listener of [...listeners]) listener(message as IncomingMessage);
   },
   pending: () => unread.setNew(true),

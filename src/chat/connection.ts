@@ -12,7 +12,8 @@ export interface ChatConnection {
 }
 
 export function connect(address: string, events: ConnectionEvents): ChatConnection {
-  const socket = io(address);
+  // WebSocket first: behind a balancer without sticky sessions, long-polling would hop between nodes.
+  const socket = io(address, { transports: ['websocket', 'polling'] });
   socket.on('message', (message: unknown) => events.message(message));
   socket.on('pendingmessage', () => events.pending());
   return {

@@ -164,6 +164,8 @@ describe('conversation list', () => {
         { from_userid: '5', from_username: 'cy', to_userid: '7', to_username: 'me', text: '<b>hey</b><br><img src=x onerror=alert(1)>you', seen: 'N' },
         { from_userid: '6', from_username: 'di', to_userid: '7', to_username: 'me', text: `<i>${'d'.repeat(30)}</i>!`, seen: 'Y' },
         { from_userid: '8', from_username: 'ed', to_userid: '7', to_username: 'me', text: { html: '<b>x</b>' }, seen: 'Y' },
+        null,
+        'not an entry',
       ],
     });
     const wrapper = await open('/chat');
@@ -272,6 +274,26 @@ describe('conversation', () => {
     answerHistory({ status: 200, body: [{ from_userid: '3', text: 'from the record' }] });
     await settle();
     expect(bubbles(wrapper).map((b) => b.html)).toEqual(['from the record']);
+  });
+
+  it('draws only the messages that are objects, whatever their fields hold', async () => {
+    replies.history = () => ({
+      status: 200,
+      body: [null, 5, 'text', ['x'], { from_userid: 3, text: { html: '<img src=x onerror=alert(1)>' } }, { from_userid: 3, text: 42 }],
+    });
+    const wrapper = await open('/chatwith/3/ann');
+    await afterHistoryDelay();
+    expect(bubbles(wrapper).map((b) => b.html)).toEqual(['', '42']);
+
+    // live messages of any shape reach no screen unless they are objects, and break nothing
+    for (const odd of [null, 'hi', 7, [{ from_userid: 3 }]]) serverSays('message', odd);
+    serverSays('message', { from_userid: '3', text: ['<b>x</b>'], created: { at: 1 } });
+    await settle();
+    expect(bubbles(wrapper)).toEqual([
+      { side: 'theirs', html: '', when: '' },
+      { side: 'theirs', html: '42', when: '' },
+      { side: 'theirs', html: '', when: '' },
+    ]);
   });
 
   it('stops listening once the screen is gone', async () => {

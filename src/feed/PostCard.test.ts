@@ -161,3 +161,12 @@ describe('odd records', () => {
     expect(wrapper.find('article').exists()).toBe(true);
   });
 });
+
+describe('post picture address', () => {
+  it('carries the picture key of a private post, and none for a public one', () => {
+    const pictureOf = (post: PostRecord) => new URL(card(post).wrapper.find('img.post-image').attributes('src')!, 'http://x');
+    const open = pictureOf(record(9, 2));
+    expect([open.searchParams.get('type'), open.searchParams.get('id'), open.searchParams.has('key')]).toEqual(['item', '9', false]);
+    expect(pictureOf({ ...record(10, 2), key: '1900000000.abc' }).searchParams.get('key')).toBe('1900000000.abc');
+  });
+});

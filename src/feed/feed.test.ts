@@ -62,6 +62,18 @@ describe('feed paging', () => {
     expect(JSON.parse(net.query(1).get('json')!)).toEqual({ 40: 'V', 41: 'Y', 45: 'Y' });
   });
 
+  it.each([800, 5000])('sends back all %i marks the server handed out, whole, with the vote made since', async (count) => {
+    const handed = Object.fromEntries(ids(1_000_000, count).map((id) => [id, 'S']));
+    const net = stubFetch([{ body: rawPage(ids(1_000_000, 10), { ids: handed }) }, { body: rawPage([]) }]);
+    const f = feed();
+    f.askPage();
+    await settle();
+    arrayChoices.markVoted(7);
+    f.askPage();
+    await settle();
+    expect(JSON.parse(net.query(1).get('json')!)).toEqual({ ...handed, 7: 'Y' });
+  });
+
   it('ends paging after a page of 9 and asks nothing more', async () => {
     const net = stubFetch([{ body: rawPage(ids(1, 9)) }]);
     const f = feed();

@@ -30,7 +30,7 @@ function entry(type: string, n: number): Record<string, unknown> {
   return { type, authorid: 10 + n, username: `member${n}`, postid: 100 + n, urlitem: `https://img.test/${n}.jpg`, date: `${n} min` };
 }
 
-function full(...entries: Record<string, unknown>[]): Page {
+function full(...entries: unknown[]): Page {
   return { status: 200, body: { list: entries } };
 }
 
@@ -104,7 +104,11 @@ describe('notification list', () => {
   });
 
   it('draws each kind of entry with its label, author link and post picture', async () => {
-    pages[1] = full(entry('followed', 1), entry('favorited', 2), entry('comments', 3), entry('votes', 4), entry('mentioned', 5));
+    pages[1] = full(
+      entry('followed', 1), entry('favorited', 2), entry('comments', 3), entry('votes', 4), entry('mentioned', 5),
+      // odd entries: no label for a type named like an object's own members, nothing for a non-object
+      null, 'x', entry('constructor', 6), entry('__proto__', 7),
+    );
     const wrapper = await open();
     expect(NotificationFlag.hasNew()).toBe(false);
     expect(asked[0]).toBe(1);
@@ -125,6 +129,8 @@ describe('notification list', () => {
       { label: 'Commented', thumb: 'users:13', date: 'Commented3 min', post: itemImage(103) },
       { label: 'Voted', thumb: 'users:14', date: 'Voted4 min', post: 'https://img.test/4.jpg' },
       { label: '', thumb: 'users:15', date: '5 min', post: itemImage(105) },
+      { label: '', thumb: 'users:16', date: '6 min', post: itemImage(106) },
+      { label: '', thumb: 'users:17', date: '7 min', post: itemImage(107) },
     ]);
 
     await wrapper.findAll('img.post')[2].trigger('click');

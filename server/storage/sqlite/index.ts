@@ -19,7 +19,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   const inside: Storage = {
     ...methods,
     tx: (work) => work(inside),
-    seedIfEmpty: (work) => outside.seedIfEmpty(work),
+    seedIfEmpty: () => Promise.reject(new Error('seeding is no work for a transaction')),
     bulkLoad: async (table, rows) => bulkLoad(table, rows),
     explainFeed: async (viewer) => explainFeed(viewer),
     close: async () => undefined,

@@ -1,0 +1,204 @@
+// Scale benchmark: the generated community (100,000 posts, 10,000 members, 1,000,000 votes) on SQLite and on
+// PostgreSQL with one node and with two, measured over loopback and printed side by side, then the query plans
+// of the feed and vote statements on each store.
+// Run: npx tsx bench/server/scale.ts [--duration=5] [--quick]
+// PostgreSQL: TEST_DATABASE_URL when given (a user that may create databases), else a throwaway cluster.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { MAX_ID } from '../../server/http/input';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/settings';
+import { openStorage } from '../../server/storage/open';
+import { findProgram, startPostgres } from '../../server/test-services';
+
+const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const duration = Number(arg('duration') ?? 5);
+const quick = process.argv.includes('--quick');
+const size = quick ? { posts: 20_000, members: 2_000, votes: 200_000 } : { posts: 100_000, members: 10_000, votes: 1_000_000 };
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const serveScript = fileURLToPath(new URL('./serve.ts', import.meta.url));
+const seedScript = join(root, 'server/seed/cli.ts');
+const children: ChildProcess[] = [];
+const folders: string[] = [];
+
+interface Figures { rate: number; p50: number; p99: number; failed: number }
+
+const q = (keys: Record<string, string | number>) => Object.entries(keys).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+
+async function folder(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'brivet-scale-'));
+  folders.push(dir);
+  return dir;
+}
+
+function run(script: string, args: string[], env: Record<string, string>): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  return child;
+}
+
+async function seed(env: Record<string, string>): Promise<number> {
+  const started = Date.now();
+  const child = run(seedScript, ['--large', `--posts=${size.posts}`, `--members=${size.members}`, `--votes=${size.votes}`], env);
+  child.stdout!.pipe(process.stderr);
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`seeding failed (${code})`);
+  return Date.now() - started;
+}
+
+async function serve(env: Record<string, string>): Promise<string> {
+  const child = run(serveScript, [env.DATA_DIR], env);
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return new URL((JSON.parse(line) as { api: string }).api).origin;
+}
+
+/** Full-speed load spread over the nodes, `connections` in all; p99 is the worst node's. */
+async function flood(origins: string[], connections: number, next: () => string): Promise<Figures> {
+  const results = await Promise.all(origins.map((url) => autocannon({
+    url, connections: Math.max(1, Math.round(connections / origins.length)), duration,
+    requests: [{ method: 'GET', setupRequest: (r: any) => ({ ...r, path: next() }) }],
+  })));
+  return {
+    rate: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+  };
+}
+
+const cycle = (paths: string[]) => {
+  let i = 0;
+  return () => paths[i++ % paths.length];
+};
+
+/** The figures of one column; `voters` is the first of the 200 members who vote, new ones on each store's run. */
+async function measure(origins: string[], voterBase: number): Promise<Record<string, Figures>> {
+  const api = origins[0];
+  const get = async (keys: Record<string, string | number>) => (await fetch(`${api}/api/?${q(keys)}`)).json() as Promise<any>;
+  const demo = await get({ a: 'login', s: 'email', email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD });
+  const feedPath = (mode: string, current = 1, json = '[]') =>
+    `/api/?${q({ a: 'list', current, limit: 10, token: demo.hash, lang: 'en', mode, json })}`;
+
+  // Voters and the posts they vote on, so that every benchmarked vote is a new one.
+  const voters: string[] = [];
+  for (let i = voterBase; i < voterBase + 200; i += 20) {
+    const batch = await Promise.all(Array.from({ length: 20 }, (_, k) =>
+      get({ a: 'login', s: 'email', email: `member${i + k}@brivet.app`, password: DEFAULT_DEMO_PASSWORD })));
+    voters.push(...batch.map((b) => b.hash as string));
+  }
+  const targets = (await get({ a: 'list', current: 1, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list
+    .concat((await get({ a: 'list', current: 30, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list) as
+    { id: number; pictures: { id: number }[] }[];
+  // Each voter's votes spread over the posts, so that the run measures votes rather than one post's row lock.
+  const votes = voters.flatMap((token) => targets.map((p) =>
+    `/api/?${q({ a: 'vote', s: 'add', postid: p.id, pictureid: p.pictures[0].id, choice: 'Y', token })}`));
+
+  // Page 1,000 as the client asks for it: the key of the page before in the marks.
+  const deep = (await get({ a: 'list', current: 1000, limit: 10, token: demo.hash, lang: 'en', mode: 'fresh', json: '[]' })).list;
+  const key = JSON.stringify({ [String(MAX_ID)]: (deep[0].id + 1).toString(36) });
+
+  await flood(origins, 10, cycle([feedPath('fresh')]));
+  return {
+    'feed TOP, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('top')])),
+    'feed FRESH, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('fresh')])),
+    'feed FOLLOWING, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('abo')])),
+    'FRESH page 1 (100 connections)': await flood(origins, 100, cycle([feedPath('fresh')])),
+    'FRESH page 1,000 by key (100 connections)': await flood(origins, 100, cycle([feedPath('fresh', 1000, key)])),
+    'FRESH page 1,000 by offset, no key (100 conn.)': await flood(origins, 100, cycle([feedPath('fresh', 1000)])),
+    // Last, so that the rows the votes change meet the feed runs of the next store only.
+    'vote, each a new one (20 connections)': await flood(origins, 20, cycle(votes)),
+  };
+}
+
+async function plans(env: Record<string, string>): Promise<Record<string, string>> {
+  const storage = await openStorage({ dataDir: env.DATA_DIR, databaseUrl: env.DATABASE_URL });
+  try {
+    return await storage.explainFeed(1);
+  } finally {
+    await storage.close();
+  }
+}
+
+async function stopChildren() {
+  for (const c of children.splice(0)) {
+    if (c.exitCode === null) {
+      c.kill('SIGTERM');
+      await new Promise((resolve) => c.once('exit', resolve));
+    }
+  }
+}
+
+let cluster: { url: string; stop(): Promise<void> } | undefined;
+let database: { admin: string; name: string } | undefined;
+try {
+  const columns: { name: string; figures: Record<string, Figures> }[] = [];
+  const planText: { store: string; plans: Record<string, string> }[] = [];
+  const seeded: string[] = [];
+
+  const sqlite = { DATA_DIR: await folder() };
+  seeded.push(`SQLite ${await seed(sqlite)} ms`);
+  columns.push({ name: 'SQLite, 1 node', figures: await measure([await serve(sqlite)], 2) });
+  await stopChildren();
+  planText.push({ store: 'SQLite', plans: await plans(sqlite) });
+
+  let admin = process.env.TEST_DATABASE_URL;
+  if (!admin && findProgram('initdb')) {
+    cluster = await startPostgres(['synchronous_commit=off', 'shared_buffers=512MB']);
+    admin = cluster.url;
+  }
+  if (admin) {
+    const name = `brivet_scale_${randomBytes(4).toString('hex')}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(`CREATE DATABASE ${name}`);
+    await client.end();
+    database = { admin, name };
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    const shared = { DATABASE_URL: url.toString(), SERVER_SECRET: randomBytes(24).toString('base64url') };
+    const node = async () => ({ ...shared, DATA_DIR: await folder() });
+    const first = await node();
+    seeded.push(`PostgreSQL ${await seed(first)} ms`);
+    columns.push({ name: 'PostgreSQL, 1 node', figures: await measure([await serve(first)], 2) });
+    await stopChildren();
+    const second = await node();
+    const origins = await Promise.all([serve(first), serve(second)]);
+    columns.push({ name: 'PostgreSQL, 2 nodes', figures: await measure(origins, 202) });
+    await stopChildren();
+    planText.push({ store: 'PostgreSQL', plans: await plans(first) });
+  } else {
+    console.log('PostgreSQL left out: no TEST_DATABASE_URL and no initdb found.');
+  }
+
+  const cell = (f: Figures) => `${f.p50.toFixed(0).padStart(4)} / ${f.p99.toFixed(0).padStart(4)} ms ${String(Math.round(f.rate)).padStart(6)}/s${f.failed ? ` (${f.failed} failed)` : ''}`;
+  const width = 44;
+  console.log(`\n${size.posts.toLocaleString('en')} posts, ${size.members.toLocaleString('en')} members, ${size.votes.toLocaleString('en')} votes; seeded in ${seeded.join(', ')}; ${duration} s per run`);
+  console.log('p50 / p99 latency and requests answered per second\n');
+  console.log(`${''.padEnd(width)} ${columns.map((c) => c.name.padEnd(30)).join(' ')}`);
+  for (const row of Object.keys(columns[0].figures)) {
+    console.log(`${row.padEnd(width)} ${columns.map((c) => cell(c.figures[row]).padEnd(30)).join(' ')}`);
+  }
+  for (const { store, plans: p } of planText) {
+    console.log(`\nQuery plans, ${store}`);
+    for (const [name, plan] of Object.entries(p)) console.log(`-- ${name}\n${plan.replace(/^/gm, '   ')}`);
+  }
+} finally {
+  await stopChildren();
+  if (database) {
+    const client = new pg.Client({ connectionString: database.admin });
+    await client.connect();
+    await client.query(`DROP DATABASE IF EXISTS ${database.name} WITH (FORCE)`);
+    await client.end();
+  }
+  await cluster?.stop();
+  for (const dir of folders) await rm(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,174 @@
+// Two nodes on one PostgreSQL and one Redis, each with its own data folder, answering as one.
+import { mkdtemp, open, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureImageUrl, postImageUrl } from './http/records';
+import {
+  query, sharedRedis, spawnTestServer, startTestServer, testDatabase, testRedisUrl,
+  type Answer, type ChildServer, type Member, type TestDatabase, type TestServer,
+} from './testing';
+
+// Runs with the PostgreSQL store (the server-pg project), which gives each database of its own.
+const missing = [
+  process.env.BRIVET_TEST_STORE !== 'postgres' && 'runs on the PostgreSQL store only',
+  !testRedisUrl && 'TEST_REDIS_URL is not set',
+].filter(Boolean).join(', ');
+
+/** The SQLite databases under `dir`, whatever their names. */
+async function sqliteFiles(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const file = await open(path);
+    const head = Buffer.alloc(16);
+    await file.read(head, 0, 16, 0).finally(() => file.close());
+    if (head.toString('latin1') === 'SQLite format 3\0') found.push(path);
+  }
+  return found;
+}
+
+describe.skipIf(Boolean(missing))(missing ? `two nodes (skipped: ${missing})` : 'two nodes', () => {
+  let database: TestDatabase;
+  let one: TestServer, two: TestServer;
+  let redis: ReturnType<typeof sharedRedis>;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    database = await testDatabase();
+    redis = sharedRedis();
+    const settings = { ...redis, databaseUrl: database.databaseUrl, serverSecret: database.serverSecret };
+    one = await startTestServer({ settings });
+    two = await startTestServer({ settings });
+  });
+  afterAll(async () => {
+    for (const s of sockets) s.disconnect();
+    for (const node of [two, one]) await node?.close();
+    await database?.drop();
+  });
+
+  it('signs up on one node and in on the other, with credentials good on both', async () => {
+    const ana = await one.signup('ana');
+    const r = await two.get({ a: 'login', s: 'email', email: ana.email, password: 'secret-password' });
+    expect(r.body).toMatchObject({ userid: ana.userid, username: 'ana', username_hash: ana.username_hash });
+    for (const [node, hash] of [[two, ana.hash], [one, r.body.hash]] as const) {
+      expect((await node.get({ a: 'login', s: 'token', token: hash, version: '' })).body).toMatchObject({ userid: ana.userid });
+    }
+    expect((await one.get({ a: 'signup', s: 'simple', email: 'other@example.com', password: 'pw', username: 'ANA', lang: 'en' })).body)
+      .toEqual({ username: ['username_exists'] });
+  });
+
+  it('counts a vote sent to both nodes at the same moment once', async () => {
+    const author = await one.signup('author');
+    const post = await one.newPost(author);
+    const voters = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? one : two).signup(`twice${i}`)));
+    const vote = (node: TestServer, m: Member) =>
+      node.get({ a: 'vote', s: 'add', postid: post.id, pictureid: post.pictures[0], choice: 'Y', token: m.hash });
+    const answers = await Promise.all(voters.map((m) => Promise.all([vote(one, m), vote(two, m)])));
+    for (const pair of answers) expect(pair.map((a) => a.status).sort()).toEqual([200, 409]);
+    for (const node of [one, two]) {
+      const loaded = (await node.get({ a: 'post', s: 'load', postid: post.id, token: '' })).body;
+      expect(loaded.votetotal).toBe(voters.length);
+      expect(loaded.pictures[0].total).toBe(voters.length);
+    }
+  });
+
+  it('hands a chat message from a socket on one node to its addressee on the other, live and unread', async () => {
+    const [fay, gus] = await Promise.all([one.signup('fay'), two.signup('gus')]);
+    const socketOf = (node: TestServer, m: Member) => {
+      const s = io(`${node.server.urls.chat}/?auth_hash=${encodeURIComponent(m.hash)}`, { transports: ['websocket'], forceNew: true, reconnection: false });
+      sockets.push(s);
+      return s;
+    };
+    const arrives = <T>(s: Socket, event: string) => new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${event}`)), 3000);
+      s.once(event, (payload: T) => {
+        clearTimeout(timer);
+        resolve(payload);
+      });
+    });
+    const sender = socketOf(one, fay);
+    const addressee = socketOf(two, gus);
+    await Promise.all([sender, addressee].map((s) => arrives(s, 'connect')));
+    const arrival = arrives<{ text: string; from_userid: number }>(addressee, 'message');
+    const ack = await new Promise((resolve) => sender.emit('message', {
+      to_userid: String(gus.userid), to_username: gus.username, text: 'over here', from_username: fay.username_hash, from_userid: fay.hash,
+    }, resolve));
+    expect(ack).toEqual({ success: expect.any(Number) });
+    expect(await arrival).toMatchObject({ from_userid: fay.userid, text: 'over here' });
+    expect(await arrives(socketOf(two, gus), 'pendingmessage')).toEqual({ count: 1 });
+    const list = await two.chat('mymsg', { userid: gus.userid, token: gus.hash });
+    expect(list.body).toEqual([expect.objectContaining({ from_userid: fay.userid, text: 'over here', seen: 'N' })]);
+  });
+
+  it("shows a post made on one node in the other's FRESH, its pictures served by the other's image server", async () => {
+    const author = await one.signup('poster');
+    const post = await one.newPost(author, { question: 'Made on one?' });
+    const page = (await two.get({ a: 'list', current: 1, limit: 10, token: '', lang: 'en', mode: 'fresh', json: '[]' })).body;
+    const shown = page.list.find((p: { id: number }) => p.id === post.id);
+    expect(shown).toBeDefined();
+    const images = { image: two.server.urls.image, pictureKey: () => '' };
+    for (const address of [postImageUrl(images, post.id), ...post.pictures.map((id) => pictureImageUrl(images, id, 200))]) {
+      const r = await fetch(address);
+      expect([address, r.status, r.headers.get('content-type')]).toEqual([address, 200, 'image/jpeg']);
+      expect((await r.arrayBuffer()).byteLength).toBeGreaterThan(500);
+    }
+  });
+
+  it('keeps serving when the other node is killed in the middle of a vote burst, losing no answered vote', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'brivet-node-'));
+    let doomed: ChildServer | undefined;
+    try {
+      doomed = await spawnTestServer(dir, {
+        DATABASE_URL: database.databaseUrl, REDIS_URL: testRedisUrl, REDIS_PREFIX: redis.redisPrefix, SERVER_SECRET: database.serverSecret,
+      });
+      const victimApi = doomed.urls.api;
+      const author = await one.signup('burst');
+      const posts = [await one.newPost(author), await one.newPost(author), await one.newPost(author)];
+      const voters = await Promise.all(Array.from({ length: 40 }, (_, i) => one.signup(`burst${i}`)));
+      const get = async (api: string, keys: Record<string, string | number>): Promise<Answer> => {
+        const r = await fetch(`${api}/?${query(keys)}`);
+        return { status: r.status, body: await r.json() };
+      };
+      const votes = voters.flatMap((v, i) => posts.map((p) => ({ v, p, keys: { a: 'vote', s: 'add', postid: p.id, pictureid: p.pictures[i % 2], choice: 'Y', token: v.hash } })));
+
+      let answeredByVictim = 0;
+      const results = await Promise.all(votes.map(async (vote, i) => {
+        if (i % 2 === 0) return get(one.server.urls.api, vote.keys).then((r) => ({ i, node: 'survivor', status: r.status }));
+        try {
+          const r = await get(victimApi, vote.keys);
+          if (r.status === 200 && ++answeredByVictim === 20) void doomed!.kill();
+          return { i, node: 'victim', status: r.status };
+        } catch {
+          return { i, node: 'victim', status: 0 };
+        }
+      }));
+      await doomed.kill();
+      // The survivor answered every vote sent to it, before and after the kill.
+      expect(results.filter((r) => r.node === 'survivor').map((r) => r.status)).toEqual(results.filter((r) => r.node === 'survivor').map(() => 200));
+      expect(answeredByVictim).toBeGreaterThanOrEqual(20);
+      expect(results.some((r) => r.node === 'victim' && r.status === 0)).toBe(true);
+
+      // What a balancer does with the requests the dead node dropped: send them again to the survivor.
+      // A 409 is a vote the dead node stored but could not answer; an answered vote lost would leave a total short.
+      const retried = await Promise.all(results.filter((r) => r.status !== 200).map((r) => get(one.server.urls.api, votes[r.i].keys)));
+      for (const r of retried) expect([200, 409]).toContain(r.status);
+
+      for (const p of posts) {
+        const loaded = (await get(one.server.urls.api, { a: 'post', s: 'load', postid: p.id, token: '' })).body;
+        expect(loaded.votetotal).toBe(voters.length);
+        expect(loaded.pictures.reduce((sum: number, pic: { total: number }) => sum + pic.total, 0)).toBe(voters.length);
+      }
+      expect(await sqliteFiles(dir)).toEqual([]);
+    } finally {
+      await doomed?.kill();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('creates no SQLite file in either data folder', async () => {
+    expect([...(await sqliteFiles(one.dataDir)), ...(await sqliteFiles(two.dataDir))]).toEqual([]);
+  });
+});

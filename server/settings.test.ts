@@ -1,0 +1,30 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+const dirs: string[] = [];
+afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
+const folder = async () => {
+  const d = await mkdtemp(join(tmpdir(), 'brivet-settings-'));
+  dirs.push(d);
+  return d;
+};
+
+describe('settings of a shared database', () => {
+  it.each([
+    ['no SERVER_SECRET', { DATABASE_URL: 'postgres://db.example/brivet' }, /SERVER_SECRET .* required when DATABASE_URL/],
+    ['a short SERVER_SECRET', { DATABASE_URL: 'postgres://db.example/brivet', SERVER_SECRET: 'short' }, /SERVER_SECRET/],
+    ['an address of another kind', { DATABASE_URL: 'mysql://db.example/brivet', SERVER_SECRET: 'x'.repeat(32) }, /postgres:\/\//],
+  ])('refuse to start with %s, and make no file of their own', async (_name, env, message) => {
+    const dir = await folder();
+    expect(() => readSettings(dir, env)).toThrow(message);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('take the given secret and address', async () => {
+    const s = readSettings(await folder(), { DATABASE_URL: 'postgresql://db.example/brivet', SERVER_SECRET: 's'.repeat(20) });
+    expect(s).toMatchObject({ databaseUrl: 'postgresql://db.example/brivet', serverSecret: 's'.repeat(20) });
+  });
+});
