@@ -64,7 +64,7 @@ describe('people', () => {
     const text = `Left one wins, says ${member.username}`;
     await page.getByRole('textbox', { name: en.write_something }).fill(text);
     await page.getByRole('button', { name: 'Send', exact: true }).tap();
-    const row = await shown(page.getByRole('link').filter({ hasText: text }));
+    const row = await shown(page.getByRole('listitem').filter({ hasText: text }));
     await shown(row.getByText(member.username, { exact: true }));
     expect(await page.getByRole('textbox', { name: en.write_something }).inputValue()).toBe('');
 

@@ -2,9 +2,8 @@
 import { mkdtemp, open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pictureImageUrl, postImageUrl } from './http/records';
+import { chatMessage, chatSockets, connected, nextEvent, send } from './chat/testing';
 import {
   query, sharedRedis, spawnTestServer, startTestServer, testDatabase, testRedisUrl,
   type Answer, type ChildServer, type Member, type TestDatabase, type TestServer,
@@ -34,7 +33,7 @@ describe.skipIf(Boolean(missing))(missing ? `two nodes (skipped: ${missing})` : 
   let database: TestDatabase;
   let one: TestServer, two: TestServer;
   let redis: ReturnType<typeof sharedRedis>;
-  const sockets: Socket[] = [];
+  const sockets = chatSockets();
 
   beforeAll(async () => {
     database = await testDatabase();
@@ -44,7 +43,7 @@ describe.skipIf(Boolean(missing))(missing ? `two nodes (skipped: ${missing})` : 
     two = await startTestServer({ settings });
   });
   afterAll(async () => {
-    for (const s of sockets) s.disconnect();
+    sockets.closeAll();
     for (const node of [two, one]) await node?.close();
     await database?.drop();
   });
@@ -77,28 +76,13 @@ describe.skipIf(Boolean(missing))(missing ? `two nodes (skipped: ${missing})` : 
 
   it('hands a chat message from a socket on one node to its addressee on the other, live and unread', async () => {
     const [fay, gus] = await Promise.all([one.signup('fay'), two.signup('gus')]);
-    const socketOf = (node: TestServer, m: Member) => {
-      const s = io(`${node.server.urls.chat}/?auth_hash=${encodeURIComponent(m.hash)}`, { transports: ['websocket'], forceNew: true, reconnection: false });
-      sockets.push(s);
-      return s;
-    };
-    const arrives = <T>(s: Socket, event: string) => new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${event}`)), 3000);
-      s.once(event, (payload: T) => {
-        clearTimeout(timer);
-        resolve(payload);
-      });
-    });
-    const sender = socketOf(one, fay);
-    const addressee = socketOf(two, gus);
-    await Promise.all([sender, addressee].map((s) => arrives(s, 'connect')));
-    const arrival = arrives<{ text: string; from_userid: number }>(addressee, 'message');
-    const ack = await new Promise((resolve) => sender.emit('message', {
-      to_userid: String(gus.userid), to_username: gus.username, text: 'over here', from_username: fay.username_hash, from_userid: fay.hash,
-    }, resolve));
-    expect(ack).toEqual({ success: expect.any(Number) });
+    const sender = sockets.open(one, fay.hash);
+    const addressee = sockets.open(two, gus.hash);
+    await Promise.all([sender, addressee].map(connected));
+    const arrival = nextEvent(addressee, 'message');
+    expect(await send(sender, chatMessage(fay, gus, 'over here'))).toEqual({ success: expect.any(Number) });
     expect(await arrival).toMatchObject({ from_userid: fay.userid, text: 'over here' });
-    expect(await arrives(socketOf(two, gus), 'pendingmessage')).toEqual({ count: 1 });
+    expect(await nextEvent(sockets.open(two, gus.hash), 'pendingmessage')).toEqual({ count: 1 });
     const list = await two.chat('mymsg', { userid: gus.userid, token: gus.hash });
     expect(list.body).toEqual([expect.objectContaining({ from_userid: fay.userid, text: 'over here', seen: 'N' })]);
   });
@@ -109,8 +93,9 @@ describe.skipIf(Boolean(missing))(missing ? `two nodes (skipped: ${missing})` : 
     const page = (await two.get({ a: 'list', current: 1, limit: 10, token: '', lang: 'en', mode: 'fresh', json: '[]' })).body;
     const shown = page.list.find((p: { id: number }) => p.id === post.id);
     expect(shown).toBeDefined();
-    const images = { image: two.server.urls.image, pictureKey: () => '' };
-    for (const address of [postImageUrl(images, post.id), ...post.pictures.map((id) => pictureImageUrl(images, id, 200))]) {
+    const image = two.server.urls.image;
+    const addresses = [`${image}/image?w=400&h=400&type=item&id=${post.id}`, ...post.pictures.map((id) => `${image}/image?w=200&h=200&type=picture&id=${id}`)];
+    for (const address of addresses) {
       const r = await fetch(address);
       expect([address, r.status, r.headers.get('content-type')]).toEqual([address, 200, 'image/jpeg']);
       expect((await r.arrayBuffer()).byteLength).toBeGreaterThan(500);

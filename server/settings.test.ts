@@ -17,14 +17,17 @@ describe('settings of a shared database', () => {
     ['no SERVER_SECRET', { DATABASE_URL: 'postgres://db.example/brivet' }, /SERVER_SECRET .* required when DATABASE_URL/],
     ['a short SERVER_SECRET', { DATABASE_URL: 'postgres://db.example/brivet', SERVER_SECRET: 'short' }, /SERVER_SECRET/],
     ['an address of another kind', { DATABASE_URL: 'mysql://db.example/brivet', SERVER_SECRET: 'x'.repeat(32) }, /postgres:\/\//],
+    ['a Redis address of another kind', { REDIS_URL: 'http://redis.example:6379', SERVER_SECRET: 'x'.repeat(32) }, /REDIS_URL must be a redis:\/\//],
   ])('refuse to start with %s, and make no file of their own', async (_name, env, message) => {
     const dir = await folder();
     expect(() => readSettings(dir, env)).toThrow(message);
     expect(await readdir(dir)).toEqual([]);
   });
 
-  it('take the given secret and address', async () => {
-    const s = readSettings(await folder(), { DATABASE_URL: 'postgresql://db.example/brivet', SERVER_SECRET: 's'.repeat(20) });
-    expect(s).toMatchObject({ databaseUrl: 'postgresql://db.example/brivet', serverSecret: 's'.repeat(20) });
+  it('take the given secret and addresses', async () => {
+    const s = readSettings(await folder(), {
+      DATABASE_URL: 'postgresql://db.example/brivet', SERVER_SECRET: 's'.repeat(20), REDIS_URL: 'rediss://redis.example:6380',
+    });
+    expect(s).toMatchObject({ databaseUrl: 'postgresql://db.example/brivet', serverSecret: 's'.repeat(20), redisUrl: 'rediss://redis.example:6380' });
   });
 });

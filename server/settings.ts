@@ -81,6 +81,8 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   const secretGiven = !!env.SERVER_SECRET && env.SERVER_SECRET.length >= 16;
   // Nodes that share a database must sign and check credentials with one key.
   if (databaseUrl && !secretGiven) throw new Error('SERVER_SECRET (16 characters or more) is required when DATABASE_URL is set');
+  const redisUrl = env.REDIS_URL ?? '';
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
   return {
     serverSecret: secretGiven ? env.SERVER_SECRET! : storedSecret(dataDir),
     databaseUrl,
@@ -97,7 +99,7 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     publicImageServer: addressSetting(env.PUBLIC_IMAGE_SERVER),
     publicChatServer: addressSetting(env.PUBLIC_CHAT_SERVER),
     publicRelay: addressSetting(env.PUBLIC_RELAY),
-    redisUrl: env.REDIS_URL ?? '',
+    redisUrl,
     redisPrefix: env.REDIS_PREFIX || 'brivet:',
     trustProxy: listSetting(env.TRUST_PROXY ?? ''),
   };

@@ -1,50 +1,19 @@
-import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { describeWithRedis, sharedRedis, startTestServer, testDatabase, type Member, type TestDatabase, type TestServer } from '../testing';
+import { chatMessage as message, chatSockets, connected, nextEvent as next, send } from './testing';
 
 let t: TestServer;
 let ana: Member, ben: Member, cleo: Member;
-const open: Socket[] = [];
+const sockets = chatSockets();
 
 beforeAll(async () => {
   t = await startTestServer();
   [ana, ben, cleo] = await Promise.all(['ana', 'ben', 'cleo'].map((n) => t.signup(n)));
 });
-afterEach(() => {
-  for (const s of open.splice(0)) s.disconnect();
-});
+afterEach(() => sockets.closeAll());
 afterAll(() => t.close());
 
-/** A socket as the app opens it: the credential in the address. */
-function socketOf(credential: string, node = t): Socket {
-  const s = io(`${node.server.urls.chat}/?auth_hash=${encodeURIComponent(credential)}`, { transports: ['websocket'], forceNew: true, reconnection: false });
-  open.push(s);
-  return s;
-}
-
-function connected(s: Socket): Promise<void> {
-  return new Promise((resolve, reject) => {
-    s.once('connect', () => resolve());
-    s.once('connect_error', reject);
-  });
-}
-
-function next<T = any>(s: Socket, event: string, ms = 2000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
-    s.once(event, (payload: T) => {
-      clearTimeout(timer);
-      resolve(payload);
-    });
-  });
-}
-
-const message = (from: Member, to: Member, text: string) =>
-  ({ to_userid: String(to.userid), to_username: to.username, text, from_username: from.username_hash, from_userid: from.hash });
-
-function send(s: Socket, payload: unknown): Promise<any> {
-  return new Promise((resolve) => s.emit('message', payload, resolve));
-}
+const socketOf = (credential: string, node = t) => sockets.open(node, credential);
 
 describe('chat socket', () => {
   it.each([

@@ -5,6 +5,7 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { checkUsernameCredential, credentialUser } from '../domain/credentials';
 import { sendMessage } from '../domain/messages';
+import { CHAT_TEXT_MAX } from '../../common/chat';
 import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
 import { loggerOptions } from '../http/logging';
@@ -100,7 +101,8 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (typeof payload !== 'object' || payload === null) throw new HttpError(400, 'invalid_message');
     const m = payload as Record<string, unknown>;
     const to = id(m, 'to_userid');
-    const body = text(m, 'text', { max: 10_000 });
+    const body = text(m, 'text', { max: 10_000 }).trim();
+    if (body.length < 1 || body.length > CHAT_TEXT_MAX) throw new HttpError(400, 'invalid_text');
     // The sender is the member of the credentials in the message, and it must be this socket's member.
     const sender = await credentialUser(storage, text(m, 'from_userid', { max: 200 }));
     if (!sender || sender !== socketUser) throw new HttpError(401, 'not_signed_in');

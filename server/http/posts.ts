@@ -1,4 +1,5 @@
 // Feed pages, post lists, one post, votes and the actions on a post.
+import { LIKED, MY_POSTS, MY_VOTES, POSTABLE_CATEGORY_IDS, VIP } from '../../common/categories';
 import * as posts from '../domain/posts';
 import { vote } from '../domain/votes';
 import type { FeedMode, PostList, PostView } from '../storage/types';
@@ -15,9 +16,7 @@ const MAX_MARKS = 5000;
  */
 export const MAX_REQUEST_HEAD = MAX_MARKS * 48 + 16 * 1024;
 
-/** Category ids of the app's table whose lists are the viewer's own or special ones. */
-const MY_VOTES = 104, MY_POSTS = 105, LIKED = 102, VIP = 30;
-const POST_CATEGORIES = new Set([0, 5, 20, 8, 18, 11, 4, 6, 7, 9, 3, 15, 12, 13, 14, 16, 19]);
+const POST_CATEGORIES = new Set(POSTABLE_CATEGORY_IDS);
 
 function records(call: Call, viewer: number, list: PostView[]) {
   return list.map((p) => postRecord(call.deps.addresses, viewer, p));

@@ -1,5 +1,6 @@
 // Operations of the server client that change something or sign the member in.
 import { Logged } from '@/store/logged';
+import { decodeNewPost, decoded } from './answers';
 import { apiGet, apiPost, type ApiAnswer } from './http';
 
 type Id = string | number;
@@ -20,6 +21,7 @@ export interface AccountUpdate {
 }
 
 export const Action = {
+  /** Answers the new post's id; an answer without one fails like a lost request. */
   newpost(
     text: string | null | undefined,
     picture1: string,
@@ -28,10 +30,10 @@ export const Action = {
     picture4: string,
     categoryid: Id | null | undefined,
     priv: boolean,
-  ): Promise<ApiAnswer> {
+  ): Promise<string> {
     return apiPost([['a', 'post'], ['s', 'new'], ['token', Logged.token()]], {
       question: text, categoryid, picture1, picture2, picture3, picture4, priv,
-    });
+    }).then(decoded(decodeNewPost));
   },
   account(data: AccountUpdate): Promise<ApiAnswer> {
     const { userid, name, location, day, month, year, bio, thumb, sex, email } = data;

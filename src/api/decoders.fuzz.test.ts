@@ -12,7 +12,8 @@ import { readAccount, readMarkers } from '@/profile/account';
 import { readComments } from '@/comments/comments';
 import { readPeople, readProfile } from '@/profile/profile';
 import { readUserSearch } from '@/search/search-users';
-import { answerPhotos, pageArticles } from '@/posting/image-search';
+import { decodeBlocked, decodeConversations, decodeHistory, decodeNewPost, decodeNotifications } from './answers';
+import { decodeArticles, decodePhotos } from './outside-answers';
 import { unwrapJsonp } from './outside';
 import { decodePage, decodePost } from './records';
 
@@ -98,8 +99,21 @@ const readers: Reader[] = [
   { name: 'answerText', read: (body) => ['hash', 'username_hash', 'sex', 'showalert', 'reload', 'blocked', 'success'].map((k) => answerText(body, k)), shape: list(text) },
   { name: 'firstError', read: (body) => ['email', 'password', 'username'].map((k) => firstError(body, k)), shape: list(nullable(text)) },
   { name: 'readBreakdown', read: (body) => readBreakdown(body), shape: record({ rows: objects, body: record({}) }) },
-  { name: 'answerPhotos', read: answerPhotos, shape: objects },
-  { name: 'pageArticles', read: pageArticles, shape: record({ rows: list(record({ grid: text, picked: text })), received: whole }) },
+  { name: 'decodePhotos', read: decodePhotos, shape: objects },
+  { name: 'decodeHistory', read: decodeHistory, shape: optional(list(record({ from_userid: text, text, created: text }))) },
+  {
+    name: 'decodeConversations',
+    read: decodeConversations,
+    shape: list(record({ from_userid: text, from_username: text, to_userid: text, to_username: text, text, seen: text })),
+  },
+  {
+    name: 'decodeNotifications',
+    read: decodeNotifications,
+    shape: list(record({ type: text, authorid: text, username: text, postid: text, key: text, urlitem: text, date: text })),
+  },
+  { name: 'decodeBlocked', read: decodeBlocked, shape: flag },
+  { name: 'decodeNewPost', read: decodeNewPost, shape: optional(text) },
+  { name: 'decodeArticles', read: decodeArticles, shape: record({ rows: list(record({ grid: text, picked: text })), received: whole }) },
   {
     name: 'chat messages',
     read: (body) => (Array.isArray(body) ? body : [body]).flatMap((m) => {

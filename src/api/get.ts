@@ -1,7 +1,18 @@
 // Reading operations of the server client, and the chat server's HTTP endpoints.
 import { settings } from '@/settings';
 import { Logged } from '@/store/logged';
+import {
+  decodeBlocked,
+  decodeConversations,
+  decodeHistory,
+  decodeNotifications,
+  decoded,
+  type ConversationEntry,
+  type HistoryMessage,
+  type NotificationEntry,
+} from './answers';
 import { apiGet, send, withQuery, type ApiAnswer } from './http';
+import { decodePage, decodePost, type PostPage, type PostRecord } from './records';
 
 type Id = string | number;
 
@@ -12,51 +23,53 @@ function chatGet(path: string, keys: [string, string | number][]): Promise<ApiAn
 export const Get = {
   // The chat endpoints carry the member's credential so the server can refuse
   // one member's conversations to another.
-  history(from_userid: Id, to_userid: Id): Promise<ApiAnswer> {
-    return chatGet('history', [['from_userid', from_userid], ['to_userid', to_userid], ['token', Logged.token()]]);
+  history(from_userid: Id, to_userid: Id): Promise<HistoryMessage[]> {
+    return chatGet('history', [['from_userid', from_userid], ['to_userid', to_userid], ['token', Logged.token()]]).then(
+      decoded(decodeHistory),
+    );
   },
   chatRead(from_userid: Id, to_userid: Id): Promise<ApiAnswer> {
     return chatGet('read', [['from_userid', from_userid], ['to_userid', to_userid], ['token', Logged.token()]]);
   },
   /** Conversation list of the signed-in member. */
-  mymsg(): Promise<ApiAnswer> {
-    return chatGet('mymsg', [['userid', Logged.id()], ['token', Logged.token()]]);
+  mymsg(): Promise<ConversationEntry[]> {
+    return chatGet('mymsg', [['userid', Logged.id()], ['token', Logged.token()]]).then(decoded(decodeConversations));
   },
-  blocked(userid: Id): Promise<ApiAnswer> {
-    return apiGet([['a', 'user'], ['s', 'blocked'], ['to_userid', userid], ['token', Logged.token()]]);
+  blocked(userid: Id): Promise<boolean> {
+    return apiGet([['a', 'user'], ['s', 'blocked'], ['to_userid', userid], ['token', Logged.token()]]).then(decoded(decodeBlocked));
   },
-  list(limit: number, current: number, mode: string, json: string): Promise<ApiAnswer> {
+  list(limit: number, current: number, mode: string, json: string): Promise<PostPage> {
     return apiGet([
       ['a', 'list'], ['current', current], ['limit', limit],
       ['token', Logged.token()], ['lang', Logged.lang()], ['mode', mode], ['json', json],
-    ]);
+    ]).then(decoded(decodePage));
   },
-  listOn(ids: string): Promise<ApiAnswer> {
-    return apiGet([['a', 'list'], ['s', 'on'], ['ids', ids], ['token', Logged.token()], ['lang', Logged.lang()]]);
+  listOn(ids: string): Promise<PostPage> {
+    return apiGet([['a', 'list'], ['s', 'on'], ['ids', ids], ['token', Logged.token()], ['lang', Logged.lang()]]).then(decoded(decodePage));
   },
-  notification(current: number): Promise<ApiAnswer> {
-    return apiGet([['a', 'notification'], ['token', Logged.token()], ['current', current]]);
+  notification(current: number): Promise<NotificationEntry[]> {
+    return apiGet([['a', 'notification'], ['token', Logged.token()], ['current', current]]).then(decoded(decodeNotifications));
   },
-  listUserid(limit: number, current: number, userid: Id): Promise<ApiAnswer> {
+  listUserid(limit: number, current: number, userid: Id): Promise<PostPage> {
     return apiGet([
       ['a', 'list'], ['s', 'userid'], ['userid', userid], ['current', current], ['limit', limit], ['token', Logged.token()],
-    ]);
+    ]).then(decoded(decodePage));
   },
-  listUseridVotes(limit: number, current: number, userid: Id): Promise<ApiAnswer> {
+  listUseridVotes(limit: number, current: number, userid: Id): Promise<PostPage> {
     return apiGet([
       ['a', 'list'], ['s', 'useridvotes'], ['userid', userid], ['current', current], ['limit', limit], ['token', Logged.token()],
-    ]);
+    ]).then(decoded(decodePage));
   },
-  listCategory(limit: number, current: number, category: Id): Promise<ApiAnswer> {
+  listCategory(limit: number, current: number, category: Id): Promise<PostPage> {
     return apiGet([
       ['a', 'list'], ['s', 'category'], ['category', category], ['current', current], ['limit', limit],
       ['token', Logged.token()], ['lang', Logged.lang()],
-    ]);
+    ]).then(decoded(decodePage));
   },
-  listQuery(limit: number, current: number, query: string): Promise<ApiAnswer> {
+  listQuery(limit: number, current: number, query: string): Promise<PostPage> {
     return apiGet([
       ['a', 'list'], ['s', 'query'], ['query', query], ['current', current], ['limit', limit], ['token', Logged.token()],
-    ]);
+    ]).then(decoded(decodePage));
   },
   /** Comments are public: no credential. */
   comments(postid: Id, limit: number, current: number): Promise<ApiAnswer> {
@@ -65,8 +78,9 @@ export const Get = {
   user(userid: Id): Promise<ApiAnswer> {
     return apiGet([['a', 'user'], ['s', 'get'], ['touserid', userid], ['token', Logged.token()]]);
   },
-  post(postid: Id): Promise<ApiAnswer> {
-    return apiGet([['a', 'post'], ['s', 'load'], ['postid', postid], ['token', Logged.token()]]);
+  /** The post, or null when the answer holds no drawable post. */
+  post(postid: Id): Promise<PostRecord | null> {
+    return apiGet([['a', 'post'], ['s', 'load'], ['postid', postid], ['token', Logged.token()]]).then(({ data }) => decodePost(data));
   },
   account(): Promise<ApiAnswer> {
     return apiGet([['a', 'account'], ['s', 'get'], ['token', Logged.token()]]);

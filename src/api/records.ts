@@ -44,12 +44,10 @@ export interface PostRecord {
   voted: boolean;
   votetotal: number;
   comments: CommentSummary;
-  /** Set by the card when the member votes on it. */
+  /** Set by the post store when the member votes on it (the bubbles pop once). */
   justvoted?: boolean;
   /** Set by the feed while it refreshes the post. */
   loading?: boolean;
-  /** Set by a lazy list when the card may load its pictures. */
-  pictureloaded?: boolean;
 }
 
 export interface PostPage {

@@ -14,6 +14,7 @@ vi.mock('@/settings', () => ({
     staticBase: 'http://api.test/static',
     publicSite: 'http://site.test',
     imageRelay: 'http://relay.test:1337',
+    requestTimeout: 20000,
   },
 }));
 
@@ -93,7 +94,8 @@ describe('request building', () => {
   it.each([...getCases.map((c) => ['Get', ...c]), ...actionCases.map((c) => ['Action', ...c])] as [string, ...Case][])(
     '%s.%s',
     async (_service, _name, call, method, url, body) => {
-      await call();
+      // the answer "{}" is not every operation's shape: only the request counts here
+      await call().catch(() => undefined);
       expect(sent()).toEqual({ method, url, body });
       expect((fetchMock.mock.calls[0][1] as RequestInit).cache).toBe('no-store');
     },
@@ -123,7 +125,8 @@ describe('edge cases of the requests', () => {
   });
 
   it('newpost with one picture and no question or category sends empty pictures and leaves out the rest', async () => {
-    await Action.newpost(undefined, 'data:a', '', '', '', undefined, false);
+    fetchMock.mockResolvedValue(new Response('{"success":77}', { status: 200 }));
+    await expect(Action.newpost(undefined, 'data:a', '', '', '', undefined, false)).resolves.toBe('77');
     expect(sent().body).toEqual({ picture1: 'data:a', picture2: '', picture3: '', picture4: '', priv: false });
   });
 

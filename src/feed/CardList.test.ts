@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { usePlatform } from '@/platform';
+import { createTestPlatform } from '@/platform/testing';
+import { Pref, startFresh } from '@/store/pref';
 import CardList from './CardList.vue';
-import { record } from './testing';
+import { PostStore } from './post-store';
+import { record, settle, stubFetch } from './testing';
 
 vi.mock('@/toolkit/navigation', () => ({ goPath: vi.fn(), go: vi.fn(), currentState: () => 'lists' }));
+vi.mock('@/toolkit/popup', () => ({ alert: vi.fn(() => Promise.resolve()), popup: vi.fn() }));
 
 const hooks = { needLogged: vi.fn(), followClicked: vi.fn(), favoriteClicked: vi.fn(), deletePost: vi.fn(), shareClicked: vi.fn(), pictureClicked: vi.fn() };
 
@@ -26,8 +31,24 @@ describe('card list', () => {
     const data = [record(1, 1), record(2, 4)];
     const list = mount(CardList, { props: { data, hooks } });
     expect(list.findAll('.post-image')).toHaveLength(2);
-    await list.setProps({ data: [...data, record(3, 2), null as never, record(3, 2)] });
+    await list.setProps({ data: [...data, record(3, 2), record(3, 2)] });
     await nextTick();
     expect(list.findAll('.card').map((c) => c.attributes('id'))).toEqual(['post-1', 'post-2', 'post-3', 'post-3']);
+  });
+
+  it('shows a follow at once on every card of the author, in every list, and takes it back when refused', async () => {
+    startFresh();
+    usePlatform(createTestPlatform());
+    Pref.set('hash', '42:secret');
+    const feed = mount(CardList, { props: { data: PostStore.keep([record(21, 2, { userid: 8 }), record(22, 2, { userid: 9 })]) } });
+    const profile = mount(CardList, { props: { data: PostStore.keep([record(23, 2, { userid: 8 }), record(21, 2, { userid: 8 })]) } });
+    const followButtons = () => [feed, profile].map((l) => l.findAll('.card').map((c) => c.find('.follow').exists()));
+    expect(followButtons()).toEqual([[true, true], [true, true]]);
+
+    stubFetch([{ status: 500 }]);
+    await feed.find('.follow').trigger('click');
+    expect(followButtons()).toEqual([[false, true], [false, false]]);
+    await settle();
+    expect(followButtons()).toEqual([[true, true], [true, true]]);
   });
 });

@@ -2,11 +2,11 @@
 // (jsdom: the question goes through DOMPurify, which happy-dom cannot run)
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
-import type { PostRecord } from '@/api/records';
-import type { CardHooks } from './list-action';
+import { nextTick, reactive } from 'vue';
+import { decodePage, type PostRecord } from '@/api/records';
 import PostCard from './PostCard.vue';
 import { record } from './testing';
+import { recordVote, type TapChoice } from './voting';
 import { loadSanitizer } from '@/api/sanitize';
 
 beforeAll(loadSanitizer);
@@ -16,17 +16,10 @@ vi.mock('@/toolkit/navigation', () => nav);
 
 const W = 360;
 
-type Mocked = { [K in keyof CardHooks]: ReturnType<typeof vi.fn<CardHooks[K]>> };
-
-function hooks(): Mocked {
-  return {
-    needLogged: vi.fn(), followClicked: vi.fn(), favoriteClicked: vi.fn(),
-    deletePost: vi.fn(), shareClicked: vi.fn(), pictureClicked: vi.fn(),
-  };
-}
-
-function card(post: PostRecord, h: Mocked = hooks(), signedIn = true) {
-  return { wrapper: mount(PostCard, { props: { post, hooks: h, released: true, signedIn } }), h };
+function card(post: PostRecord, signedIn = true) {
+  const wrapper = mount(PostCard, { props: { post: reactive(post), released: true, signedIn } });
+  const emitted = (name: string) => wrapper.emitted(name) ?? [];
+  return { wrapper, emitted };
 }
 
 async function tap(wrapper: ReturnType<typeof mount>, x: number, y: number) {
@@ -50,12 +43,14 @@ describe('voting by tap', () => {
     [4, W / 2 + 1, W / 2, 1, 'Y', ['0 %', '100 %', '0 %', '0 %']],
     [4, W / 2, W / 2 + 1, 2, 'Y', ['0 %', '0 %', '100 %', '0 %']],
   ])('%i picture(s), tap at (%d, %d) votes picture %i with %s', async (count, x, y, index, choice, bubbles) => {
-    const post = record(9, count);
-    const { wrapper, h } = card(post);
+    const post = reactive(record(9, count));
+    const { wrapper, emitted } = card(post);
     await tap(wrapper, x, y);
-    const picture = post.pictures[index];
-    expect(h.pictureClicked).toHaveBeenCalledWith(9, picture.id, choice);
-    expect([post.votetotal, picture.total, choice === 'N' ? picture.no : picture.yes, picture.choosen]).toEqual([1, 1, 1, choice]);
+    expect(emitted('vote')).toEqual([[9, { index, choice }]]);
+    // the card only tells; drawn again once the store has recorded the vote
+    expect([post.voted, post.votetotal]).toEqual([false, 0]);
+    recordVote(post, emitted('vote')[0][1] as TapChoice);
+    await nextTick();
     expect(wrapper.findAll('.bubble').map((b) => b.text())).toEqual(bubbles);
     expect(wrapper.find(`.mark--${choice}`).exists()).toBe(true);
     expect(wrapper.find('.bubble--pop').exists()).toBe(true);
@@ -70,25 +65,24 @@ describe('voting by tap', () => {
   it('opens the breakdown of the only picture when a voted one-picture post is tapped', async () => {
     const post = record(5, 1, { voted: true, votetotal: 2 });
     post.pictures[0] = { id: 55, total: 2, yes: 1, no: 1, choosen: '' };
-    const { wrapper, h } = card(post);
+    const { wrapper, emitted } = card(post);
     expect(wrapper.findAll('.bubble').map((b) => b.text())).toEqual(['50 %', '50 %']);
     await tap(wrapper, 10, 10);
     expect(nav.goPath).toHaveBeenCalledWith('/votes/55');
-    expect([post.votetotal, h.pictureClicked.mock.calls.length]).toEqual([2, 0]);
+    expect(emitted('vote')).toEqual([]);
   });
 
   it('ignores taps while the post is refreshed and asks signed-out members to log in', async () => {
-    const loadingPost = record(1, 2, { loading: true });
-    const busy = card(loadingPost);
+    const busy = card(record(1, 2, { loading: true }));
     expect(busy.wrapper.find('.veil').exists()).toBe(true);
     await tap(busy.wrapper, 300, 5);
-    expect([loadingPost.votetotal, busy.h.pictureClicked.mock.calls.length]).toEqual([0, 0]);
+    expect(busy.emitted('vote')).toEqual([]);
 
-    const outPost = record(2, 2);
-    const out = card(outPost, hooks(), false);
+    const out = card(record(2, 2), false);
     await tap(out.wrapper, 300, 5);
-    expect(out.h.needLogged).toHaveBeenCalledOnce();
-    expect([outPost.voted, outPost.votetotal, out.h.pictureClicked.mock.calls.length]).toEqual([false, 0, 0]);
+    await out.wrapper.find('.follow').trigger('click');
+    await out.wrapper.find('.heart').trigger('click');
+    expect([out.emitted('needLogged').length, out.emitted('vote'), out.emitted('follow'), out.emitted('favorite')]).toEqual([3, [], [], []]);
   });
 });
 
@@ -102,24 +96,34 @@ describe('header and counters', () => {
     expect([wrapper.find('.delete').exists(), wrapper.find('.follow').exists()]).toEqual([del, follow]);
   });
 
-  it('follow, heart and share change the record first, then call their hook', async () => {
-    const post = record(4, 2, { userid: 77 });
-    const h = hooks();
-    h.followClicked.mockImplementation(() => expect(post.followed).toBe(true));
-    const { wrapper } = card(post, h);
+  it('follow, heart, share and delete tell what was tapped and leave the record alone', async () => {
+    const post = reactive(record(4, 2, { userid: 77 }));
+    const { wrapper, emitted } = card(post);
     await wrapper.find('.follow').trigger('click');
     await wrapper.find('.heart').trigger('click');
     await wrapper.find('.share').trigger('click');
-    expect(h.followClicked).toHaveBeenCalledWith(77);
-    expect(h.favoriteClicked).toHaveBeenCalledWith(4);
-    expect(h.shareClicked).toHaveBeenCalledWith(4);
-    expect([post.followed, post.favorited, wrapper.find('.follow').exists(), wrapper.find('.heart--on').exists()]).toEqual([true, true, false, true]);
+    expect([emitted('follow'), emitted('favorite'), emitted('share')]).toEqual([[[77]], [[4]], [[4]]]);
+    expect([post.followed, post.favorited]).toEqual([false, false]);
     expect(nav.goPath).not.toHaveBeenCalled();
+
+    post.followed = true;
+    post.favorited = true;
+    await nextTick();
+    expect([wrapper.find('.follow').exists(), wrapper.find('.heart--on').exists()]).toEqual([false, true]);
+
+    const own = card(record(5, 2, { admin: 'Y' }));
+    await own.wrapper.find('.delete').trigger('click');
+    expect(own.emitted('delete')).toEqual([[5]]);
   });
 
-  it('links the vote count to the voters, or to the only picture', () => {
+  it('links the vote count to the voters, or to the only picture, and the author to the profile', () => {
     const two = card(record(4, 2, { votetotal: 3 }));
     const one = card(record(6, 1));
+    const links = (c: ReturnType<typeof card>) => c.wrapper.findAll('a').map((a) => a.attributes('href'));
+    expect([links(two), links(one)]).toEqual([
+      ['/user/id/3', '/votesall/4', '/comments/4'],
+      ['/user/id/3', '/votes/60', '/comments/6'],
+    ]);
     two.wrapper.findAll('.counter')[0].trigger('click');
     one.wrapper.findAll('.counter')[0].trigger('click');
     two.wrapper.findAll('.counter')[1].trigger('click');
@@ -142,7 +146,7 @@ describe('header and counters', () => {
   });
 });
 
-describe('odd records', () => {
+describe('odd server records, as the decoder hands them over', () => {
   const odd: [string, unknown][] = [
     ['an empty object', {}],
     ['no pictures', { id: 1, comments: { count: 0 } }],
@@ -154,7 +158,8 @@ describe('odd records', () => {
   ];
 
   it.each(odd)('draws and takes taps without throwing: %s', async (_name, raw) => {
-    const post = raw as PostRecord;
+    const [post] = decodePage({ list: [raw] }).list;
+    if (!post) return;
     const { wrapper } = card(post);
     const image = wrapper.find('.post-image');
     if (image.exists()) for (const [x, y] of [[1, 1], [W - 1, W - 1]]) await tap(wrapper, x, y);

@@ -166,15 +166,26 @@ describe('refresh of the posts in view', () => {
     const { f, net } = await loaded();
     scroll = 900;
     net.push({ body: { list: [record(3, 4, { votetotal: 9 }), record(4, 1, { votetotal: 1 }), record(4, 1, { votetotal: 2 })] } });
-    f.refreshInView(false);
-    expect(f.posts.value.map((p) => Boolean(p.loading))).toEqual([false, false, true, true, true, true, false]);
-    await settle();
-    expect(net.query(1).get('ids')).toBe('3,4,5,6,');
-    expect(net.urls[1]).toContain('?a=list&s=on&ids=3%2C4%2C5%2C6%2C&token=42%3Asecret&lang=en');
-    await new Promise((r) => setTimeout(r, 320));
-    expect(f.posts.value.map((p) => [p.votetotal, Boolean(p.loading)])).toEqual([
-      [0, false], [0, false], [9, false], [2, false], [0, true], [0, true], [0, false],
-    ]);
+    // the delay is the clock's: the answer arrives on the event loop, which faked timers leave alone
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const answered = async () => {
+      for (let i = 0; i < 10; i += 1) await new Promise((r) => setImmediate(r));
+    };
+    try {
+      f.refreshInView(false);
+      expect(f.posts.value.map((p) => Boolean(p.loading))).toEqual([false, false, true, true, true, true, false]);
+      await answered();
+      expect(net.query(1).get('ids')).toBe('3,4,5,6,');
+      expect(net.urls[1]).toContain('?a=list&s=on&ids=3%2C4%2C5%2C6%2C&token=42%3Asecret&lang=en');
+      await vi.advanceTimersByTimeAsync(299);
+      expect(f.posts.value.map((p) => p.votetotal)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(f.posts.value.map((p) => [p.votetotal, Boolean(p.loading)])).toEqual([
+        [0, false], [0, false], [9, false], [2, false], [0, true], [0, true], [0, false],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reloads the whole list when one of the first two posts is in view', async () => {

@@ -2,7 +2,8 @@
 // `arrayChoices`, whole-list reloads and the refresh of the posts in view.
 import { ref } from 'vue';
 import { Get } from '@/api/get';
-import { decodePage, sameId, type PostRecord } from '@/api/records';
+import type { PostRecord } from '@/api/records';
+import { PostStore } from './post-store';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { profilePath } from '@/profile/profile';
@@ -82,10 +83,10 @@ export function useFeed(view: FeedView) {
     pageloaded.value = false;
     makeloading.value = true;
     Get.list(limit.value, current.value, mode.value, arrayChoices.json()).then(
-      ({ data }) => {
+      (page) => {
         makeloading.value = false;
         pageloaded.value = true;
-        const page = decodePage(data);
+        const list = PostStore.keep(page.list);
         if (page.list.length === 0) {
           if (mode.value === 'abo') noabo.value = true;
           if (mode.value === 'top') notop.value = true;
@@ -93,10 +94,10 @@ export function useFeed(view: FeedView) {
         } else {
           arrayChoices.replace(page.ids);
           if (loading.value) {
-            posts.value = page.list;
+            posts.value = list;
             loading.value = false;
           } else {
-            posts.value.push(...page.list);
+            posts.value.push(...list);
           }
           if (page.list.length < PAGE_SIZE) nodata.value = true;
           else current.value += 1;
@@ -155,15 +156,9 @@ export function useFeed(view: FeedView) {
     }
     const ids = taken.map((p) => `${p.id},`).join('');
     Get.listOn(ids).then(
-      ({ data }) => {
-        const fresh = decodePage(data).list;
-        setTimeout(() => {
-          posts.value.forEach((post, i) => {
-            let copy: PostRecord | undefined;
-            for (const r of fresh) if (sameId(r.id, post.id)) copy = r;
-            if (copy) posts.value[i] = copy;
-          });
-        }, REFRESH_DELAY);
+      ({ list: fresh }) => {
+        // the store takes the fresh copies in place, on every list that shows them
+        setTimeout(() => PostStore.keep(fresh), REFRESH_DELAY);
       },
       () => {
         // Without fresh copies the taken posts show as they were and can be voted on again.

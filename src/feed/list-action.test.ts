@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
 import { arrayChoices } from './choices';
-import { settle, stubFetch } from './testing';
+import { record, settle, stubFetch } from './testing';
 import { installLoginPrompt } from '@/signin/login-prompt';
 
 const popups = vi.hoisted(() => ({ answers: [] as unknown[], opened: [] as { title?: string; text?: string; buttons: unknown[] }[] }));
@@ -12,10 +12,15 @@ vi.mock('@/toolkit/popup', () => ({
     popups.opened.push(o);
     return Object.assign(Promise.resolve(popups.answers.shift()), { close: () => undefined });
   },
+  alert: (o: { text: string }) => {
+    popups.opened.push({ ...o, buttons: [] });
+    return Promise.resolve();
+  },
 }));
 vi.mock('@/toolkit', () => ({ popup: (o: { title?: string }) => (popups.opened.push({ ...o, buttons: [] }), Promise.resolve(undefined)), go: vi.fn() }));
 
-const { ListAction, isCardHidden } = await import('./list-action');
+const { ListAction } = await import('./list-action');
+const { PostStore } = await import('./post-store');
 
 let p: TestPlatform;
 
@@ -26,6 +31,7 @@ beforeEach(() => {
   usePlatform(p);
   Pref.set('hash', '42:secret');
   arrayChoices.clear();
+  PostStore.keep([record(7, 1), record(11, 2), record(12, 2)]);
   popups.answers = [];
   popups.opened = [];
 });
@@ -33,7 +39,7 @@ beforeEach(() => {
 describe('pictureClicked', () => {
   it('sends the vote and reports it', async () => {
     const net = stubFetch();
-    ListAction.pictureClicked(7, 70, 'Y');
+    ListAction.pictureClicked(7, { index: 0, choice: 'Y' });
     await settle();
     expect(net.urls).toEqual(['http://127.0.0.1:8100/api/?a=vote&s=add&postid=7&pictureid=70&choice=Y&token=42%3Asecret']);
     expect(p.fake.views).toEqual(['doVote']);
@@ -42,16 +48,17 @@ describe('pictureClicked', () => {
   it('marks a "no" vote with "Y" once the feed exists, and sends N', async () => {
     const net = stubFetch();
     arrayChoices.replace({ 7: 'V', 8: 'V' });
-    ListAction.pictureClicked(7, 70, 'N');
+    ListAction.pictureClicked(7, { index: 0, choice: 'N' });
     await settle();
     expect(net.query(0).get('choice')).toBe('N');
     expect(JSON.parse(arrayChoices.json())).toEqual({ 7: 'Y', 8: 'V' });
   });
 
-  it('ignores a failed vote', async () => {
+  it('undoes a failed vote and says so', async () => {
     stubFetch([new TypeError('offline')]);
-    expect(() => ListAction.pictureClicked(7, 70, 'Y')).not.toThrow();
+    expect(() => ListAction.pictureClicked(7, { index: 0, choice: 'Y' })).not.toThrow();
     await settle();
+    expect([PostStore.get(7)?.voted, popups.opened.map((o) => o.text)]).toEqual([false, ['That did not go through. Please try again.']]);
   });
 });
 
@@ -79,17 +86,17 @@ describe('delete and report confirmations', () => {
   it.each([
     ['deletePost', 11, 'Effacer post', 'Are you sure you want to delete this post ?', '?a=post&s=delete&postid=11&token=42%3Asecret'],
     ['reportClicked', 12, 'Report post', 'Are you sure you want to report this post ?', '?a=post&s=report&postid=12&token=42%3Asecret'],
-  ] as const)('%s: "Yes" sends and hides the card at once; "No" does nothing', async (hook, id, title, text, query) => {
-    const net = stubFetch([{ status: 500 }]);
+  ] as const)('%s: "Yes" sends and hides the card for good once done; "No" does nothing', async (hook, id, title, text, query) => {
+    const net = stubFetch();
     popups.answers = [false, true];
     ListAction[hook](id);
     await settle();
     expect(net.urls).toEqual([]);
-    expect(isCardHidden(id)).toBe(false);
+    expect(PostStore.hidden(id, 'lists')).toBe(false);
     ListAction[hook](String(id));
     await settle();
     expect(net.urls).toEqual([`http://127.0.0.1:8100/api/${query}`]);
-    expect(isCardHidden(id)).toBe(true);
+    expect(PostStore.hidden(id, 'lists')).toBe(true);
     expect(popups.opened[0]).toMatchObject({
       title, text,
       buttons: [{ text: 'No', value: false }, { text: 'Yes', type: 'positive', value: true }],

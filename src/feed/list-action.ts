@@ -1,5 +1,5 @@
-// The card action hooks, implemented once for every card list of the app.
-import { reactive } from 'vue';
+// The card action hooks, implemented once for every card list of the app; the post store
+// applies each to the post and undoes it when its request fails.
 import { Action } from '@/api/action';
 import type { Id } from '@/api/records';
 import { t } from '@/toolkit/i18n';
@@ -9,7 +9,8 @@ import { showSharePopup } from '@/posting/share-popup';
 import { Logged } from '@/store/logged';
 import { popup } from '@/toolkit/popup';
 import { arrayChoices } from './choices';
-import type { Choice } from './voting';
+import { PostStore } from './post-store';
+import type { TapChoice } from './voting';
 
 export interface CardHooks {
   needLogged(): void;
@@ -17,26 +18,21 @@ export interface CardHooks {
   favoriteClicked(postid: Id): void;
   deletePost(postid: Id): void;
   shareClicked(postid: Id): void;
-  pictureClicked(postid: Id, pictureid: Id, choice: Choice): void;
-}
-
-// Cards hidden after a confirmed delete or report; the records stay in their lists.
-const hidden = reactive(new Set<string>());
-
-export function isCardHidden(postid: Id): boolean {
-  return hidden.has(String(postid));
+  /** The member tapped a picture of a post not voted on yet; `tap` is the cell and the choice. */
+  pictureClicked(postid: Id, tap: TapChoice): void;
 }
 
 function trackView(name: string): void {
   platform().analytics?.trackView(name);
 }
 
-// Requests here never read their answer and ignore their failure.
-function quietly(request: Promise<unknown>, onSuccess?: () => void): void {
-  request.then(onSuccess, () => undefined);
+function trackOnSuccess(name: string): (done: boolean) => void {
+  return (done) => {
+    if (done) trackView(name);
+  };
 }
 
-async function confirmThenHide(title: string, body: string, postid: Id, send: (id: Id) => Promise<unknown>): Promise<void> {
+async function confirmThenRemove(title: string, body: string, postid: Id, send: (id: Id) => Promise<unknown>): Promise<void> {
   const answer = await popup<boolean>({
     title: t(title),
     text: t(body),
@@ -46,8 +42,7 @@ async function confirmThenHide(title: string, body: string, postid: Id, send: (i
     ],
   });
   if (answer !== true) return;
-  quietly(send(postid));
-  hidden.add(String(postid));
+  await PostStore.remove(postid, send);
 }
 
 export const ListAction: CardHooks & { reportClicked(postid: Id): void } = {
@@ -55,23 +50,23 @@ export const ListAction: CardHooks & { reportClicked(postid: Id): void } = {
     Logged.is();
   },
   followClicked(userid: Id): void {
-    quietly(Action.follow(userid, 'add'), () => trackView('doFollow'));
+    void PostStore.follow(userid).then(trackOnSuccess('doFollow'));
   },
   favoriteClicked(postid: Id): void {
-    quietly(Action.favorite(postid), () => trackView('doFavorite'));
+    void PostStore.favorite(postid).then(trackOnSuccess('doFavorite'));
   },
   deletePost(postid: Id): void {
-    void confirmThenHide('delete_post', 'delete_sure', postid, (id) => Action.del(id));
+    void confirmThenRemove('delete_post', 'delete_sure', postid, (id) => Action.del(id));
   },
   reportClicked(postid: Id): void {
-    void confirmThenHide('report_post', 'report_sure', postid, (id) => Action.report(id));
+    void confirmThenRemove('report_post', 'report_sure', postid, (id) => Action.report(id));
   },
   shareClicked(postid: Id): void {
     showSharePopup(appShareHolder, postid, false);
   },
-  pictureClicked(postid: Id, pictureid: Id, choice: Choice): void {
+  pictureClicked(postid: Id, tap: TapChoice): void {
     trackView('doVote');
     arrayChoices.markVoted(postid);
-    quietly(Action.vote(postid, pictureid, choice));
+    void PostStore.vote(postid, tap);
   },
 };

@@ -18,25 +18,33 @@ let answer: Answer;
 let app: ScreensApp;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// real time, which faked timers leave alone: screen files load meanwhile
+const realTimeout = globalThis.setTimeout;
+const tick = () => new Promise((r) => realTimeout(r, 10));
+/** Lets `ms` pass: on the faked clock where the test runs on one. */
+const pass = (ms: number) => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(ms) : wait(ms));
 
 beforeEach(async () => {
   answer = () => ({ list: [] });
   ({ phone, app, sent } = await startScreens(({ query }) => answer(query), 'ann:rest'));
 });
-afterEach(() => stopScreens(app));
+afterEach(() => {
+  stopScreens(app);
+  vi.useRealTimers();
+});
 
 async function open(path: string, after = 0): Promise<VueWrapper> {
   goPath(path);
   // the screen file is imported on first use
-  for (let i = 0; i < 100 && !app.wrapper.find('.app-screen').exists(); i++) await wait(10);
-  if (after) await wait(after);
+  for (let i = 0; i < 100 && !app.wrapper.find('.app-screen').exists(); i++) await tick();
+  if (after) await pass(after);
   await settle();
   return app.wrapper;
 }
 
 /** The path shown once the navigation, which may import a screen file first, has ended. */
 async function shownPath(): Promise<string> {
-  for (let i = 0; i < 100 && app.router.currentRoute.value.path === '/search'; i++) await wait(10);
+  for (let i = 0; i < 100 && app.router.currentRoute.value.path === '/search'; i++) await tick();
   return app.router.currentRoute.value.path;
 }
 
@@ -52,7 +60,9 @@ describe('search screen', () => {
     await settle();
   }
 
+  // the screen takes up its init text after a production delay: the clock is the test's
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     answer = (q) =>
       q.a === 'user'
         ? { list: [{ userid: 5, username: `${q.username}-fan`, thumb: 'http://pics/5.jpg', sex: 'F', age: 24 }] }
@@ -108,15 +118,25 @@ describe('search screen', () => {
     { init: 'ca', requests: 0, tabs: [], alert: { title: 'Too short', text: 'The query must be at least 3 characters long' } },
   ])('an init text "$init" is taken up 300 ms after the screen is built', async ({ init, requests, tabs: shown, alert }) => {
     await open(`/search/${init}`);
+    await pass(299);
     expect(searchRequests()).toHaveLength(0);
     expect(phone.fake.views).toEqual([]);
-    await wait(350);
+    await pass(1);
     await settle();
     expect(searchRequests()).toHaveLength(requests);
     expect(tabs()).toEqual(shown);
     expect(popupStack.map(({ title, text }) => ({ title, text }))[0]).toEqual(alert);
     expect(categoryTitles().length > 0).toBe(shown.length === 0);
     expect(phone.fake.views).toEqual(['Search']);
+  });
+
+  it('keeps a search typed while the screen slides in', async () => {
+    await open('/search');
+    await type('cats');
+    await pass(350);
+    await settle();
+    expect(tabs()).toEqual([['Nickname (1)', true], ['Posts (2)', false]]);
+    expect(searchRequests()).toHaveLength(2);
   });
 
   it('shows age and sex only where the member has them, and opens the member', async () => {

@@ -25,6 +25,7 @@ export { default as ListSpinner } from './ListSpinner.vue';
 export { default as EmptyState } from './EmptyState.vue';
 export { default as SlideBox } from './SlideBox.vue';
 export { default as NavButton } from './NavButton.vue';
+export { default as ScreenLink } from './ScreenLink.vue';
 export { default as FootContainer } from './FootContainer.vue';
 export { default as KeyboardBar } from './KeyboardBar.vue';
 export { default as ScreenHost } from './ScreenHost.vue';

@@ -5,39 +5,33 @@ import { defineComponent } from 'vue';
 const nav = vi.hoisted(() => ({ goPath: vi.fn(), go: vi.fn() }));
 vi.mock('@/toolkit/navigation', () => nav);
 
-const { vClickCache, vClickGo, vDetectFocus } = await import('./tap');
+const { vDetectFocus } = await import('./tap');
+const { default: ScreenLink } = await import('./ScreenLink.vue');
 const { default: UserLink } = await import('@/feed/UserLink.vue');
 
-describe('tap elements', () => {
-  it('a user element inside a profile zone opens the profile once', async () => {
+describe('links and focus', () => {
+  it('a user element inside a profile zone opens the profile once, as a real link', async () => {
     const outer = vi.fn();
     const w = mount(
       defineComponent({
-        components: { UserLink },
-        directives: { clickGo: vClickGo },
+        components: { UserLink, ScreenLink },
         setup: () => ({ outer }),
-        template: `<div @click="outer"><span v-click-go="'/user/id/5'"><UserLink id="5">ann</UserLink></span></div>`,
+        template: `<div @click="outer"><ScreenLink to="/user/id/5"><UserLink id="5">ann</UserLink></ScreenLink></div>`,
       }),
     );
+    expect(w.find('.user-link').attributes('href')).toBe('/user/id/5');
     await w.find('.user-link').trigger('click');
     expect(nav.goPath.mock.calls).toEqual([['/user/id/5']]);
     expect(outer).not.toHaveBeenCalled();
   });
 
-  it('clickGo follows a changed path; clickCache opens a state without parameters', async () => {
+  it('leaves a modified click to the browser (a new tab)', async () => {
     nav.goPath.mockReset();
-    const w = mount(
-      defineComponent({
-        directives: { clickGo: vClickGo, clickCache: vClickCache },
-        props: { path: { type: String, default: '/lists' } },
-        template: `<div><a class="go" v-click-go="path">x</a><a class="cache" v-click-cache="'chat'">y</a></div>`,
-      }),
-    );
-    await w.setProps({ path: '/votes/3' });
-    await w.find('.go').trigger('click');
-    await w.find('.cache').trigger('click');
+    const w = mount(ScreenLink, { props: { to: '/votes/3' }, slots: { default: 'x' } });
+    await w.trigger('click', { ctrlKey: true });
+    expect(nav.goPath).not.toHaveBeenCalled();
+    await w.trigger('click');
     expect(nav.goPath).toHaveBeenCalledWith('/votes/3');
-    expect(nav.go).toHaveBeenCalledWith('chat');
   });
 
   it('detectFocus runs its actions and gives the focus back once focused', async () => {

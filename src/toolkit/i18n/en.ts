@@ -135,6 +135,7 @@ export const en = {
   no_tops: 'Wow ! You voted for all these brivet ? There are no anymore post here. come back tomorrow or browse the "fresh" section !',
   you: 'ME',
   share_congrats: 'Congrats ! In order to have higher rates, share your post and win points !',
+  not_done: 'That did not go through. Please try again.',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -151,4 +151,5 @@ export const fr = {
     "Si vous aimez Brivet, prenez un instant pour lui donner une note.<br>Cela ne prend qu'une minute.<br>Merci pour votre soutien !",
   nono: 'Non merci',
   i_rate: 'Je note Brivet',
+  not_done: "Cela n'a pas abouti. Veuillez réessayer.",
 } satisfies Record<TextKey | FrenchOnlyKey, string>;

@@ -10,6 +10,7 @@ import { language, languageCode, setLanguage, t } from './index';
 // (odd spacing such as "Ready ?" and the trailing spaces included).
 const englishTexts: [string, string][] = [
   ['categories', 'Categories'],
+  ['not_done', 'That did not go through. Please try again.'],
   ['what_choice', "What's your choice? #brivet"],
   ['you_have_been_blocked', 'You have been blocked by this user. sorry'],
   ['link_copied_instagram', 'Link copied in clipboard. Paste it in Instagram'],
@@ -163,6 +164,8 @@ const translatedTexts: [string, string, string][] = [
   ['ru', 'fresh', 'FRESH'],
   ['ru', 'not_three', 'You can only submit 1 or 2 or 4 pictures, not 3. Add an another one.'],
   ['ru', 'no_notifications', 'У тебя нет сообщений'],
+  ['fr', 'not_done', "Cela n'a pas abouti. Veuillez réessayer."],
+  ['ru', 'not_done', 'Не получилось. Попробуйте ещё раз.'],
 ];
 
 const frenchOnlyKeys = ['like_brivet', 'rate_us', 'nono', 'i_rate'];
@@ -171,10 +174,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 135 English, 139 French and 129 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(135);
-    expect(Object.keys(fr)).toHaveLength(139);
-    expect(Object.keys(ru)).toHaveLength(129);
+  it('hold 136 English, 140 French and 130 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(136);
+    expect(Object.keys(fr)).toHaveLength(140);
+    expect(Object.keys(ru)).toHaveLength(130);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

@@ -139,4 +139,5 @@ export const ru = {
   follow: 'Follow',
   top: 'TOP',
   fresh: 'FRESH',
+  not_done: 'Не получилось. Попробуйте ещё раз.',
 } satisfies Record<Exclude<TextKey, EnglishOnlyKey>, string>;

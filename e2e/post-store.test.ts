@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import { en } from '../src/toolkit/i18n/en';
+import { feedPage, postThroughApi, signUpThroughApi } from './support/api';
+import { useApp } from './support/app';
+import { tapAt, waitForPath } from './support/phone';
+import { card, cardPicture, dialog, dialogButton, gone, shown, until } from './support/screens';
+import { openSignedIn } from './support/session';
+
+const app = useApp();
+
+/**
+ * Holds every request of one API action until `fail()` aborts it, so the test sees the
+ * screen between the tap and the failure; `stop()` lets later ones through.
+ */
+async function failing(page: Page, action: (q: URLSearchParams) => boolean) {
+  const held: Route[] = [];
+  const matches = (url: URL) => url.pathname === '/api/' && action(url.searchParams);
+  await page.route(matches, (route) => void held.push(route));
+  return {
+    async fail() {
+      await until(() => held.length > 0, () => 'the request to fail');
+      for (const route of held.splice(0)) await route.abort('connectionfailed');
+    },
+    stop: () => page.unroute(matches),
+  };
+}
+
+/** The visible card of a post: a cached screen underneath keeps its own card of it. */
+const visibleCard = (page: Page, postid: string | number) => card(page, postid).locator('visible=true');
+const followButton = (page: Page, postid: string) => card(page, postid).getByRole('button', { name: en.follow, exact: true });
+
+async function closeNotDone(page: Page): Promise<void> {
+  await shown(dialog(page).getByText(en.not_done, { exact: true }));
+  await dialogButton(page, 'OK').tap();
+  await gone(page.getByRole('dialog'));
+}
+
+describe('one post, one record, on every card', () => {
+  it('follows the author on all their cards at once, and takes it back with a message when refused', async () => {
+    const author = await signUpThroughApi(app.stack);
+    const posts = [
+      await postThroughApi(app.stack, author.hash, 'First of two?', 2),
+      await postThroughApi(app.stack, author.hash, 'Second of two?', 2),
+    ];
+    const { page } = await openSignedIn(app);
+    await page.getByRole('tab', { name: en.fresh, exact: true }).tap();
+    for (const id of posts) await shown(followButton(page, id));
+
+    const refused = await failing(page, (q) => q.get('a') === 'follow');
+    await followButton(page, posts[1]).tap();
+    for (const id of posts) await gone(followButton(page, id));
+    await refused.fail();
+    await closeNotDone(page);
+    for (const id of posts) await shown(followButton(page, id));
+
+    await refused.stop();
+    const sent = page.waitForRequest((r: Request) => new URL(r.url()).searchParams.get('a') === 'follow');
+    await followButton(page, posts[0]).tap();
+    await sent;
+    for (const id of posts) await gone(followButton(page, id));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('shows a vote and a favorite made on the single post on the cached feed card of that post; a refused one is undone', async () => {
+    const { page, member, requests } = await openSignedIn(app);
+    const { list } = await feedPage(app.stack, member.hash, 'top', 1);
+    const post = list.find((p) => p.pictures.length === 2 && !p.voted);
+    if (!post) throw new Error('no two-picture post to vote on');
+    const feedCard = card(page, post.id);
+    await shown(feedCard);
+
+    await page.evaluate((id) => window.handleOpenURL?.(`com.brivet://post/${id}`), String(post.id));
+    await waitForPath(page, new RegExp(`^/post/${post.id}$`));
+    const single = await shown(visibleCard(page, post.id));
+    const bubbles = single.locator('.bubble');
+
+    const refusedVote = await failing(page, (q) => q.get('a') === 'vote');
+    await tapAt(cardPicture(single), 300, 60);
+    await shown(bubbles.first());
+    await refusedVote.fail();
+    await closeNotDone(page);
+    expect(await bubbles.count()).toBe(0);
+    await refusedVote.stop();
+
+    const refusedFavorite = await failing(page, (q) => q.get('s') === 'favorite');
+    await single.getByRole('button', { name: 'Add to favorites' }).tap();
+    await shown(single.getByRole('button', { name: 'Remove from favorites', pressed: true }));
+    await refusedFavorite.fail();
+    await closeNotDone(page);
+    await shown(single.getByRole('button', { name: 'Add to favorites', pressed: false }));
+    await refusedFavorite.stop();
+
+    await single.getByRole('button', { name: 'Add to favorites' }).tap();
+    await tapAt(cardPicture(single), 300, 60);
+    await shown(bubbles.first());
+    await until(() => requests.some((q) => q.a === 'vote') && requests.some((q) => q.s === 'favorite'), () => 'the vote and the favorite');
+
+    const feedPages = requests.filter((q) => q.a === 'list' && !q.s).length;
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await waitForPath(page, /^\/lists$/);
+    await shown(feedCard.locator('.bubble').first());
+    await shown(feedCard.getByRole('button', { name: 'Remove from favorites', pressed: true }));
+    expect(requests.filter((q) => q.a === 'list' && !q.s).length).toBe(feedPages);
+  });
+});
