@@ -1,7 +1,19 @@
 // Operations of the server client that change something or sign the member in.
 import { Logged } from '@/store/logged';
-import { decodeNewPost, decoded } from './answers';
-import { apiGet, apiPost, type ApiAnswer } from './http';
+import {
+  decodeAccountSave,
+  decodeNewPost,
+  decodeSignIn,
+  decodeUpdate,
+  decoded,
+  type AccountSaveAnswer,
+  type SignInAnswer,
+  type UpdateAnswer,
+} from './answers';
+import { apiGet, apiPost } from './http';
+
+// The answers of these are not read: they succeed or fail.
+const done = (): void => undefined;
 
 type Id = string | number;
 type Field = string | number | boolean | null | undefined;
@@ -35,62 +47,62 @@ export const Action = {
       question: text, categoryid, picture1, picture2, picture3, picture4, priv,
     }).then(decoded(decodeNewPost));
   },
-  account(data: AccountUpdate): Promise<ApiAnswer> {
+  account(data: AccountUpdate): Promise<AccountSaveAnswer> {
     const { userid, name, location, day, month, year, bio, thumb, sex, email } = data;
     return apiPost([['a', 'account'], ['s', 'update'], ['token', Logged.token()]], {
       userid, name, location, day, month, year, bio, thumb, sex, email,
-    });
+    }).then(({ data }) => decodeAccountSave(data));
   },
-  email(email: string): Promise<ApiAnswer> {
-    return apiGet([['a', 'forgot'], ['email', email]]);
+  email(email: string): Promise<void> {
+    return apiGet([['a', 'forgot'], ['email', email]]).then(done);
   },
-  report(postid: Id): Promise<ApiAnswer> {
-    return apiGet([['a', 'post'], ['s', 'report'], ['postid', postid], ['token', Logged.token()]]);
+  report(postid: Id): Promise<void> {
+    return apiGet([['a', 'post'], ['s', 'report'], ['postid', postid], ['token', Logged.token()]]).then(done);
   },
-  del(postid: Id): Promise<ApiAnswer> {
-    return apiGet([['a', 'post'], ['s', 'delete'], ['postid', postid], ['token', Logged.token()]]);
+  del(postid: Id): Promise<void> {
+    return apiGet([['a', 'post'], ['s', 'delete'], ['postid', postid], ['token', Logged.token()]]).then(done);
   },
   /** The one request with a key (`type`) between `a` and `s`. */
-  pushtoken(tok: string, type: 'ios' | 'android'): Promise<ApiAnswer> {
-    return apiGet([['a', 'account'], ['type', type], ['s', 'push'], ['tok', tok], ['token', Logged.token()]]);
+  pushtoken(tok: string, type: 'ios' | 'android'): Promise<void> {
+    return apiGet([['a', 'account'], ['type', type], ['s', 'push'], ['tok', tok], ['token', Logged.token()]]).then(done);
   },
-  signup(email: string, password: string, username: string): Promise<ApiAnswer> {
+  signup(email: string, password: string, username: string): Promise<SignInAnswer> {
     return apiGet([
       ['a', 'signup'], ['s', 'simple'], ['email', email], ['password', password], ['username', username], ['lang', Logged.lang()],
-    ]);
+    ]).then(({ data }) => decodeSignIn(data));
   },
   /** `type` names the provider and is not sent. */
-  signupProvider(_type: string, token: string): Promise<ApiAnswer> {
-    return apiGet([['a', 'signup'], ['s', 'facebook'], ['fbtoken', token], ['lang', Logged.lang()]]);
+  signupProvider(_type: string, token: string): Promise<SignInAnswer> {
+    return apiGet([['a', 'signup'], ['s', 'facebook'], ['fbtoken', token], ['lang', Logged.lang()]]).then(({ data }) => decodeSignIn(data));
   },
-  login(email: string, password: string): Promise<ApiAnswer> {
-    return apiGet([['a', 'login'], ['s', 'email'], ['email', email], ['password', password]]);
+  login(email: string, password: string): Promise<SignInAnswer> {
+    return apiGet([['a', 'login'], ['s', 'email'], ['email', email], ['password', password]]).then(({ data }) => decodeSignIn(data));
   },
-  loginWithToken(version: string): Promise<ApiAnswer> {
-    return apiGet([['a', 'login'], ['s', 'token'], ['token', Logged.token()], ['version', version]]);
+  loginWithToken(version: string): Promise<SignInAnswer> {
+    return apiGet([['a', 'login'], ['s', 'token'], ['token', Logged.token()], ['version', version]]).then(({ data }) => decodeSignIn(data));
   },
-  checkUpdate(version: string): Promise<ApiAnswer> {
-    return apiGet([['a', 'update'], ['token', Logged.token()], ['version', version]]);
+  checkUpdate(version: string): Promise<UpdateAnswer> {
+    return apiGet([['a', 'update'], ['token', Logged.token()], ['version', version]]).then(({ data }) => decodeUpdate(data));
   },
-  vote(postid: Id, pictureid: Id, choice: 'Y' | 'N'): Promise<ApiAnswer> {
+  vote(postid: Id, pictureid: Id, choice: 'Y' | 'N'): Promise<void> {
     return apiGet([
       ['a', 'vote'], ['s', 'add'], ['postid', postid], ['pictureid', pictureid], ['choice', choice], ['token', Logged.token()],
-    ]);
+    ]).then(done);
   },
-  favorite(postid: Id): Promise<ApiAnswer> {
-    return apiGet([['a', 'post'], ['s', 'favorite'], ['postid', postid], ['token', Logged.token()]]);
+  favorite(postid: Id): Promise<void> {
+    return apiGet([['a', 'post'], ['s', 'favorite'], ['postid', postid], ['token', Logged.token()]]).then(done);
   },
-  savesex(sex: string): Promise<ApiAnswer> {
-    return apiGet([['a', 'user'], ['s', 'savesex'], ['sex', sex], ['token', Logged.token()]]);
+  savesex(sex: string): Promise<void> {
+    return apiGet([['a', 'user'], ['s', 'savesex'], ['sex', sex], ['token', Logged.token()]]).then(done);
   },
-  follow(userid: Id, action: 'add' | 'remove'): Promise<ApiAnswer> {
-    return apiGet([['a', 'follow'], ['s', action], ['touserid', userid], ['token', Logged.token()]]);
+  follow(userid: Id, action: 'add' | 'remove'): Promise<void> {
+    return apiGet([['a', 'follow'], ['s', action], ['touserid', userid], ['token', Logged.token()]]).then(done);
   },
-  block(userid: Id, action: 'block' | 'unblock'): Promise<ApiAnswer> {
-    return apiGet([['a', 'user'], ['s', action], ['touserid', userid], ['token', Logged.token()]]);
+  block(userid: Id, action: 'block' | 'unblock'): Promise<void> {
+    return apiGet([['a', 'user'], ['s', action], ['touserid', userid], ['token', Logged.token()]]).then(done);
   },
-  comment(postid: Id, text: string): Promise<ApiAnswer> {
-    return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text });
+  comment(postid: Id, text: string): Promise<void> {
+    return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text }).then(done);
   },
 };
 

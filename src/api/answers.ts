@@ -88,3 +88,53 @@ export function decodeNewPost(body: unknown): string | undefined {
   const id = isObject(body) ? asText(body.success).trim() : '';
   return id === '' || Number(id) === 0 ? undefined : id;
 }
+
+/** The first error text of every refused field an answer names (`{"email": ["email_taken"]}`). */
+function fieldErrors(body: unknown): Record<string, string> {
+  const errors: Record<string, string> = {};
+  if (!isObject(body)) return errors;
+  for (const [field, value] of Object.entries(body)) {
+    const first = Array.isArray(value) ? asText(value[0]) : '';
+    if (first !== '') errors[field] = first;
+  }
+  return errors;
+}
+
+/** The answer of a sign-in or sign-up: the credential, or the refused fields. */
+export interface SignInAnswer {
+  /** Empty when the server refused. */
+  hash: string;
+  username_hash: string;
+  sex: string;
+  /** Empty when unknown. */
+  age: string;
+  errors: Record<string, string>;
+}
+
+export function decodeSignIn(body: unknown): SignInAnswer {
+  const a = isObject(body) ? body : {};
+  return { hash: asText(a.hash), username_hash: asText(a.username_hash), sex: asText(a.sex), age: asText(a.age), errors: fieldErrors(body) };
+}
+
+/** What the update check asks of the app. */
+export interface UpdateAnswer {
+  reload: boolean;
+  needregister: boolean;
+  /** Address of an announcement to show, or empty. */
+  showalert: string;
+}
+
+export function decodeUpdate(body: unknown): UpdateAnswer {
+  const a = isObject(body) ? body : {};
+  return { reload: asText(a.reload) !== '', needregister: asText(a.needregister) !== '', showalert: asText(a.showalert) };
+}
+
+/** The account save's answer: a new name credential when saved, else the refused fields. */
+export interface AccountSaveAnswer {
+  username_hash: string;
+  errors: Record<string, string>;
+}
+
+export function decodeAccountSave(body: unknown): AccountSaveAnswer {
+  return { username_hash: isObject(body) && typeof body.username_hash === 'string' ? body.username_hash : '', errors: fieldErrors(body) };
+}

@@ -5,16 +5,28 @@
 // `npm test` runs a small fixed sample; `npm run fuzz:decoders -- 10000` a bigger one.
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { answerText, firstError } from '@/app/answer';
 import { formatCreated, preview } from '@/chat/messages';
-import { readBreakdown } from '@/feed/paging';
-import { readAccount, readMarkers } from '@/profile/account';
-import { readComments } from '@/comments/comments';
-import { readPeople, readProfile } from '@/profile/profile';
-import { readUserSearch } from '@/search/search-users';
-import { decodeBlocked, decodeConversations, decodeHistory, decodeNewPost, decodeNotifications } from './answers';
+import {
+  decodeAccountSave,
+  decodeBlocked,
+  decodeConversations,
+  decodeHistory,
+  decodeNewPost,
+  decodeNotifications,
+  decodeSignIn,
+  decodeUpdate,
+} from './answers';
 import { decodeArticles, decodePhotos } from './outside-answers';
 import { unwrapJsonp } from './outside';
+import {
+  decodeAccount,
+  decodeComments,
+  decodePeople,
+  decodePictureVotes,
+  decodePostVotes,
+  decodeProfile,
+  decodeUserSearch,
+} from './people-answers';
 import { decodePage, decodePost } from './records';
 
 const RUNS = process.env.FUZZ_RUNS === undefined ? 500 : Number(process.env.FUZZ_RUNS) || 10000;
@@ -55,6 +67,15 @@ const record = (fields: Record<string, Shape>): Shape => (v, p) => {
   }
   return null;
 };
+/** An object whose every value is text. */
+const texts: Shape = (v, p) => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return fail(p, 'an object', v);
+  for (const [key, value] of Object.entries(v)) {
+    const wrong = text(value, `${p}.${key}`);
+    if (wrong) return wrong;
+  }
+  return null;
+};
 const objects: Shape = list((v, p) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? null : fail(p, 'an object', v)));
 
 const post = record({
@@ -64,6 +85,7 @@ const post = record({
   comments: record({ count: whole, list: list(record({ date: text, thumb: text, username: text, text })) }),
 });
 const person = { userid: text, username: text, thumb: text };
+const voter = { ...person, sex: text, date: text };
 
 // ---- every reader of answers, with what it promises and how it refuses ----
 
@@ -78,27 +100,32 @@ interface Reader {
 const readers: Reader[] = [
   { name: 'decodePage', read: decodePage, shape: record({ list: list(post), ids: anything }) },
   { name: 'decodePost', read: decodePost, shape: nullable(post) },
-  { name: 'readComments', read: readComments, shape: list(record({ id: text, userid: text, username: text, thumb: text, date: text, text })) },
+  { name: 'decodeComments', read: (body) => decodeComments(body, 100), shape: list(record({ id: text, userid: text, username: text, thumb: text, date: text, text })) },
   {
-    name: 'readProfile',
-    read: readProfile,
+    name: 'decodeProfile',
+    read: decodeProfile,
     shape: record({
       userid: text, name: text, location: text, age: text, thumb: text,
       countfollowers: whole, countfollowing: whole, countvotes: whole, countposts: whole,
       sex: text, bio: text, youfollow: flag, youblock: optional(flag),
     }),
   },
-  { name: 'readPeople', read: readPeople, shape: list(record(person)) },
-  { name: 'readUserSearch', read: readUserSearch, shape: list(record({ ...person, sex: text, age: text })) },
+  { name: 'decodePeople', read: decodePeople, shape: list(record(person)) },
+  { name: 'decodeUserSearch', read: decodeUserSearch, shape: list(record({ ...person, sex: text, age: text })) },
   {
-    name: 'readAccount',
-    read: readAccount,
+    name: 'decodeAccount',
+    read: decodeAccount,
     shape: record(Object.fromEntries(['userid', 'name', 'location', 'day', 'month', 'year', 'bio', 'thumb', 'sex', 'email'].map((k) => [k, optional(text)]))),
   },
-  { name: 'readMarkers', read: readMarkers, shape: record(Object.fromEntries(['email', 'username', 'day', 'month', 'year'].map((k) => [k, optional(text)]))) },
-  { name: 'answerText', read: (body) => ['hash', 'username_hash', 'sex', 'showalert', 'reload', 'blocked', 'success'].map((k) => answerText(body, k)), shape: list(text) },
-  { name: 'firstError', read: (body) => ['email', 'password', 'username'].map((k) => firstError(body, k)), shape: list(nullable(text)) },
-  { name: 'readBreakdown', read: (body) => readBreakdown(body), shape: record({ rows: objects, body: record({}) }) },
+  { name: 'decodeAccountSave', read: decodeAccountSave, shape: record({ username_hash: text, errors: texts }) },
+  { name: 'decodeSignIn', read: decodeSignIn, shape: record({ hash: text, username_hash: text, sex: text, age: text, errors: texts }) },
+  { name: 'decodeUpdate', read: decodeUpdate, shape: record({ reload: flag, needregister: flag, showalert: text }) },
+  {
+    name: 'decodePictureVotes',
+    read: decodePictureVotes,
+    shape: record({ countYes: whole, countNo: whole, picture: text, rows: list(record({ ...voter, id: text, choice: text })) }),
+  },
+  { name: 'decodePostVotes', read: decodePostVotes, shape: record({ rows: list(record({ ...voter, pictureid: text, img: text })) }) },
   { name: 'decodePhotos', read: decodePhotos, shape: objects },
   { name: 'decodeHistory', read: decodeHistory, shape: optional(list(record({ from_userid: text, text, created: text }))) },
   {

@@ -12,6 +12,22 @@ import {
   type NotificationEntry,
 } from './answers';
 import { apiGet, send, withQuery, type ApiAnswer } from './http';
+import {
+  decodeAccount,
+  decodeComments,
+  decodePeople,
+  decodePictureVotes,
+  decodePostVotes,
+  decodeProfile,
+  decodeUserSearch,
+  type Account,
+  type CommentEntry,
+  type FoundUser,
+  type PersonRow,
+  type PictureVotes,
+  type PostVotes,
+  type Profile,
+} from './people-answers';
 import { decodePage, decodePost, type PostPage, type PostRecord } from './records';
 
 type Id = string | number;
@@ -28,8 +44,9 @@ export const Get = {
       decoded(decodeHistory),
     );
   },
-  chatRead(from_userid: Id, to_userid: Id): Promise<ApiAnswer> {
-    return chatGet('read', [['from_userid', from_userid], ['to_userid', to_userid], ['token', Logged.token()]]);
+  /** Marks the conversation read; the answer is not read. */
+  chatRead(from_userid: Id, to_userid: Id): Promise<void> {
+    return chatGet('read', [['from_userid', from_userid], ['to_userid', to_userid], ['token', Logged.token()]]).then(() => undefined);
   },
   /** Conversation list of the signed-in member. */
   mymsg(): Promise<ConversationEntry[]> {
@@ -72,36 +89,36 @@ export const Get = {
     ]).then(decoded(decodePage));
   },
   /** Comments are public: no credential. */
-  comments(postid: Id, limit: number, current: number): Promise<ApiAnswer> {
-    return apiGet([['a', 'comment'], ['s', 'get'], ['postid', postid], ['current', current], ['limit', limit]]);
+  comments(postid: Id, limit: number, current: number): Promise<CommentEntry[]> {
+    return apiGet([['a', 'comment'], ['s', 'get'], ['postid', postid], ['current', current], ['limit', limit]]).then(({ data }) => decodeComments(data, limit));
   },
-  user(userid: Id): Promise<ApiAnswer> {
-    return apiGet([['a', 'user'], ['s', 'get'], ['touserid', userid], ['token', Logged.token()]]);
+  user(userid: Id): Promise<Profile> {
+    return apiGet([['a', 'user'], ['s', 'get'], ['touserid', userid], ['token', Logged.token()]]).then(({ data }) => decodeProfile(data));
   },
   /** The post, or null when the answer holds no drawable post. */
   post(postid: Id): Promise<PostRecord | null> {
     return apiGet([['a', 'post'], ['s', 'load'], ['postid', postid], ['token', Logged.token()]]).then(({ data }) => decodePost(data));
   },
-  account(): Promise<ApiAnswer> {
-    return apiGet([['a', 'account'], ['s', 'get'], ['token', Logged.token()]]);
+  account(): Promise<Account> {
+    return apiGet([['a', 'account'], ['s', 'get'], ['token', Logged.token()]]).then(({ data }) => decodeAccount(data));
   },
-  usersearch(username: string): Promise<ApiAnswer> {
-    return apiGet([['a', 'user'], ['s', 'search'], ['username', username], ['token', Logged.token()]]);
+  usersearch(username: string): Promise<FoundUser[]> {
+    return apiGet([['a', 'user'], ['s', 'search'], ['username', username], ['token', Logged.token()]]).then(({ data }) => decodeUserSearch(data));
   },
-  votes(pictureid: Id, limit: number, current: number): Promise<ApiAnswer> {
+  votes(pictureid: Id, limit: number, current: number): Promise<PictureVotes> {
     return apiGet([
       ['a', 'vote'], ['s', 'get'], ['pictureid', pictureid], ['current', current], ['limit', limit], ['token', Logged.token()],
-    ]);
+    ]).then(({ data }) => decodePictureVotes(data));
   },
-  votesall(postid: Id, limit: number, current: number): Promise<ApiAnswer> {
+  votesall(postid: Id, limit: number, current: number): Promise<PostVotes> {
     return apiGet([
       ['a', 'vote'], ['s', 'all'], ['postid', postid], ['current', current], ['limit', limit], ['token', Logged.token()],
-    ]);
+    ]).then(({ data }) => decodePostVotes(data));
   },
-  follow(userid: Id, way: 'following' | 'followers', limit: number, current: number): Promise<ApiAnswer> {
+  follow(userid: Id, way: 'following' | 'followers', limit: number, current: number): Promise<PersonRow[]> {
     return apiGet([
       ['a', 'follow'], ['s', 'get'], ['touserid', userid], ['way', way], ['current', current], ['limit', limit],
       ['token', Logged.token()],
-    ]);
+    ]).then(({ data }) => decodePeople(data));
   },
 };

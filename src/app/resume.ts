@@ -1,10 +1,10 @@
+import type { UpdateAnswer } from '@/api/answers';
 import { Action } from '@/api/action';
 import { send } from '@/api/http';
 import { Chat } from '@/chat/chat';
 import { platform } from '@/platform';
 import { go } from '@/toolkit/navigation';
 import { popup } from '@/toolkit/popup';
-import { answerText } from './answer';
 import AnnouncementBody from './AnnouncementBody.vue';
 import { Push } from './push';
 
@@ -29,25 +29,24 @@ export function registerResumeHandler(): void {
 /** Reconnects the chat and applies what the update check answers. */
 export async function checkOnResume(): Promise<void> {
   Chat.init();
-  let data: unknown;
+  let update: UpdateAnswer;
   try {
-    ({ data } = await Action.checkUpdate(UPDATE_VERSION));
+    update = await Action.checkUpdate(UPDATE_VERSION);
   } catch {
     return;
   }
-  if (answerText(data, 'reload')) {
+  if (update.reload) {
     go('lists');
     platform().lifecycle.reload();
   }
-  if (answerText(data, 'needregister')) {
+  if (update.needregister) {
     try {
       Push.init();
     } catch {
       // a failed registration leaves the app as it was
     }
   }
-  const address = answerText(data, 'showalert');
-  if (address) await showAnnouncement(address);
+  if (update.showalert) await showAnnouncement(update.showalert);
 }
 
 async function showAnnouncement(address: string): Promise<void> {

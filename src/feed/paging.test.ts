@@ -9,7 +9,7 @@ function server(pages: (number | 'fail')[]) {
   const request = vi.fn((_limit: number, current: number) => {
     asked.push(current);
     const next = pages.shift() ?? 0;
-    return next === 'fail' ? Promise.reject({ status: 0, data: null }) : Promise.resolve({ data: { list: rows(next) } });
+    return next === 'fail' ? Promise.reject({ status: 0, data: null }) : Promise.resolve({ rows: rows(next) });
   });
   return { asked, request };
 }

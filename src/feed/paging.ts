@@ -1,30 +1,17 @@
 // Paging of the vote breakdowns: pages of 50 from page 1 until an empty page.
 import { ref, shallowRef } from 'vue';
-import { isObject } from '@/api/records';
 
 export const BREAKDOWN_PAGE = 50;
-
-export interface BreakdownPage<Row> {
-  rows: Row[];
-  /** The whole answer body, for screens that read more than the rows. */
-  body: Record<string, unknown>;
-}
-
-/** The answer body and its `list` rows (only objects), whatever came back. */
-export function readBreakdown<Row>(data: unknown): BreakdownPage<Row> {
-  const body = isObject(data) ? data : {};
-  const rows = Array.isArray(body.list) ? (body.list.filter(isObject) as Row[]) : [];
-  return { rows, body };
-}
 
 /**
  * `request(limit, current)` fetches one page. `empty` is raised when the first page is empty
  * (`novotes` / `noitems`), `nomore` when a later one is.
  */
-export function useBreakdownPaging<Row>(
-  request: (limit: number, current: number) => Promise<{ data: unknown }>,
-  onPage: (page: BreakdownPage<Row>) => void = () => undefined,
+export function useBreakdownPaging<Page extends { rows: readonly unknown[] }>(
+  request: (limit: number, current: number) => Promise<Page>,
+  onPage: (page: Page) => void = () => undefined,
 ) {
+  type Row = Page['rows'][number];
   const current = ref(0);
   const limit = ref(BREAKDOWN_PAGE);
   const rows = shallowRef<Row[]>([]);
@@ -47,12 +34,11 @@ export function useBreakdownPaging<Row>(
     inFlight = true;
     pageloaded.value = false;
     request(limit.value, page).then(
-      ({ data }) => {
+      (read) => {
         inFlight = false;
         if (asked !== generation) return requestNext(done);
         pageloaded.value = true;
         loaded.value = true;
-        const read = readBreakdown<Row>(data);
         onPage(read);
         if (read.rows.length === 0) {
           if (rows.value.length > 0) nomore.value = true;

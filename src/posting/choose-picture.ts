@@ -1,3 +1,4 @@
+import { label } from '@/toolkit/i18n/labels';
 import { popup } from '@/toolkit/popup';
 import AddcontentBody from './AddcontentBody.vue';
 import { MediaPicker, type PictureHolder } from './media-picker';
@@ -6,11 +7,12 @@ import { MediaPicker, type PictureHolder } from './media-picker';
 export function choosePicture(holder: PictureHolder): void {
   MediaPicker.keepSourcePopup(
     popup<null>({
+      label: label('picture_sources'),
       component: AddcontentBody,
       props: { holder },
       flush: true,
       cssClass: 'addcontent',
-      buttons: [{ text: 'Cancel', value: null }],
+      buttons: [{ text: label('cancel'), value: null }],
     }),
   );
 }

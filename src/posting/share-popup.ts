@@ -1,5 +1,6 @@
 import type { Id } from '@/api/records';
 import { t } from '@/toolkit/i18n';
+import { label } from '@/toolkit/i18n/labels';
 import { popup } from '@/toolkit/popup';
 import { ShareFactory, type ShareHolder } from './share-factory';
 import SharePopupBody from './SharePopupBody.vue';
@@ -10,6 +11,7 @@ export function showSharePopup(holder: ShareHolder, postid: Id, congratulation =
   ShareFactory.keepPopup(
     popup<null>({
       title: congratulation ? t('share_congrats') : undefined,
+      label: label('share_post'),
       component: SharePopupBody,
       props: { holder },
       cssClass: congratulation ? 'congratshare' : 'share',

@@ -1,7 +1,7 @@
 // The e-mail sign-in forms: the typed values, the server's field errors, and what a
 // stored credential leads to.
 import { reactive } from 'vue';
-import { answerText, firstError } from '@/app/answer';
+import type { SignInAnswer } from '@/api/answers';
 import { Login } from '@/signin/login';
 import { platform } from '@/platform';
 import { Pref } from '@/store/pref';
@@ -38,27 +38,27 @@ export function useLoginForm<K extends string>(fields: readonly LoginFormField<K
 export async function sendLoginForm<K extends string>(
   form: LoginForm<K>,
   o: {
-    request: (values: Record<K, string>) => Promise<{ data: unknown }>;
+    request: (values: Record<K, string>) => Promise<SignInAnswer>;
     failed: () => void;
     /** Analytics action of the sign-in. */
     event: 'login' | 'signup';
-    signedIn?: (data: unknown) => void;
+    signedIn?: (answer: SignInAnswer) => void;
   },
 ): Promise<void> {
   const values = Object.fromEntries(form.fields.map(({ name }) => [name, form.values[name] ?? ''])) as Record<K, string>;
-  let data: unknown;
+  let answer: SignInAnswer;
   try {
-    ({ data } = await o.request(values));
+    answer = await o.request(values);
   } catch {
     o.failed();
     return;
   }
-  const hash = answerText(data, 'hash');
-  for (const { name } of form.fields) form.errors[name] = hash ? '' : (firstError(data, name) ?? '');
+  const { hash } = answer;
+  for (const { name } of form.fields) form.errors[name] = hash ? '' : (answer.errors[name] ?? '');
   if (!hash) return;
   void Pref.set('hash', hash);
-  void Pref.set('username_hash', answerText(data, 'username_hash'));
-  o.signedIn?.(data);
+  void Pref.set('username_hash', answer.username_hash);
+  o.signedIn?.(answer);
   platform().analytics?.trackEvent(o.event, 'normal');
   Login.start();
   go('lists');

@@ -3,7 +3,6 @@ import { Chat } from '@/chat/chat';
 import { Pref } from '@/store/pref';
 import { Logged } from '@/store/logged';
 import { go } from '@/toolkit/navigation';
-import { answerText } from '@/app/answer';
 import { emitAppEvent } from '@/app/events';
 import { Push } from '@/app/push';
 
@@ -15,16 +14,15 @@ export const Login = {
    */
   start(): void {
     Action.loginWithToken('').then(
-      ({ data }) => {
-        const hash = answerText(data, 'hash');
+      (answer) => {
+        const { hash, sex } = answer;
         if (Logged.check() && !hash) {
           go('login');
           return;
         }
         if (!hash) return;
         void Pref.set('hash', hash);
-        void Pref.set('username_hash', answerText(data, 'username_hash'));
-        const sex = answerText(data, 'sex');
+        void Pref.set('username_hash', answer.username_hash);
         if (sex) void Pref.set('sex', sex);
         else emitAppEvent('ask:sex');
         Chat.init();

@@ -9,6 +9,8 @@ export interface PopupButton<T> {
 
 export interface PopupOptions<T> {
   title?: string;
+  /** What a screen reader calls a popup that shows no title. */
+  label?: string;
   /** Plain text body (shown as text, never as markup). */
   text?: string;
   /** Custom body; it receives `props` and may close the popup through `usePopupClose()`. */
