@@ -11,9 +11,10 @@ const POSTS = 500;
 // a phone screen's worth of elements, a few times over: nothing that grows with the feed
 const DOM_BOUND = 2500;
 let posted: string[] = [];
+let author: Awaited<ReturnType<typeof signUpThroughApi>>;
 
 beforeAll(async () => {
-  const author = await signUpThroughApi(app.stack);
+  author = await signUpThroughApi(app.stack);
   const counts = [1, 2, 4] as const;
   for (let i = 0; i < POSTS; i += 25) {
     const batch = await Promise.all(Array.from({ length: 25 }, (_, k) =>
@@ -78,7 +79,7 @@ describe('a long feed', () => {
     await page.getByRole('tab', { name: en.fresh, exact: true }).tap();
     const first = card(page, posted[0]);
     await shown(first);
-    const heart = first.getByRole('button', { name: 'Add to favorites' });
+    const heart = first.getByRole('button', { name: 'Add to favorites', exact: true });
     await heart.focus();
     for (let i = 0; i < 6; i++) {
       await content(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -86,7 +87,44 @@ describe('a long feed', () => {
     }
     expect(await page.locator(`#post-${posted[1]}`).count()).toBe(0);
     expect(await heart.evaluate((el) => el === document.activeElement)).toBe(true);
+    // the same button, still focused, takes the key
     await page.keyboard.press('Enter');
-    await until(() => heart.getAttribute('aria-pressed').then((v) => v === 'true'), () => 'the favorite, from the keyboard');
+    await until(() => page.evaluate(() => document.activeElement?.getAttribute('aria-pressed') === 'true'), () => 'the favorite, from the keyboard');
+    expect(await page.evaluate(() => document.activeElement?.closest('article')?.id)).toBe(`post-${posted[0]}`);
+  });
+});
+
+describe('a lazy list', () => {
+  /** Per card in the profile's view: its id and whether all its pictures have arrived and been decoded. */
+  const picturesInView = (page: Page) => page.locator('.profile-content').evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    return [...el.querySelectorAll('article.card')]
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      })
+      .map((c) => {
+        const pictures = [...c.querySelectorAll<HTMLImageElement>('img.post-image')];
+        return [c.id, pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)] as [string, boolean];
+      });
+  });
+
+  it('shows the pictures of the cards in view on a profile before any scroll, and of those scrolled to', async () => {
+    const { page } = await openSignedIn(app);
+    await page.getByRole('tab', { name: en.fresh, exact: true }).tap();
+    await card(page, posted[0]).locator('header').getByText(author.username, { exact: true }).tap();
+    await shown(page.locator('.profile-content').locator(`#post-${posted[0]}`));
+    expect(await page.locator('.profile-content').evaluate((el) => el.scrollTop)).toBe(0);
+    const atTop = await until(async () => {
+      const seen = await picturesInView(page);
+      return seen.length > 0 && seen.every(([, loaded]) => loaded) && seen;
+    }, () => 'the pictures of the cards in view at the top');
+    expect(atTop[0][0]).toBe(`post-${posted[0]}`);
+
+    await page.locator('.profile-content').evaluate((el) => (el.scrollTop = el.clientHeight * 3));
+    await until(async () => {
+      const seen = await picturesInView(page);
+      return seen.length > 0 && seen[0][0] !== atTop[0][0] && seen.every(([, loaded]) => loaded);
+    }, () => 'the pictures of the cards in view three screens down');
   });
 });
