@@ -1,14 +1,19 @@
 // Feed benchmark of one or more checkouts side by side, each against its own seeded backend, in
 // headless Chromium on a 390x844 phone at 1x and 5x CPU slowdown, through real taps:
-// JS+CSS before the first card, cold start at slow 4G, scrolling a 500-post feed, vote tap to
-// painted percentages, and the cropper on a 12 MP web photo (open time, longest task while dragging at 4x).
+// JS+CSS before the first card and how the text answers were compressed, Lighthouse's mobile score
+// of the feed, cold start at slow 4G, scrolling a 500-post feed, vote tap to painted percentages,
+// the cropper on a 12 MP web photo (open time, longest task while dragging at 4x), and the image
+// server asked for 1,000 distinct sizes of one post's picture (files and bytes added, CPU time).
 // Run: npx tsx bench/feed/run.ts [checkout ...]   (default: this checkout)
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Response } from 'playwright-core';
 import { findChromium, PHONE_USER_AGENT } from '../../e2e/support/browser';
 import { swipe } from '../../e2e/support/phone';
 import { en } from '../../src/toolkit/i18n/en';
@@ -50,9 +55,34 @@ async function phone(browser: Browser, stack: BenchStack): Promise<{ context: Br
 
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-/** Scripts and stylesheets that had arrived when the first card was in the page. */
+const TEXT = /javascript|css|json|html|svg|text\//;
+const COMPRESSIBLE = 1024;
+
+interface Answer { url: string; encoding: string; sent: number; raw: number }
+
+/** A text answer as it came over the wire: its encoding, bytes sent and bytes after decoding. */
+async function textAnswer(response: Response): Promise<Answer | null> {
+  if (!TEXT.test(response.headers()['content-type'] ?? '') || response.status() !== 200) return null;
+  const raw = (await response.body().catch(() => Buffer.alloc(0))).length;
+  const sent = (await response.request().sizes().catch(() => null))?.responseBodySize ?? raw;
+  return { url: response.url(), encoding: response.headers()['content-encoding'] ?? 'none', sent, raw };
+}
+
+function compression(answers: Answer[]): Row {
+  const large = answers.filter((a) => a.raw > COMPRESSIBLE);
+  const packed = large.filter((a) => a.encoding !== 'none');
+  const shown = (a: Answer | undefined) => (a ? `${bytes(a.raw)} sent as ${bytes(a.sent)} (${a.encoding})` : 'none');
+  const script = large.filter((a) => /\.m?js$/.test(new URL(a.url).pathname)).sort((a, b) => b.raw - a.raw)[0];
+  const feedPage = large.find((a) => /[?&]a=list(?:&|$)/.test(a.url));
+  return ['text answers over 1 KB compressed; largest script; feed page',
+    `${packed.length} of ${large.length}; ${shown(script)}; ${shown(feedPage)}`];
+}
+
+/** Scripts and stylesheets that had arrived when the first card was in the page, and how the text answers were compressed. */
 async function firstLoad(browser: Browser, stack: BenchStack): Promise<Row[]> {
   const { context, page } = await phone(browser, stack);
+  const answers: Array<Promise<Answer | null>> = [];
+  page.on('response', (response) => answers.push(textAnswer(response)));
   await page.addInitScript(() => {
     const w = window as unknown as { firstCard?: number };
     new MutationObserver(() => {
@@ -77,11 +107,105 @@ async function firstLoad(browser: Browser, stack: BenchStack): Promise<Row[]> {
     gzip += size;
     wire += file.wire;
   }
+  await page.waitForLoadState('networkidle');
+  const received = (await Promise.all(answers)).filter((a) => a !== null);
   await context.close();
   return [
     ['JS+CSS before the first card, gzip', `${bytes(gzip)} in ${loaded.length} files`],
     ['  the same, as received', bytes(wire)],
+    compression(received),
   ];
+}
+
+const LIGHTHOUSE_RUNS = 3;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer().once('error', fail).listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * Lighthouse's mobile run (its own simulated slow 4G and 4x CPU) on the feed of a signed-in member,
+ * with a cold HTTP cache each time; the median of a few runs by score.
+ */
+async function lighthouseFeed(stack: BenchStack): Promise<Row[]> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'brivet-lighthouse-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: await findChromium(), headless: true,
+    args: [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+  });
+  try {
+    // the member's credential in the page's storage, which Lighthouse then leaves as it is
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto(`${stack.url}/lists`);
+    await page.evaluate((member) => {
+      localStorage.setItem('CapacitorStorage.hash', member.hash);
+      localStorage.setItem('CapacitorStorage.username_hash', member.username_hash);
+      localStorage.setItem('CapacitorStorage.firsttime', '1');
+    }, stack.member);
+    await page.goto('about:blank');
+    const cdp = await browser.newCDPSession(page);
+    const runs: Array<{ score: number; fcp: number; lcp: number; tbt: number; cls: number }> = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      await cdp.send('Network.clearBrowserCache');
+      const result = await lighthouse(`${stack.url}/lists`, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+      if (!result) throw new Error('Lighthouse gave no result');
+      const { categories, audits, runtimeError } = result.lhr;
+      if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
+      runs.push({
+        score: Math.round((categories.performance.score ?? 0) * 100),
+        fcp: audits['first-contentful-paint'].numericValue ?? NaN,
+        lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+        tbt: audits['total-blocking-time'].numericValue ?? NaN,
+        cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
+      });
+    }
+    const median = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
+    return [['Lighthouse mobile performance, feed (median of 3): score (FCP, LCP, TBT, CLS)',
+      `${median.score} (FCP ${(median.fcp / 1000).toFixed(1)} s, LCP ${(median.lcp / 1000).toFixed(1)} s, TBT ${ms(median.tbt)}, CLS ${median.cls.toFixed(3)}; runs ${runs.map((r) => r.score).join(', ')})`]];
+  } finally {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const IMAGE_SIZES = 1000;
+
+/** Files and bytes under a folder. */
+function footprint(dir: string): { files: number; bytes: number } {
+  let files = 0;
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    files += 1;
+    total += statSync(join(entry.parentPath, entry.name)).size;
+  }
+  return { files, bytes: total };
+}
+
+/** 1,000 distinct sizes (widths and heights from 60 to about 570 px) of one post's picture, ten at a time. */
+async function imageSizes(stack: BenchStack): Promise<Row[]> {
+  const sizes = Array.from({ length: IMAGE_SIZES }, (_, i) => ({ w: 60 + (i % 40) * 13, h: 60 + Math.floor(i / 40) * 21 }));
+  const before = footprint(stack.dataDir);
+  const cpu = process.cpuUsage();
+  const answered = new Map<number, number>();
+  for (let i = 0; i < sizes.length; i += 10) {
+    await Promise.all(sizes.slice(i, i + 10).map(async ({ w, h }) => {
+      const response = await fetch(`${stack.imageUrl}/image?w=${w}&h=${h}&type=item&id=${stack.postId}`);
+      await response.arrayBuffer();
+      answered.set(response.status, (answered.get(response.status) ?? 0) + 1);
+    }));
+  }
+  const used = process.cpuUsage(cpu);
+  const after = footprint(stack.dataDir);
+  const statuses = [...answered].map(([status, n]) => `${n}x${status}`).join(', ');
+  return [[`image server, ${IMAGE_SIZES.toLocaleString('en-US')} distinct sizes of one picture: disk / files / CPU (answers)`,
+    `${(Math.max(0, after.bytes - before.bytes) / 1e6).toFixed(1)} MB / ${Math.max(0, after.files - before.files).toLocaleString('en-US')} files / ${((used.user + used.system) / 1e6).toFixed(1)} s (${statuses})`]];
 }
 
 /** A cold start at slow 4G: when the first paint comes and what it shows. */
@@ -307,9 +431,11 @@ async function measure(root: string, large: Buffer): Promise<Row[]> {
     const rows: Row[] = [];
     for (const [name, step] of [
       ['first load', () => firstLoad(browser, stack)],
+      ['lighthouse', () => lighthouseFeed(stack)],
       ['cold start', () => coldStart(browser, stack, label)],
       ['feed', () => feed(browser, stack)],
       ['cropper', () => cropper(browser, stack, large, label)],
+      ['images', () => imageSizes(stack)],
     ] as const) {
       if (only.length && !only.includes(name.split(' ')[0])) continue;
       console.error(`[${label}] ${name}`);
@@ -322,7 +448,7 @@ async function measure(root: string, large: Buffer): Promise<Row[]> {
   }
 }
 
-// BENCH_ONLY=feed,cropper runs only those steps; BENCH_FILES=1 lists the files of the first load
+// BENCH_ONLY=feed,cropper runs only those steps (first, lighthouse, cold, feed, cropper, images); BENCH_FILES=1 lists the files of the first load
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const roots = process.argv.slice(2).map((r) => resolve(r));
 if (!roots.length) roots.push(here);

@@ -10,6 +10,12 @@ import type { RunningServer, ServerOptions } from '../../server/main';
 
 export interface BenchStack {
   url: string;
+  /** The image server's address. */
+  imageUrl: string;
+  /** Where the backend keeps its files, the image server's copies included. */
+  dataDir: string;
+  /** One post of the feed, with its pictures. */
+  postId: string;
   /** A member whose phone opens the app signed in. */
   member: { hash: string; username_hash: string };
   close(): Promise<void>;
@@ -43,19 +49,22 @@ async function signUp(url: string): Promise<{ hash: string; username_hash: strin
   return { hash: answer.hash, username_hash: String(answer.username_hash ?? '') };
 }
 
-/** Posts `wanted` questions with one, two and four pictures in turn. */
-async function fillFeed(url: string, wanted: number): Promise<void> {
+/** Posts `wanted` questions with one, two and four pictures in turn; answers the first post's id. */
+async function fillFeed(url: string, wanted: number): Promise<string> {
   const poster = await signUp(url);
   const pictures = await Promise.all([1, 2, 3, 4].map(async (i) => `data:image/jpeg;base64,${(await generatePicture(700 + i)).toString('base64')}`));
   const counts = [1, 2, 4, 2] as const;
+  const ids: string[] = [];
   for (let i = 0; i < wanted; i += 10) {
-    await Promise.all(Array.from({ length: Math.min(10, wanted - i) }, (_, k) => {
+    const answers = await Promise.all(Array.from({ length: Math.min(10, wanted - i) }, (_, k) => {
       const n = counts[(i + k) % counts.length];
       const body: Record<string, unknown> = { question: (i + k) % 3 ? `Bench question ${i + k}?` : '', categoryid: 0, priv: false };
       for (let p = 0; p < n; p++) body[`picture${p + 1}`] = pictures[(i + k + p) % pictures.length];
       return api(url, { a: 'post', s: 'new', token: poster.hash }, body);
     }));
+    ids.push(...answers.map((answer) => String(answer.success)));
   }
+  return ids[0];
 }
 
 /** Builds and starts the app of the checkout at `root`, with `posts` posts added to the seeded ones. */
@@ -66,9 +75,12 @@ export async function startBenchStack(root: string, posts: number): Promise<Benc
   const { startServer } = (await import(pathToFileURL(resolve(root, 'server/main.ts')).href)) as {
     startServer(o: ServerOptions): Promise<RunningServer>;
   };
+  // A relay that knows allowances as addresses lets the app's own stand-in photos through by itself;
+  // an older one is told the host.
+  const relay = (await import(pathToFileURL(resolve(root, 'server/relay/server.ts')).href)) as { relayAllowance?: unknown };
   const server = await startServer({
     host: '127.0.0.1', port: 0, chatPort: 0, imagePort: 0, relayPort: 0, dataDir: join(dir, 'data'), seed: true,
-    distDir, logger: false, relayAllow: ['127.0.0.1'], settings: { authRateLimit: 0 },
+    distDir, logger: false, relayAllow: relay.relayAllowance ? undefined : ['127.0.0.1'], settings: { authRateLimit: 0 },
   });
   try {
     const { urls } = server;
@@ -81,10 +93,13 @@ export async function startBenchStack(root: string, posts: number): Promise<Benc
       VITE_CATALOGUE_BASE: `${urls.app}/dev/zalando`,
       VITE_TRACKER_ID: '',
     });
-    await fillFeed(urls.app, posts);
+    const postId = await fillFeed(urls.app, posts);
     const member = await signUp(urls.app);
     return {
       url: urls.app,
+      imageUrl: urls.image,
+      dataDir: join(dir, 'data'),
+      postId,
       member,
       async close() {
         await server.close();
