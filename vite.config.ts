@@ -35,6 +35,9 @@ export default defineConfig({
     target: 'es2020',
     // every browser the app runs in preloads modules itself
     modulePreload: { polyfill: false },
+    // a few KB less to send and parse on a phone than esbuild's minifier, for a slower build
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, format: { comments: false } },
   },
   test: {
     projects: [

@@ -5,7 +5,7 @@
 // the cropper on a 12 MP web photo (open time, longest task while dragging at 4x), and the image
 // server asked for 1,000 distinct sizes of one post's picture (files and bytes added, CPU time).
 // Run: npx tsx bench/feed/run.ts [checkout ...]   (default: this checkout)
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -132,7 +132,7 @@ function freePort(): Promise<number> {
  * Lighthouse's mobile run (its own simulated slow 4G and 4x CPU) on the feed of a signed-in member,
  * with a cold HTTP cache each time; the median of a few runs by score.
  */
-async function lighthouseFeed(stack: BenchStack): Promise<Row[]> {
+async function lighthouseFeed(stack: BenchStack, label: string): Promise<Row[]> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'brivet-lighthouse-'));
   const browser = await chromium.launchPersistentContext(profile, {
@@ -150,11 +150,13 @@ async function lighthouseFeed(stack: BenchStack): Promise<Row[]> {
     }, stack.member);
     await page.goto('about:blank');
     const cdp = await browser.newCDPSession(page);
+    mkdirSync(shots, { recursive: true });
     const runs: Array<{ score: number; fcp: number; lcp: number; tbt: number; cls: number }> = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       await cdp.send('Network.clearBrowserCache');
       const result = await lighthouse(`${stack.url}/lists`, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
       if (!result) throw new Error('Lighthouse gave no result');
+      if (process.env.BENCH_LIGHTHOUSE) writeFileSync(join(shots, `lighthouse-${label}-${i + 1}.json`), JSON.stringify(result.lhr));
       const { categories, audits, runtimeError } = result.lhr;
       if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
       runs.push({
@@ -431,7 +433,7 @@ async function measure(root: string, large: Buffer): Promise<Row[]> {
     const rows: Row[] = [];
     for (const [name, step] of [
       ['first load', () => firstLoad(browser, stack)],
-      ['lighthouse', () => lighthouseFeed(stack)],
+      ['lighthouse', () => lighthouseFeed(stack, label)],
       ['cold start', () => coldStart(browser, stack, label)],
       ['feed', () => feed(browser, stack)],
       ['cropper', () => cropper(browser, stack, large, label)],
@@ -448,7 +450,8 @@ async function measure(root: string, large: Buffer): Promise<Row[]> {
   }
 }
 
-// BENCH_ONLY=feed,cropper runs only those steps (first, lighthouse, cold, feed, cropper, images); BENCH_FILES=1 lists the files of the first load
+// BENCH_ONLY=feed,cropper runs only those steps (first, lighthouse, cold, feed, cropper, images); BENCH_FILES=1 lists the files of the first load;
+// BENCH_LIGHTHOUSE=1 keeps Lighthouse's reports beside the screenshots
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const roots = process.argv.slice(2).map((r) => resolve(r));
 if (!roots.length) roots.push(here);

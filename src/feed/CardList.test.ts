@@ -30,15 +30,20 @@ describe('card list', () => {
     expect(shown().filter(Boolean)).toHaveLength(6);
   });
 
-  it('draws only the first screens of a long list inside a scrolling content, a spacer standing for the rest', () => {
+  it('draws the first screen of a long list inside a scrolling content, then the screens below it, a spacer standing for the rest', async () => {
     const data = Array.from({ length: 500 }, (_, i) => record(i + 1, i % 2 ? 2 : 1, { text: i % 3 ? 'Why?' : '' }));
     const scroller = document.createElement('div');
     const list = mount(CardList, {
       props: { data, hooks },
       global: { provide: { [contentKey as symbol]: { element: () => scroller, onScroll: () => () => undefined } } },
     });
+    const first = list.findAll('.card').length;
+    expect(first).toBeGreaterThan(0);
+    // after the first cards have been painted
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 10)));
+    await nextTick();
     const drawn = list.findAll('.card').length;
-    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeGreaterThan(first);
     expect(drawn).toBeLessThan(20);
     const width = window.innerWidth;
     const rest = data.slice(drawn).reduce((sum, post) => sum + estimatedHeight(post, width), 0);

@@ -1,7 +1,7 @@
 // The window of a card list: only the cards within a few screens of the viewport are drawn, with
 // spacers for the rest, so the page holds the same few cards however long the list grows. A card
 // not drawn yet takes its estimated height; a drawn one its measured height, kept after it leaves.
-import { computed, inject, onActivated, onBeforeUnmount, onMounted, ref, shallowRef, type Directive, type Ref } from 'vue';
+import { computed, inject, onActivated, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Directive, type Ref } from 'vue';
 import { contentKey } from '@/toolkit/content';
 import { windowMetrics } from '@/toolkit/metrics';
 
@@ -71,6 +71,9 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
   // the viewport, from the list's top edge; until it is read, the first screen
   const view = shallowRef({ top: 0, height: windowMetrics.height || 800 });
   const focused = ref<string | null>(null);
+  // The first cards are drawn alone, so they paint sooner; the screens around them follow once
+  // that frame has been painted.
+  const screens = ref(0);
 
   const keys = computed(() => o.items().map((item, i) => o.key(item, i)));
   const tops = computed(() => {
@@ -82,8 +85,8 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
 
   // Outside a scrolling content every card is drawn. Start and end are numbers, so the cards
   // are laid out again only when the window crosses a card's edge, not at every scroll step.
-  const start = computed(() => (content ? cardRange(tops.value, view.value.top, view.value.height).start : 0));
-  const end = computed(() => (content ? cardRange(tops.value, view.value.top, view.value.height).end : o.items().length));
+  const start = computed(() => (content ? cardRange(tops.value, view.value.top, view.value.height, screens.value).start : 0));
+  const end = computed(() => (content ? cardRange(tops.value, view.value.top, view.value.height, screens.value).end : o.items().length));
   const shown = computed(() => {
     const items = o.items();
     return drawnCards(tops.value, { start: start.value, end: end.value }, focusedIndex.value).map((card) => ({
@@ -166,12 +169,12 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     if (!next || !o.list.value?.contains(next)) focused.value = null;
   }
 
-  /** The bottom edge of card `index` from the top of the scrolling content, as laid out. */
-  function cardBottom(index: number): number | null {
-    const top = listTop();
-    if (top === null || index < 0 || index >= tops.value.length - 1) return null;
-    return top + tops.value[index + 1];
+  let widening = 0;
+  function widen(): void {
+    if (!content || widening || !o.items().length) return;
+    widening = requestAnimationFrame(() => setTimeout(() => (screens.value = SCREENS), 0));
   }
+  watch(() => o.items().length, widen, { flush: 'post' });
 
   let stop = () => undefined as void;
   onMounted(() => {
@@ -179,6 +182,7 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     stop = content.onScroll(schedule);
     window.addEventListener('resize', schedule);
     read();
+    widen();
   });
   // a cached screen shown again: its content has its size back
   onActivated(schedule);
@@ -189,5 +193,5 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     sizes?.disconnect();
   });
 
-  return { shown, after, vCardWindow, focusIn, focusOut, cardBottom, refresh: schedule };
+  return { shown, after, vCardWindow, focusIn, focusOut };
 }
