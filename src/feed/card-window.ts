@@ -7,6 +7,8 @@ import { windowMetrics } from '@/toolkit/metrics';
 
 /** Screens drawn above and below the viewport. */
 export const SCREENS = 2;
+/** The longest the first cards are drawn alone. */
+export const WIDEN_MS = 1000;
 
 /** tops[i] is where card i starts, tops[n] the list's height. */
 export function cardTops(heights: readonly number[]): number[] {
@@ -71,8 +73,8 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
   // the viewport, from the list's top edge; until it is read, the first screen
   const view = shallowRef({ top: 0, height: windowMetrics.height || 800 });
   const focused = ref<string | null>(null);
-  // The first cards are drawn alone, so they paint sooner; the screens around them follow once
-  // that frame has been painted.
+  // The first cards are drawn alone, so they and their pictures come sooner; the screens around
+  // them follow once those pictures are in, at the member's first scroll, or after WIDEN_MS.
   const screens = ref(0);
 
   const keys = computed(() => o.items().map((item, i) => o.key(item, i)));
@@ -169,17 +171,42 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     if (!next || !o.list.value?.contains(next)) focused.value = null;
   }
 
-  let widening = 0;
+  let widening = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  function open(): void {
+    clearTimeout(fallback);
+    screens.value = SCREENS;
+  }
   function widen(): void {
     if (!content || widening || !o.items().length) return;
-    widening = requestAnimationFrame(() => setTimeout(() => (screens.value = SCREENS), 0));
+    widening = true;
+    fallback = setTimeout(open, WIDEN_MS);
+    // the pictures of the drawn cards are in the page once the next frame has started
+    requestAnimationFrame(() => {
+      const pending = [...(o.list.value?.querySelectorAll('img') ?? [])].filter((img) => !img.complete);
+      let left = pending.length;
+      // after the frame that paints them
+      const painted = () => requestAnimationFrame(() => setTimeout(open, 0));
+      if (!left) return painted();
+      const arrived = () => {
+        left -= 1;
+        if (!left) painted();
+      };
+      for (const img of pending) {
+        img.addEventListener('load', arrived, { once: true });
+        img.addEventListener('error', arrived, { once: true });
+      }
+    });
   }
   watch(() => o.items().length, widen, { flush: 'post' });
 
   let stop = () => undefined as void;
   onMounted(() => {
     if (!content) return;
-    stop = content.onScroll(schedule);
+    stop = content.onScroll(() => {
+      if (!screens.value) open();
+      schedule();
+    });
     window.addEventListener('resize', schedule);
     read();
     widen();
@@ -190,6 +217,7 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     stop();
     window.removeEventListener('resize', schedule);
     if (frame) cancelAnimationFrame(frame);
+    clearTimeout(fallback);
     sizes?.disconnect();
   });
 
