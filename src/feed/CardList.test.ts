@@ -45,6 +45,8 @@ describe('card list', () => {
     const drawn = list.findAll('.card').length;
     expect(drawn).toBeGreaterThan(first);
     expect(drawn).toBeLessThan(20);
+    // each drawn card tells its place in the whole list
+    expect(list.findAll('.card').map((c) => [c.attributes('aria-posinset'), c.attributes('aria-setsize')]).slice(0, 2)).toEqual([['1', '500'], ['2', '500']]);
     const width = window.innerWidth;
     const rest = data.slice(drawn).reduce((sum, post) => sum + estimatedHeight(post, width), 0);
     expect(list.find('.spacer').attributes('style')).toContain(`height: ${rest}px`);
