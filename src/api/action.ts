@@ -10,7 +10,7 @@ import {
   type SignInAnswer,
   type UpdateAnswer,
 } from './answers';
-import { apiGet, apiPost } from './http';
+import { apiGet, apiPost, type UploadProgress } from './http';
 
 // The answers of these are not read: they succeed or fail.
 const done = (): void => undefined;
@@ -33,7 +33,10 @@ export interface AccountUpdate {
 }
 
 export const Action = {
-  /** Answers the new post's id; an answer without one fails like a lost request. */
+  /**
+   * Answers the new post's id; an answer without one fails like a lost request. The pictures
+   * make the body large: `onUpload` hears how much of it has gone.
+   */
   newpost(
     text: string | null | undefined,
     picture1: string,
@@ -42,10 +45,11 @@ export const Action = {
     picture4: string,
     categoryid: Id | null | undefined,
     priv: boolean,
+    onUpload?: UploadProgress,
   ): Promise<string> {
     return apiPost([['a', 'post'], ['s', 'new'], ['token', Logged.token()]], {
       question: text, categoryid, picture1, picture2, picture3, picture4, priv,
-    }).then(decoded(decodeNewPost));
+    }, onUpload).then(decoded(decodeNewPost));
   },
   account(data: AccountUpdate): Promise<AccountSaveAnswer> {
     const { userid, name, location, day, month, year, bio, thumb, sex, email } = data;

@@ -57,6 +57,7 @@ describe('comments screen', () => {
     expect(phone.fake.views).toEqual(['Comments']);
     expect(loads().map((s) => s.query)).toEqual([{ a: 'comment', s: 'get', postid: '42', current: '1', limit: '100' }]);
     expect(app.wrapper.find('.nav-title').text()).toBe('Comments');
+    expect(field().attributes('maxlength')).toBe('1000');
     expect(rows().map(([name, date]) => [name, date])).toEqual([['member1', '2 h'], ['member2', '2 h']]);
 
     shown = Array.from({ length: 120 }, (_, i) => comment(i + 1));

@@ -35,6 +35,7 @@ const englishTexts: [string, string][] = [
   ['add_question', 'Ask a question'],
   ['comment_empty', 'Your comment is empty'],
   ['post', 'Post'],
+  ['post_title', 'Post'],
   ['do_not', "Do not post 'hateful' or 'illegal' material. Making hateful comments, directed at a person or group, may get your account immediately suspended. "],
   ['No_category', 'No category'],
   ['Popular', 'Popular'],
@@ -108,6 +109,13 @@ const englishTexts: [string, string][] = [
   ['empty_username', 'Empty username'],
   ['username_invalid', 'Your username should only contains letters and numbers (+_.)'],
   ['email_invalid', 'Invalid email'],
+  ['day_invalid', 'Invalid day'],
+  ['month_invalid', 'Invalid month'],
+  ['year_invalid', 'Invalid year'],
+  ['username_too_long', 'Your username should be 30 characters at most'],
+  ['bio_too_long', 'Your bio should be 500 characters at most'],
+  ['feed_error', 'The posts could not be loaded. Check your connection.'],
+  ['retry', 'Retry'],
   ['email_exists', 'Email already exists'],
   ['username_exists', 'Username already exists'],
   ['search_placeholder', 'username, #hashtags, ...'],
@@ -156,6 +164,8 @@ const translatedTexts: [string, string, string][] = [
   ['fr', 'you', 'MOI'],
   ['fr', 'top', 'TOP'],
   ['fr', 'delete_post', 'Effacer post'],
+  // the single post's title, not the compose button's "Publier"
+  ['fr', 'post_title', 'Post'],
   ['ru', 'what_choice', 'Ваш выбор ? #brivet'],
   ['ru', 'LOL', 'LOL'],
   ['ru', 'only_contact', 'Only visible to my contacts'],
@@ -175,10 +185,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 136 English, 140 French and 130 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(136);
-    expect(Object.keys(fr)).toHaveLength(140);
-    expect(Object.keys(ru)).toHaveLength(130);
+  it('hold 144 English, 148 French and 138 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(144);
+    expect(Object.keys(fr)).toHaveLength(148);
+    expect(Object.keys(ru)).toHaveLength(138);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

@@ -51,6 +51,11 @@ export const labelsEn = {
   slide: 'Page {n}',
   votes_count: { one: '{n} vote', other: '{n} votes' },
   comments_count: { one: '{n} comment', other: '{n} comments' },
+  not_a_picture_title: 'Not a picture',
+  not_a_picture: 'This file is not a picture. Choose a photo (JPEG, PNG, WebP or GIF).',
+  upload: 'Upload',
+  pull_to_refresh: 'Pull to refresh',
+  release_to_refresh: 'Release to refresh',
 } satisfies Record<string, Entry>;
 
 export type LabelKey = keyof typeof labelsEn;

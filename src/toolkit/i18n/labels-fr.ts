@@ -50,4 +50,9 @@ export const labelsFr: Record<LabelKey, Entry> = {
   slide: 'Page {n}',
   votes_count: { one: '{n} vote', other: '{n} votes' },
   comments_count: { one: '{n} commentaire', other: '{n} commentaires' },
+  not_a_picture_title: 'Pas une image',
+  not_a_picture: "Ce fichier n'est pas une image. Choisissez une photo (JPEG, PNG, WebP ou GIF).",
+  upload: 'Envoi',
+  pull_to_refresh: 'Tirez pour actualiser',
+  release_to_refresh: 'Relâchez pour actualiser',
 };

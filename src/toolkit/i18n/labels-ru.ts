@@ -50,4 +50,9 @@ export const labelsRu: Record<LabelKey, Entry> = {
   slide: 'Страница {n}',
   votes_count: { one: '{n} голос', few: '{n} голоса', many: '{n} голосов', other: '{n} голоса' },
   comments_count: { one: '{n} комментарий', few: '{n} комментария', many: '{n} комментариев', other: '{n} комментария' },
+  not_a_picture_title: 'Это не изображение',
+  not_a_picture: 'Этот файл не является изображением. Выберите фотографию (JPEG, PNG, WebP или GIF).',
+  upload: 'Отправка',
+  pull_to_refresh: 'Потяните, чтобы обновить',
+  release_to_refresh: 'Отпустите, чтобы обновить',
 };
