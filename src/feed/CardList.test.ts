@@ -5,6 +5,7 @@ import { usePlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
 import CardList from './CardList.vue';
+import { WIDEN_MS } from './card-window';
 import { estimatedHeight } from './feed';
 import { PostStore } from './post-store';
 import { contentKey } from '@/toolkit/content';
@@ -39,11 +40,9 @@ describe('card list', () => {
     });
     const first = list.findAll('.card').length;
     expect(first).toBeGreaterThan(0);
-    // after the first cards have been painted
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 10)));
-    await nextTick();
+    // once their pictures are in (none arrive here, so after the longest wait)
+    await vi.waitFor(() => expect(list.findAll('.card').length).toBeGreaterThan(first), { timeout: WIDEN_MS + 500 });
     const drawn = list.findAll('.card').length;
-    expect(drawn).toBeGreaterThan(first);
     expect(drawn).toBeLessThan(20);
     // each drawn card tells its place in the whole list
     expect(list.findAll('.card').map((c) => [c.attributes('aria-posinset'), c.attributes('aria-setsize')]).slice(0, 2)).toEqual([['1', '500'], ['2', '500']]);

@@ -30,7 +30,8 @@ export function setLanguage(code: string): Promise<void> {
 
 /** The language numbers and dates are worded in: a code with texts, else English, as the texts are. */
 export function formatLanguage(code: string): string {
-  return Object.hasOwn(tables, code) ? code : 'en';
+  // Intl words them itself: a table still on its way changes nothing here
+  return Object.hasOwn(tables, code) || Object.hasOwn(loaders, code) ? code : 'en';
 }
 
 /** The language code of a phone's preferred language: the part before the first "-" ("fr-CA" gives "fr"). */
