@@ -289,8 +289,9 @@ async function scroll(page: Page): Promise<{ busy: number[]; intervals: number[]
 }
 
 /**
- * Real taps (touch events through the DevTools protocol) on the right half of unvoted cards; each time runs
- * from the touch's own time stamp until the frame that shows the percentages has been painted.
+ * Real taps (touch events through the DevTools protocol) on the right half of unvoted cards, each once the
+ * page is idle after scrolling the card up; each time runs from the touch's own time stamp until the frame
+ * that shows the percentages has been painted.
  */
 async function votes(page: Page, count: number): Promise<number[]> {
   const times: number[] = [];
@@ -309,7 +310,9 @@ async function votes(page: Page, count: number): Promise<number[]> {
       return { id: card.id, x: r.left + r.width * 0.75, y: r.top + r.height * 0.25 };
     });
     if (!box) break;
+    // the scroll's own work (cards drawn, pictures decoded) is over before the tap
     await page.waitForTimeout(120);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 3000 })));
     const painted = page.evaluate((id) => new Promise<number>((done) => {
       const card = document.getElementById(id)!;
       const seen = () => {
