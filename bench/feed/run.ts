@@ -245,7 +245,11 @@ async function loadFeed(page: Page, stack: BenchStack, posts: number): Promise<v
   });
   await page.goto(`${stack.url}/lists`);
   await page.locator('article.card').first().waitFor({ timeout: 30000 });
-  await page.getByRole('tab', { name: 'FRESH' }).tap();
+  await page.getByRole('tab', { name: 'FRESH' }).tap({ timeout: 10000 }).catch(async (error: Error) => {
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'feed-tab-failed.png') });
+    throw error;
+  });
   for (let still = 0; pages < posts / 10 && still < 200; ) {
     const before = pages;
     await page.evaluate(() => {
@@ -464,8 +468,10 @@ const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, ba
 const results: Row[][] = [];
 for (const root of roots) results.push(await measure(root, large));
 
-const width = Math.max(...results[0].map(([what]) => what.length));
+// one line per figure, in the order they first came; a step that failed in one checkout only says so there
+const lines = [...new Set(results.flat().map(([what]) => what))];
+const width = Math.max(...lines.map((what) => what.length));
 console.log(`\n${'what'.padEnd(width)}  ${roots.map((r) => r.replace(/.*\//, '')).join('  |  ')}`);
-for (let i = 0; i < results[0].length; i++) {
-  console.log(`${results[0][i][0].padEnd(width)}  ${results.map((r) => r[i]?.[1] ?? '').join('  |  ')}`);
+for (const what of lines) {
+  console.log(`${what.padEnd(width)}  ${results.map((r) => r.find(([w]) => w === what)?.[1] ?? '').join('  |  ')}`);
 }
