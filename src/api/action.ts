@@ -6,6 +6,7 @@ import {
   decodeSignIn,
   decodeUpdate,
   decoded,
+  fieldErrors,
   type AccountSaveAnswer,
   type SignInAnswer,
   type UpdateAnswer,
@@ -85,6 +86,14 @@ export const Action = {
   loginWithToken(version: string): Promise<SignInAnswer> {
     return apiGet([['a', 'login'], ['s', 'token'], ['token', Logged.token()], ['version', version]]).then(({ data }) => decodeSignIn(data));
   },
+  /** This device's credential stops working. */
+  logout(): Promise<void> {
+    return apiGet([['a', 'logout'], ['token', Logged.token()]]).then(done);
+  },
+  /** Every credential of the member stops working, this device's too. */
+  logoutEverywhere(): Promise<void> {
+    return apiGet([['a', 'logout'], ['s', 'all'], ['token', Logged.token()]]).then(done);
+  },
   checkUpdate(version: string): Promise<UpdateAnswer> {
     return apiGet([['a', 'update'], ['token', Logged.token()], ['version', version]]).then(({ data }) => decodeUpdate(data));
   },
@@ -105,8 +114,9 @@ export const Action = {
   block(userid: Id, action: 'block' | 'unblock'): Promise<void> {
     return apiGet([['a', 'user'], ['s', action], ['touserid', userid], ['token', Logged.token()]]).then(done);
   },
-  comment(postid: Id, text: string): Promise<void> {
-    return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text }).then(done);
+  /** Answers the refused fields: none when the comment was written. */
+  comment(postid: Id, text: string): Promise<Record<string, string>> {
+    return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text }).then(({ data }) => fieldErrors(data));
   },
 };
 

@@ -93,7 +93,8 @@ export function decodeNewPost(body: unknown): string | undefined {
 }
 
 /** The first error text of every refused field an answer names (`{"email": ["email_taken"]}`). */
-function fieldErrors(body: unknown): Record<string, string> {
+/** The first error key of each refused field of an answer; none when the answer refused nothing. */
+export function fieldErrors(body: unknown): Record<string, string> {
   const errors: Record<string, string> = {};
   if (!isObject(body)) return errors;
   for (const [field, value] of Object.entries(body)) {

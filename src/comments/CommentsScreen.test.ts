@@ -174,6 +174,20 @@ describe('sending a comment', () => {
     expect(listUpdated).toBe(0);
   });
 
+  it('shows the error of a refused text above the field, keeps the text and counts nothing as posted', async () => {
+    await open('/comments/9');
+    answer = ({ query }) => (query.s === 'write' ? { text: ['comment_invalid'] } : { list: shown });
+    await send('hi\u0007');
+    expect(loadingState.visible).toBe(false);
+    expect(app.wrapper.find('.field-error').text()).toBe('Your comment holds characters that cannot be sent');
+    expect((field().element as HTMLInputElement).value).toBe('hi\u0007');
+    expect(loads()).toHaveLength(1);
+    await field().setValue('hi');
+    expect(app.wrapper.find('.field-error').exists()).toBe(false);
+    await open('/user/id/3');
+    expect(listUpdated).toBe(0);
+  });
+
   it('hides the overlay and keeps the rows when the reload after a send fails', async () => {
     await open('/comments/9');
     answer = ({ query }) => (query.s === 'get' ? new TypeError('down') : { success: 1 });

@@ -16,25 +16,30 @@ const ACCOUNT = {
   userid: 7, username: 'ann', location: 'Lyon', day: 4, month: '11', year: '1990',
   bio: 'hello', thumb: 'http://img/users/7.jpg', sex: 'F', email: 'ann@example.com',
 };
+const NOT_DONE = 'That did not go through. Please try again.';
 const COPYRIGHT = 'We were unable to upload this picture due to copyright rights. Try an another picture';
 
 type Reply = unknown | Error;
 let phone: TestPlatform;
 let loadReply: Reply;
 let saveReply: Reply;
+let logoutReply: Reply;
 let saved: Record<string, unknown>[];
+let sent: { query: Record<string, string> }[];
 let app: ScreensApp;
 
 beforeEach(async () => {
   loadReply = ACCOUNT;
   saveReply = { username_hash: 'ann:new' };
+  logoutReply = { success: 1 };
   saved = [];
-  ({ phone, app } = await startScreens(({ query, body }) => {
+  ({ phone, app, sent } = await startScreens(({ query, body }) => {
     if (query.a === 'account' && query.s === 'get') return loadReply;
     if (query.a === 'account' && query.s === 'update') {
       saved.push(body as Record<string, unknown>);
       return saveReply;
     }
+    if (query.a === 'logout') return logoutReply;
     return {};
   }, 'ann:old'));
 });
@@ -140,12 +145,52 @@ describe('account editor', () => {
     expect(chosen()).toEqual(['Woman']);
   });
 
-  it('logs out through the landing screen, which empties the credentials', async () => {
+  it.each([
+    ['answers', { success: 1 }],
+    ['fails', new TypeError('offline')],
+  ])('logs out through the landing screen, which empties the credentials, and tells the server, which %s', async (_name, reply) => {
+    logoutReply = reply;
     await open();
     await app.wrapper.find('button.logout').trigger('click');
     await until(() => app.router.currentRoute.value.name === 'login');
     expect(app.router.currentRoute.value.path).toBe('/login');
     expect(Pref.get('hash')).toBe(false);
+    expect(sent.filter(({ query }) => query.a === 'logout').map(({ query }) => [query.s, query.token])).toEqual([[undefined, '7:secret']]);
+    expect(popups()).toEqual([]);
+  });
+
+  describe('logout on every device', () => {
+    const everywhere = () => sent.filter(({ query }) => query.a === 'logout' && query.s === 'all').map(({ query }) => query.token);
+    async function tap(answer: boolean): Promise<void> {
+      await app.wrapper.find('button.logout-everywhere').trigger('click');
+      await until(() => popups().length === 1);
+      expect(popups()).toEqual(['Log out on every device where you are logged in, this one included?']);
+      popupStack[0].close(answer);
+      await settle();
+      await until(() => !loadingState.visible);
+    }
+
+    it('asks first, then signs out every credential on the server and this phone through the landing screen', async () => {
+      await open();
+      expect(app.wrapper.find('button.logout-everywhere').text()).toBe('Logout on every device');
+      await tap(true);
+      await until(() => app.router.currentRoute.value.name === 'login');
+      expect(everywhere()).toEqual(['7:secret']);
+      expect(Pref.get('hash')).toBe(false);
+    });
+
+    it.each([
+      ['cancelled', false, { success: 1 }, []],
+      ['failed', true, new TypeError('offline'), [NOT_DONE]],
+    ])('%s, it keeps the member signed in on the account screen', async (_name, answer, reply, shown) => {
+      logoutReply = reply;
+      await open();
+      await tap(answer);
+      expect(everywhere()).toEqual(answer ? ['7:secret'] : []);
+      expect(popups()).toEqual(shown);
+      expect(app.router.currentRoute.value.name).toBe('account');
+      expect(Pref.get('hash')).toBe('7:secret');
+    });
   });
 });
 

@@ -88,6 +88,8 @@ const englishTexts: [string, string][] = [
   ['email', 'Email'],
   ['save', 'Save'],
   ['logout', 'Logout'],
+  ['logout_everywhere', 'Logout on every device'],
+  ['logout_everywhere_sure', 'Log out on every device where you are logged in, this one included?'],
   ['welcome', 'Welcome'],
   ['discover_brivet', 'discover brivet'],
   ['ask_a_question', 'Ask a question'],
@@ -114,6 +116,8 @@ const englishTexts: [string, string][] = [
   ['year_invalid', 'Invalid year'],
   ['username_too_long', 'Your username should be 30 characters at most'],
   ['bio_too_long', 'Your bio should be 500 characters at most'],
+  ['comment_invalid', 'Your comment holds characters that cannot be sent'],
+  ['comment_too_long', 'Your comment should be 1000 characters at most'],
   ['feed_error', 'The posts could not be loaded. Check your connection.'],
   ['retry', 'Retry'],
   ['email_exists', 'Email already exists'],
@@ -177,6 +181,8 @@ const translatedTexts: [string, string, string][] = [
   ['ru', 'no_notifications', 'У тебя нет сообщений'],
   ['fr', 'not_done', "Cela n'a pas abouti. Veuillez réessayer."],
   ['ru', 'not_done', 'Не получилось. Попробуйте ещё раз.'],
+  ['fr', 'logout_everywhere', 'Déconnexion de tous les appareils'],
+  ['ru', 'logout_everywhere_sure', 'Выйти на всех устройствах, где выполнен вход, включая это?'],
 ];
 
 const frenchOnlyKeys = ['like_brivet', 'rate_us', 'nono', 'i_rate'];
@@ -185,10 +191,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 144 English, 148 French and 138 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(144);
-    expect(Object.keys(fr)).toHaveLength(148);
-    expect(Object.keys(ru)).toHaveLength(138);
+  it('hold 148 English, 152 French and 142 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(148);
+    expect(Object.keys(fr)).toHaveLength(152);
+    expect(Object.keys(ru)).toHaveLength(142);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
