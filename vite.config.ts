@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { precompress, preloadScreen } from './build/feed-first';
 import { postgresAvailable } from './server/test-services';
 
 const serverTests = {
@@ -19,7 +20,9 @@ if (!withPostgres && process.env.VITEST) {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadScreen('src/feed/ListScreen.vue'), precompress()],
+  // every component is written with <script setup>: the Options API runtime is never used
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -32,6 +35,11 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // every browser the app runs in preloads modules itself
+    modulePreload: { polyfill: false },
+    // a few KB less to send and parse on a phone than esbuild's minifier, for a slower build
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, format: { comments: false } },
   },
   test: {
     projects: [

@@ -10,10 +10,7 @@ import { openSignedIn } from './support/session';
 
 const app = useApp();
 
-/**
- * Counts the JPEGs the page encodes on a canvas. The cropper hands its crop over only once
- * it has encoded it, and nothing on the screen tells when that happened.
- */
+/** Counts the JPEGs the page encodes on a canvas. */
 async function countJpegEncodings(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
     const counted = window as unknown as { jpegEncodings: number };
@@ -27,13 +24,18 @@ async function countJpegEncodings(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { jpegEncodings: number }).jpegEncodings);
 }
 
-/** Once the picture under the cropper has been encoded and cut once, "OK" takes the crop. */
+/**
+ * Once the cropper shows its picture, "OK" takes the crop. Two encodings in all: the picture
+ * at the cropper's working size, and the crop itself, once, on "OK" (a drag encodes nothing).
+ */
 async function cropAndTake(page: Page, encodings: () => Promise<number>, before: number): Promise<void> {
-  await until(async () => (await encodings()) >= before + 2, () => 'the picture and its first crop encoded');
+  await shown(page.locator('.image-cropper .picture-box'));
   // the navigation bar stays hidden while the cropper is open
   await gone(page.getByRole('heading', { name: en.add_question }));
+  expect(await encodings()).toBe(before + 1);
   await page.getByRole('button', { name: 'OK', exact: true }).tap();
   await shown(page.getByRole('heading', { name: en.add_question }));
+  expect(await encodings()).toBe(before + 2);
 }
 
 const taken = (page: Page) => page.locator('img[src^="data:image/jpeg"]');

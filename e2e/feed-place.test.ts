@@ -5,7 +5,7 @@ import { en } from '../src/toolkit/i18n/en';
 import { api, feedPage, loadPost } from './support/api';
 import { useApp } from './support/app';
 import { waitForPath } from './support/phone';
-import { card, cards, counterLink, shown, until } from './support/screens';
+import { card, cards, counterLink, listedPosts, shown, until } from './support/screens';
 import { openSignedIn } from './support/session';
 
 const app = useApp();
@@ -15,7 +15,12 @@ const offset = (page: Page) => page.locator('.screen-content:visible').last().ev
 
 /** Scrolls the list so that the card at `index` starts 20 px above the top of the view; answers its post id. */
 async function scrollToCard(page: Page, index: number): Promise<{ id: string; offset: number }> {
-  const target = cards(page).nth(index);
+  // a long list draws only the cards near the view: down a screen at a time until that one is drawn
+  const target = cards(page).and(page.locator(`[aria-posinset="${index + 1}"]`));
+  await until(async () => (await target.count()) > 0 || page.locator('.screen-content:visible').last().evaluate((el) => {
+    el.scrollTop += el.clientHeight;
+    return false;
+  }), () => `the card at ${index}`);
   const id = (await target.getAttribute('id'))!.replace('post-', '');
   const top = await target.evaluate((el) => {
     const content = el.closest('.screen-content')!;
@@ -43,7 +48,7 @@ async function expectOffset(page: Page, wanted: number, where: string): Promise<
 describe('cached screens keep their place', () => {
   it('comes back scrolled where it was from the voters, a breakdown, another footer tab and the comments, and refreshes the cards in view', async () => {
     const { page, requests, member } = await openSignedIn(app);
-    await until(async () => (await cards(page).count()) >= 10, () => 'a first page of ten cards');
+    await until(async () => (await listedPosts(page)) >= 10, () => 'a first page of ten cards');
     const { id, offset: kept } = await scrollToCard(page, 5);
     expect(kept).toBeGreaterThan(1000);
 
@@ -77,8 +82,11 @@ describe('cached screens keep their place', () => {
       () => requests.slice(before).find((q) => q.a === 'list' && q.s === 'on'),
       () => 'the refresh of the cards in view',
     );
-    const shownIds = await cards(page).evaluateAll((els) => els.map((el) => el.id.replace('post-', '')));
-    expect(refresh.ids).toBe(`${shownIds.slice(5, 9).join(',')},`);
+    // the posts at places 6 to 9 of the list: the card scrolled to and the three below it
+    const inView = await cards(page).evaluateAll((els) => els
+      .filter((el) => Number(el.getAttribute('aria-posinset')) >= 6 && Number(el.getAttribute('aria-posinset')) <= 9)
+      .map((el) => el.id.replace('post-', '')));
+    expect(refresh.ids).toBe(`${inView.join(',')},`);
     await shown(card(page, id).getByText('Still here'));
     expect(Math.abs((await offset(page)) - kept)).toBeLessThanOrEqual(5);
   });
@@ -94,7 +102,7 @@ describe('cached screens keep their place', () => {
     await waitForPath(page, /^\/search/);
     await page.getByRole('link', { name: en.Liked, exact: true }).tap();
     await waitForPath(page, /^\/searchresult\//);
-    await until(async () => (await cards(page).count()) >= 10, () => 'a first page of ten cards');
+    await until(async () => (await listedPosts(page)) >= 10, () => 'a first page of ten cards');
     const { id, offset: kept } = await scrollToCard(page, 5);
     expect(kept).toBeGreaterThan(1000);
 

@@ -4,7 +4,7 @@ import { feedPage } from './support/api';
 import { useApp } from './support/app';
 import { swipe, swipeDown } from './support/phone';
 import { openSignedIn } from './support/session';
-import { card, cards, shown, until, waitForApi } from './support/screens';
+import { card, cards, listedPosts, scrollToEnd, shown, until, waitForApi } from './support/screens';
 
 const app = useApp();
 
@@ -45,15 +45,15 @@ describe('the feed modes', () => {
 
   it('starts the list again from page 1 with the refresh button', async () => {
     const { page, requests } = await onTheFeed();
-    await until(async () => (await cards(page).count()) >= 10, () => 'the first page');
-    await cards(page).last().scrollIntoViewIfNeeded();
+    await until(async () => (await listedPosts(page)) >= 10, () => 'the first page');
+    await scrollToEnd(page);
     await waitForApi(requests, (q) => isPage(q) && q.current === '2');
-    await until(async () => (await cards(page).count()) > 10, () => 'the second page');
+    await until(async () => (await listedPosts(page)) > 10, () => 'the second page');
 
     requests.splice(0);
     await page.getByRole('button', { name: 'Refresh' }).tap();
     expect(await waitForApi(requests, isPage)).toMatchObject({ mode: 'top', current: '1', json: '[]' });
-    await until(async () => (await cards(page).count()) === 10, () => 'the first page alone');
+    await until(async () => (await listedPosts(page)) === 10, () => 'the first page alone');
   });
 
   it('reloads the whole list on a swipe down at the top', async () => {
@@ -66,7 +66,7 @@ describe('the feed modes', () => {
     await swipeDown(page);
     expect(await waitForApi(requests, isPage)).toMatchObject({ mode: 'top', current: '1', json: '[]' });
     await shown(card(page, top[0].id));
-    expect(await cards(page).count()).toBe(10);
+    expect(await listedPosts(page)).toBe(10);
   });
 
   it('shows what letting go does on a slow pull from the top, and reloads the list once let go past the mark', async () => {

@@ -3,7 +3,7 @@ import { en } from '../src/toolkit/i18n/en';
 import { feedPage, feedPages, isTrue, loadPost, type PostRecord } from './support/api';
 import { useApp } from './support/app';
 import { storedPreferences, tapAt, waitForPath } from './support/phone';
-import { card, cardPicture, cards, shown, until, waitForApi } from './support/screens';
+import { card, cardPicture, cards, listedPosts, scrollToCard, scrollToEnd, shown, until, waitForApi } from './support/screens';
 import { pastWizard, signUpInApp } from './support/session';
 
 const app = useApp();
@@ -32,22 +32,23 @@ describe('the road of a vote', () => {
     expect(await waitForApi(requests, (q) => q.a === 'list' && !q.s)).toMatchObject({ current: '1', limit: '10', mode: 'top', json: '[]' });
     const { list: firstPage } = await feedPage(app.stack, token, 'top', 1);
     expect(firstPage).toHaveLength(10);
-    await until(async () => (await cards(page).count()) >= 10, () => 'ten cards');
+    await until(async () => (await listedPosts(page)) >= 10, () => 'ten cards');
     expect(await cards(page).first().getAttribute('id')).toBe(`post-${firstPage[0].id}`);
 
     // Infinite scroll: reaching the end of the content asks for page 2 and appends it.
-    await cards(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await waitForApi(requests, (q) => q.a === 'list' && !q.s && q.current === '2');
-    await until(async () => (await cards(page).count()) > 10, () => 'the second page of cards');
+    await until(async () => (await listedPosts(page)) > 10, () => 'the second page of cards');
     const secondRequest = requests.find((q) => q.a === 'list' && !q.s && q.current === '2');
     const { list: secondPage } = await feedPage(app.stack, token, 'top', 2, secondRequest?.json);
+    await scrollToCard(page, secondPage[0].id);
     const shownPosts: PostRecord[] = [...firstPage, ...secondPage];
 
     const voted: { post: PostRecord; index: number; choice: string }[] = [];
     for (const vote of votes) {
       const post = shownPosts.find((p) => p.pictures.length === vote.pictures && !isTrue(p.voted) && !voted.some((v) => v.post.id === p.id));
       if (!post) throw new Error(`the seed has no unvoted ${vote.pictures}-picture post in the first two TOP pages`);
-      const target = card(page, post.id);
+      const target = await scrollToCard(page, post.id);
       await tapAt(cardPicture(target), vote.at.x, vote.at.y);
 
       const picture = post.pictures[vote.index];
@@ -72,7 +73,7 @@ describe('the road of a vote', () => {
     }
 
     // The next page carries the votes back to the server.
-    await cards(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     const third = await waitForApi(requests, (q) => q.a === 'list' && !q.s && q.current === '3');
     const sent = JSON.parse(third.json) as Record<string, string>;
     for (const { post } of voted) expect(sent[String(post.id)]).toBe('Y');

@@ -1,5 +1,7 @@
 // Starts the whole backend: the app listener (API, static host, public site, built client), chat, images and relay.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { startChatServer } from './chat/server';
@@ -107,6 +109,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     });
     closers.push(() => app.close());
     await app.register(cors, { origin: true });
+    // text answers over 1 KB go out compressed; the built client's files come precompressed
+    await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
     app.setErrorHandler(sendError);
     await registerApi(app, {

@@ -1,103 +1,276 @@
-// Feed benchmark: tap-to-percentages frames, scroll frames over 500 posts, and the JS heap
-// after 50 pages, in headless Chromium on a phone viewport against a server that answers at once.
-// Run: npx tsx bench/feed/run.ts
-import { mkdtemp, rm } from 'node:fs/promises';
+// Feed benchmark of one or more checkouts side by side, each against its own seeded backend, in
+// headless Chromium on a 390x844 phone at 1x and 5x CPU slowdown, through real taps:
+// JS+CSS before the first card and how the text answers were compressed, Lighthouse's mobile score
+// of the feed, cold start at slow 4G, scrolling a 500-post feed, vote tap to painted percentages,
+// the cropper on a 12 MP web photo (open time, longest task while dragging at 4x), and the image
+// server asked for 1,000 distinct sizes of one post's picture (files and bytes added, CPU time).
+// Run: npx tsx bench/feed/run.ts [checkout ...]   (default: this checkout)
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../../e2e/support/browser';
-import { BENCH_PAGES, startStubServer } from './stub-server';
+import { gzipSync } from 'node:zlib';
+import sharp from 'sharp';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Response } from 'playwright-core';
+import { findChromium, PHONE_USER_AGENT } from '../../e2e/support/browser';
+import { swipe } from '../../e2e/support/phone';
+import { en } from '../../src/toolkit/i18n/en';
+import { startBenchStack, type BenchStack } from './stack';
 
 const FRAME_MS = 1000 / 60;
-const VOTES = 200;
-const SCROLL_FRAMES = 1200;
-const HEAP_LIMIT_MB = 40;
+const FEED_POSTS = 500;
+const SCROLL_FRAMES = 600;
+const VOTES = 30;
+const here = fileURLToPath(new URL('../..', import.meta.url));
+const shots = join(here, 'bench', 'feed', 'shots');
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
+type Row = [what: string, value: string];
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 }
+const ms = (n: number) => `${Math.round(n)} ms`;
+const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 
-function figures(name: string, values: number[]): { p95: number } {
-  const p50 = percentile(values, 50);
-  const p95 = percentile(values, 95);
-  const max = Math.max(...values);
-  console.log(`${name.padEnd(34)} n=${values.length}  p50 ${p50.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  max ${max.toFixed(2)} ms`);
-  return { p95 };
-}
-
-async function buildClient(outDir: string, base: string): Promise<void> {
-  Object.assign(process.env, {
-    VITE_API_BASE: `${base}/api`, VITE_IMAGE_SERVER: `${base}/img`, VITE_STATIC_BASE: `${base}/static`,
-    VITE_PUBLIC_SITE: base, VITE_CHAT_SERVER: base, VITE_IMAGE_RELAY: base,
-    VITE_TRACKER_ID: '', VITE_REMOTE_STYLESHEET: '', VITE_REMOTE_SCRIPT: '', VITE_REMOTE_SCRIPT_INTEGRITY: '',
+async function phone(browser: Browser, stack: BenchStack): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, userAgent: PHONE_USER_AGENT, locale: 'en-US',
   });
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // tsx names the functions it compiles with a helper that the page does not have
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript((member) => {
+    if (localStorage.getItem('CapacitorStorage.hash')) return;
+    localStorage.setItem('CapacitorStorage.hash', member.hash);
+    localStorage.setItem('CapacitorStorage.username_hash', member.username_hash);
+    localStorage.setItem('CapacitorStorage.firsttime', '1');
+  }, stack.member);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('  page error:', e.message));
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
 }
 
-/** Scrolls the feed to its end until it holds `count` cards. */
-async function loadCards(page: Page, count: number): Promise<number> {
-  return page.evaluate(async (wanted) => {
-    const content = document.querySelector<HTMLElement>('.screen-content')!;
-    const cards = () => document.querySelectorAll('.card').length;
-    let still = 0;
-    while (cards() < wanted && still < 100) {
-      const before = cards();
-      content.scrollTop = content.scrollHeight;
-      await new Promise((r) => setTimeout(r, 60));
-      still = cards() === before ? still + 1 : 0;
-    }
-    content.scrollTop = 0;
-    return cards();
-  }, count);
+const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+const TEXT = /javascript|css|json|html|svg|text\//;
+const COMPRESSIBLE = 1024;
+
+interface Answer { url: string; encoding: string; sent: number; raw: number }
+
+/** A text answer as it came over the wire: its encoding, bytes sent and bytes after decoding. */
+async function textAnswer(response: Response): Promise<Answer | null> {
+  if (!TEXT.test(response.headers()['content-type'] ?? '') || response.status() !== 200) return null;
+  const raw = (await response.body().catch(() => Buffer.alloc(0))).length;
+  const sent = (await response.request().sizes().catch(() => null))?.responseBodySize ?? raw;
+  return { url: response.url(), encoding: response.headers()['content-encoding'] ?? 'none', sent, raw };
+}
+
+function compression(answers: Answer[]): Row {
+  const large = answers.filter((a) => a.raw > COMPRESSIBLE);
+  const packed = large.filter((a) => a.encoding !== 'none');
+  const shown = (a: Answer | undefined) => (a ? `${bytes(a.raw)} sent as ${bytes(a.sent)} (${a.encoding})` : 'none');
+  const script = large.filter((a) => /\.m?js$/.test(new URL(a.url).pathname)).sort((a, b) => b.raw - a.raw)[0];
+  const feedPage = large.find((a) => /[?&]a=list(?:&|$)/.test(a.url));
+  return ['text answers over 1 KB compressed; largest script; feed page',
+    `${packed.length} of ${large.length}; ${shown(script)}; ${shown(feedPage)}`];
+}
+
+/** Scripts and stylesheets that had arrived when the first card was in the page, and how the text answers were compressed. */
+async function firstLoad(browser: Browser, stack: BenchStack): Promise<Row[]> {
+  const { context, page } = await phone(browser, stack);
+  const answers: Array<Promise<Answer | null>> = [];
+  page.on('response', (response) => answers.push(textAnswer(response)));
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCard?: number };
+    new MutationObserver(() => {
+      if (!w.firstCard && document.querySelector('article.card')) w.firstCard = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${stack.url}/lists`);
+  await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard, null, { timeout: 30000 });
+  const loaded = await page.evaluate(() => {
+    const before = (window as unknown as { firstCard: number }).firstCard;
+    return performance.getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => e.responseEnd <= before && /\.(?:m?js|css)(?:\?|$)/.test(new URL(e.name).pathname + new URL(e.name).search.replace(/\?.*/, '')))
+      .map((e) => ({ url: e.name, wire: e.encodedBodySize }));
+  });
+  let gzip = 0;
+  let wire = 0;
+  for (const file of loaded) {
+    const body = Buffer.from(await (await fetch(file.url)).arrayBuffer());
+    const size = gzipSync(body, { level: 9 }).length;
+    if (process.env.BENCH_FILES) console.error(`  ${String(size).padStart(7)} ${file.url}`);
+    gzip += size;
+    wire += file.wire;
+  }
+  await page.waitForLoadState('networkidle');
+  const received = (await Promise.all(answers)).filter((a) => a !== null);
+  await context.close();
+  return [
+    ['JS+CSS before the first card, gzip', `${bytes(gzip)} in ${loaded.length} files`],
+    ['  the same, as received', bytes(wire)],
+    compression(received),
+  ];
+}
+
+const LIGHTHOUSE_RUNS = 3;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer().once('error', fail).listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
 }
 
 /**
- * Each vote is a tap dispatched at the start of a frame (where Chromium delivers input);
- * the time runs until that frame has been styled, laid out and painted with the percentages.
+ * Lighthouse's mobile run (its own simulated slow 4G and 4x CPU) on the feed of a signed-in member,
+ * with a cold HTTP cache each time; the median of a few runs by score.
  */
-async function measureVotes(page: Page): Promise<{ times: number[]; inFirstFrame: number }> {
-  return page.evaluate(async (votes) => {
-    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-    const content = document.querySelector<HTMLElement>('.screen-content')!;
-    const times: number[] = [];
-    let inFirstFrame = 0;
-    for (let i = 0; i < votes; i += 1) {
-      const card = [...document.querySelectorAll<HTMLElement>('.card')].find((c) => !c.querySelector('.cells') && c.querySelector('.post-image'));
-      if (!card) break;
-      content.scrollTop += card.getBoundingClientRect().top - content.getBoundingClientRect().top;
-      await frame();
-      await frame();
-      const image = card.querySelector<HTMLImageElement>('.post-image')!;
-      const box = image.getBoundingClientRect();
-      const result = await new Promise<{ ms: number; shown: boolean }>((resolve) => {
-        requestAnimationFrame(() => {
-          const start = performance.now();
-          image.dispatchEvent(new MouseEvent('click', {
-            bubbles: true, cancelable: true, clientX: box.left + box.width * 0.75, clientY: box.top + box.height * 0.25,
-          }));
-          // runs after this frame's rendering step
-          setTimeout(() => resolve({ ms: performance.now() - start, shown: Boolean(card.querySelector('.bubble')) }), 0);
-        });
+async function lighthouseFeed(stack: BenchStack, label: string): Promise<Row[]> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'brivet-lighthouse-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: await findChromium(), headless: true,
+    args: [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+  });
+  try {
+    // the member's credential in the page's storage, which Lighthouse then leaves as it is
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto(`${stack.url}/lists`);
+    await page.evaluate((member) => {
+      localStorage.setItem('CapacitorStorage.hash', member.hash);
+      localStorage.setItem('CapacitorStorage.username_hash', member.username_hash);
+      localStorage.setItem('CapacitorStorage.firsttime', '1');
+    }, stack.member);
+    await page.goto('about:blank');
+    const cdp = await browser.newCDPSession(page);
+    mkdirSync(shots, { recursive: true });
+    const runs: Array<{ score: number; fcp: number; lcp: number; tbt: number; cls: number }> = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      await cdp.send('Network.clearBrowserCache');
+      const result = await lighthouse(`${stack.url}/lists`, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+      if (!result) throw new Error('Lighthouse gave no result');
+      if (process.env.BENCH_LIGHTHOUSE) writeFileSync(join(shots, `lighthouse-${label}-${i + 1}.json`), JSON.stringify(result.lhr));
+      const { categories, audits, runtimeError } = result.lhr;
+      if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
+      runs.push({
+        score: Math.round((categories.performance.score ?? 0) * 100),
+        fcp: audits['first-contentful-paint'].numericValue ?? NaN,
+        lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+        tbt: audits['total-blocking-time'].numericValue ?? NaN,
+        cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
       });
-      times.push(result.ms);
-      if (result.shown) inFirstFrame += 1;
     }
-    return { times, inFirstFrame };
-  }, VOTES);
+    const median = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
+    return [['Lighthouse mobile performance, feed (median of 3): score (FCP, LCP, TBT, CLS)',
+      `${median.score} (FCP ${(median.fcp / 1000).toFixed(1)} s, LCP ${(median.lcp / 1000).toFixed(1)} s, TBT ${ms(median.tbt)}, CLS ${median.cls.toFixed(3)}; runs ${runs.map((r) => r.score).join(', ')})`]];
+  } finally {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
-/** Scrolls the 500-post feed a little every frame; per frame: busy main-thread time and the frame interval. */
-async function measureScroll(page: Page): Promise<{ busy: number[]; intervals: number[] }> {
+const IMAGE_SIZES = 1000;
+
+/** Files and bytes under a folder. */
+function footprint(dir: string): { files: number; bytes: number } {
+  let files = 0;
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    files += 1;
+    total += statSync(join(entry.parentPath, entry.name)).size;
+  }
+  return { files, bytes: total };
+}
+
+/** 1,000 distinct sizes (widths and heights from 60 to about 570 px) of one post's picture, ten at a time. */
+async function imageSizes(stack: BenchStack): Promise<Row[]> {
+  const sizes = Array.from({ length: IMAGE_SIZES }, (_, i) => ({ w: 60 + (i % 40) * 13, h: 60 + Math.floor(i / 40) * 21 }));
+  const before = footprint(stack.dataDir);
+  const cpu = process.cpuUsage();
+  const answered = new Map<number, number>();
+  for (let i = 0; i < sizes.length; i += 10) {
+    await Promise.all(sizes.slice(i, i + 10).map(async ({ w, h }) => {
+      const response = await fetch(`${stack.imageUrl}/image?w=${w}&h=${h}&type=item&id=${stack.postId}`);
+      await response.arrayBuffer();
+      answered.set(response.status, (answered.get(response.status) ?? 0) + 1);
+    }));
+  }
+  const used = process.cpuUsage(cpu);
+  const after = footprint(stack.dataDir);
+  const statuses = [...answered].map(([status, n]) => `${n}x${status}`).join(', ');
+  return [[`image server, ${IMAGE_SIZES.toLocaleString('en-US')} distinct sizes of one picture: disk / files / CPU (answers)`,
+    `${(Math.max(0, after.bytes - before.bytes) / 1e6).toFixed(1)} MB / ${Math.max(0, after.files - before.files).toLocaleString('en-US')} files / ${((used.user + used.system) / 1e6).toFixed(1)} s (${statuses})`]];
+}
+
+/** A cold start at slow 4G: when the first paint comes and what it shows. */
+async function coldStart(browser: Browser, stack: BenchStack, label: string): Promise<Row[]> {
+  const { context, page, cdp } = await phone(browser, stack);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 });
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCard?: number };
+    new MutationObserver(() => {
+      if (!w.firstCard && document.querySelector('article.card')) w.firstCard = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${stack.url}/lists`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length || performance.getEntriesByName('first-paint').length, null, { timeout: 60000, polling: 20 });
+  mkdirSync(shots, { recursive: true });
+  const shot = join(shots, `first-paint-${label}.png`);
+  await page.screenshot({ path: shot });
+  await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard, null, { timeout: 120000 });
+  const t = await page.evaluate(() => ({
+    fp: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    card: (window as unknown as { firstCard: number }).firstCard,
+    frame: Boolean(document.querySelector('#app')?.childElementCount),
+  }));
+  await context.close();
+  return [['cold start at slow 4G: first paint / first contentful paint / first card', `${ms(t.fp)} / ${ms(t.fcp)} / ${ms(t.card)} (screenshot ${shot.replace(here, '')})`]];
+}
+
+/** Scrolls to the end until `posts` posts have come (the cards shown may be fewer: the list may window them). */
+async function loadFeed(page: Page, stack: BenchStack, posts: number): Promise<void> {
+  let pages = 0;
+  page.on('response', (r) => {
+    if (/[?&]a=list(?:&|$)/.test(r.url()) && /[?&]mode=fresh/.test(r.url())) pages += 1;
+  });
+  await page.goto(`${stack.url}/lists`);
+  await page.locator('article.card').first().waitFor({ timeout: 30000 });
+  await page.getByRole('tab', { name: 'FRESH' }).tap({ timeout: 10000 }).catch(async (error: Error) => {
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'feed-tab-failed.png') });
+    throw error;
+  });
+  for (let still = 0; pages < posts / 10 && still < 200; ) {
+    const before = pages;
+    await page.evaluate(() => {
+      const content = document.querySelector<HTMLElement>('.feed-content')!;
+      content.scrollTop = content.scrollHeight;
+    });
+    await page.waitForTimeout(80);
+    still = pages === before ? still + 1 : 0;
+  }
+  await page.evaluate(() => (document.querySelector<HTMLElement>('.feed-content')!.scrollTop = 0));
+  if (pages < posts / 10) throw new Error(`the feed stopped after ${pages} pages`);
+}
+
+/** Scrolls the whole feed a little every frame: per frame the main-thread work and the interval. */
+async function scroll(page: Page): Promise<{ busy: number[]; intervals: number[]; dom: number }> {
   return page.evaluate(async (frames) => {
-    const content = document.querySelector<HTMLElement>('.screen-content')!;
+    const content = document.querySelector<HTMLElement>('.feed-content')!;
     content.scrollTop = 0;
     const busy: number[] = [];
     const intervals: number[] = [];
+    let dom = 0;
     const step = Math.max(40, (content.scrollHeight - content.clientHeight) / frames);
     let last = 0;
     await new Promise<void>((done) => {
@@ -107,70 +280,198 @@ async function measureScroll(page: Page): Promise<{ busy: number[]; intervals: n
         if (last) intervals.push(ts - last);
         last = ts;
         content.scrollTop += step;
+        // runs after this frame's rendering step
         setTimeout(() => busy.push(performance.now() - start), 0);
+        dom = Math.max(dom, document.getElementsByTagName('*').length);
         if (++n < frames) requestAnimationFrame(tick);
         else setTimeout(done, 50);
       };
       requestAnimationFrame(tick);
     });
-    return { busy, intervals };
+    return { busy, intervals, dom };
   }, SCROLL_FRAMES);
 }
 
-const distDir = await mkdtemp(join(tmpdir(), 'brivet-bench-'));
-const server = await startStubServer(distDir);
-let failed = false;
-try {
-  await buildClient(distDir, server.url);
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'],
+/**
+ * Real taps (touch events through the DevTools protocol) on the right half of unvoted cards, each once the
+ * page is idle after scrolling the card up; each time runs from the touch's own time stamp until the frame
+ * that shows the percentages has been painted.
+ */
+async function votes(page: Page, count: number): Promise<number[]> {
+  const times: number[] = [];
+  await page.evaluate(() => {
+    const w = window as unknown as { tapAt?: number };
+    window.addEventListener('touchend', (e) => (w.tapAt = e.timeStamp), { capture: true });
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  // tsx names the functions it compiles with a helper that the page does not have
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.hash', '1:bench');
-    localStorage.setItem('CapacitorStorage.username_hash', 'bench:x');
-    localStorage.setItem('CapacitorStorage.firsttime', '1');
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${server.url}/lists`);
-  await page.waitForSelector('.card', { timeout: 30000 });
-
-  // Heap after 50 pages, after a garbage collection.
-  const cards = await loadCards(page, BENCH_PAGES * 10);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const heapMb = usedSize / 1024 / 1024;
-  console.log(`feed of ${cards} posts (${BENCH_PAGES} pages)`);
-  console.log(`${'JS heap after 50 pages'.padEnd(34)} ${heapMb.toFixed(1)} MB (limit ${HEAP_LIMIT_MB} MB)`);
-
-  const scroll = await measureScroll(page);
-  const scrollBusy = figures('scroll frame, main-thread work', scroll.busy);
-  figures('scroll frame interval', scroll.intervals);
-  const dropped = scroll.intervals.filter((ms) => ms > FRAME_MS * 1.5).length;
-  console.log(`${'scroll frames dropped'.padEnd(34)} ${dropped} of ${scroll.intervals.length}`);
-
-  const votes = await measureVotes(page);
-  const tap = figures('tap -> percentages frame', votes.times);
-  console.log(`${'percentages in the first frame'.padEnd(34)} ${votes.inFirstFrame} of ${votes.times.length}; votes sent ${server.votes}`);
-
-  const checks: [string, boolean][] = [
-    [`tap -> percentages p95 <= ${FRAME_MS.toFixed(1)} ms over ${VOTES} votes`, tap.p95 <= FRAME_MS && votes.times.length === VOTES && votes.inFirstFrame === VOTES],
-    [`scroll frame p95 <= ${FRAME_MS.toFixed(1)} ms over ${cards} posts`, scrollBusy.p95 <= FRAME_MS && cards >= 500],
-    [`JS heap after 50 pages < ${HEAP_LIMIT_MB} MB`, heapMb < HEAP_LIMIT_MB],
-  ];
-  for (const [name, ok] of checks) {
-    console.log(`${ok ? 'PASS' : 'FAIL'}  ${name}`);
-    failed ||= !ok;
+  for (let i = 0; i < count; i += 1) {
+    const box = await page.evaluate(() => {
+      const content = document.querySelector<HTMLElement>('.feed-content')!;
+      const card = [...document.querySelectorAll<HTMLElement>('article.card')].find((c) => !c.dataset.benchTapped && !c.querySelector('.bubble') && c.querySelector('img.post-image'));
+      if (!card) return null;
+      card.dataset.benchTapped = '1';
+      content.scrollTop += card.getBoundingClientRect().top - content.getBoundingClientRect().top;
+      const r = card.querySelector('img.post-image')!.getBoundingClientRect();
+      return { id: card.id, x: r.left + r.width * 0.75, y: r.top + r.height * 0.25 };
+    });
+    if (!box) break;
+    // the scroll's own work (cards drawn, pictures decoded) is over before the tap
+    await page.waitForTimeout(120);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 3000 })));
+    const painted = page.evaluate((id) => new Promise<number>((done) => {
+      const card = document.getElementById(id)!;
+      const seen = () => {
+        requestAnimationFrame(() => setTimeout(() => done(performance.now() - (window as unknown as { tapAt: number }).tapAt), 0));
+      };
+      if (card.querySelector('.bubble')) return seen();
+      const watch = new MutationObserver(() => {
+        if (!card.querySelector('.bubble')) return;
+        watch.disconnect();
+        seen();
+      });
+      watch.observe(card, { childList: true, subtree: true });
+    }), box.id);
+    await page.touchscreen.tap(box.x, box.y);
+    times.push(await painted);
+    await page.waitForTimeout(150);
   }
-  await browser.close();
-} finally {
-  await server.close();
-  await rm(distDir, { recursive: true, force: true });
+  return times;
 }
-process.exitCode = failed ? 1 : 0;
+
+async function feed(browser: Browser, stack: BenchStack): Promise<Row[]> {
+  const { context, page, cdp } = await phone(browser, stack);
+  await loadFeed(page, stack, FEED_POSTS);
+  const rows: Row[] = [];
+  for (const rate of [1, 5]) {
+    await throttle(cdp, rate);
+    const s = await scroll(page);
+    const dropped = s.intervals.filter((t) => t > FRAME_MS * 1.5).length;
+    rows.push([`${FEED_POSTS}-post feed scroll at ${rate}x: frame p95 / dropped / DOM elements`,
+      `${percentile(s.busy, 95).toFixed(1)} ms / ${dropped} of ${s.intervals.length} / ${s.dom.toLocaleString('en-US')}`]);
+  }
+  for (const rate of [1, 5]) {
+    await throttle(cdp, rate);
+    const v = await votes(page, VOTES);
+    rows.push([`vote tap -> percentages painted at ${rate}x: p50 / p95 (n=${v.length})`, `${ms(percentile(v, 50))} / ${ms(percentile(v, 95))}`]);
+  }
+  await context.close();
+  return rows;
+}
+
+/** The web search's photo answered as a 12 MP picture; open time of the cropper at 1x, the longest task while dragging at 4x. */
+async function cropper(browser: Browser, stack: BenchStack, large: Buffer, label: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const rate of [1, 4]) {
+    const { context, page, cdp } = await phone(browser, stack);
+    let served = 0;
+    await page.route(/\/dev\/photos\/.*_z\.jpg$/, (route) => {
+      served += 1;
+      return route.fulfill({ body: large, contentType: 'image/jpeg', headers: { 'Access-Control-Allow-Origin': '*' } });
+    });
+    await page.goto(`${stack.url}/lists`);
+    await page.locator('article.card').first().waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'New post', exact: true }).tap();
+    await page.getByRole('button', { name: 'Add a picture' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Search the web' }).tap();
+    await page.getByPlaceholder(en.write_something, { exact: true }).fill('sunset');
+    await page.getByRole('button', { name: en.search, exact: true }).tap();
+    await page.getByRole('button', { name: 'Pick this photo' }).first().waitFor();
+    await throttle(cdp, rate);
+    await page.evaluate(() => {
+      const w = window as unknown as { tapAt?: number; longest: number; gap: number };
+      w.longest = 0;
+      w.gap = 0;
+      let last = 0;
+      const frame = (ts: number) => {
+        if (last) w.gap = Math.max(w.gap, ts - last);
+        last = ts;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      window.addEventListener('touchend', (e) => (w.tapAt ??= e.timeStamp), { capture: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await page.getByRole('button', { name: 'Pick this photo' }).first().tap();
+    const opened = await page.evaluate(() => new Promise<number>((done) => {
+      const check = () => {
+        const picture = document.querySelector<HTMLImageElement>('.image-cropper img.picture');
+        const box = picture?.parentElement;
+        if (picture?.complete && picture.naturalWidth && box && getComputedStyle(box).visibility !== 'hidden') {
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - (window as unknown as { tapAt: number }).tapAt), 0));
+        } else requestAnimationFrame(check);
+      };
+      check();
+    }));
+    await page.waitForTimeout(300);
+    await page.evaluate(() => ((window as unknown as { longest: number }).longest = 0));
+    const frame = await page.locator('.crop-window').boundingBox();
+    if (!frame) throw new Error('no cropper');
+    const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+    // zoomed in first, so that the drag has room to move
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Zoom in' }).tap();
+    await page.waitForTimeout(300);
+    await page.evaluate(() => Object.assign(window, { longest: 0, gap: 0 }));
+    await swipe(page, centre, { x: centre.x - 120, y: centre.y - 80 }, { steps: 30, pace: 16, rest: 2 });
+    await swipe(page, centre, { x: centre.x + 120, y: centre.y + 80 }, { steps: 30, pace: 16, rest: 2 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shots, `cropper-${rate}x-${label}.png`) });
+    const { longest, gap } = await page.evaluate(() => {
+      const w = window as unknown as { longest: number; gap: number };
+      return { longest: w.longest, gap: w.gap };
+    });
+    if (!served) throw new Error('the 12 MP photo was never asked for');
+    rows.push([`cropper, 12 MP web photo at ${rate}x: open / longest task / longest frame while dragging`,
+      `${ms(opened)} / ${longest ? ms(longest) : 'none over 50 ms'} / ${ms(gap)}`]);
+    await context.close();
+  }
+  return rows;
+}
+
+async function measure(root: string, large: Buffer): Promise<Row[]> {
+  const label = root === here ? 'this' : root.split('/').filter(Boolean).pop()!;
+  console.error(`\n[${label}] building and seeding ${root}`);
+  const stack = await startBenchStack(root, FEED_POSTS - 40);
+  const browser = await chromium.launch({
+    executablePath: await findChromium(), headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+  });
+  try {
+    const rows: Row[] = [];
+    for (const [name, step] of [
+      ['first load', () => firstLoad(browser, stack)],
+      ['lighthouse', () => lighthouseFeed(stack, label)],
+      ['cold start', () => coldStart(browser, stack, label)],
+      ['feed', () => feed(browser, stack)],
+      ['cropper', () => cropper(browser, stack, large, label)],
+      ['images', () => imageSizes(stack)],
+    ] as const) {
+      if (only.length && !only.includes(name.split(' ')[0])) continue;
+      console.error(`[${label}] ${name}`);
+      rows.push(...(await step().catch((e: Error) => [[name, `failed: ${e.message.split('\n')[0]}`] as Row])));
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+// BENCH_ONLY=feed,cropper runs only those steps (first, lighthouse, cold, feed, cropper, images); BENCH_FILES=1 lists the files of the first load;
+// BENCH_LIGHTHOUSE=1 keeps Lighthouse's reports beside the screenshots
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const roots = process.argv.slice(2).map((r) => resolve(r));
+if (!roots.length) roots.push(here);
+const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#6a8' } })
+  .composite([{ input: await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c42' } }).jpeg().toBuffer(), left: 900, top: 700 }])
+  .jpeg({ quality: 90 }).toBuffer();
+const results: Row[][] = [];
+for (const root of roots) results.push(await measure(root, large));
+
+// one line per figure, in the order they first came; a step that failed in one checkout only says so there
+const lines = [...new Set(results.flat().map(([what]) => what))];
+const width = Math.max(...lines.map((what) => what.length));
+console.log(`\n${'what'.padEnd(width)}  ${roots.map((r) => r.replace(/.*\//, '')).join('  |  ')}`);
+for (const what of lines) {
+  console.log(`${what.padEnd(width)}  ${results.map((r) => r.find(([w]) => w === what)?.[1] ?? '').join('  |  ')}`);
+}

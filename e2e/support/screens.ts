@@ -52,6 +52,43 @@ export function card(page: Page, postid: string | number): Locator {
   return page.locator(`article#post-${postid}`);
 }
 
+/** How many posts the shown list holds; a long list draws only the cards near the view, each telling its place and the list's size. */
+export async function listedPosts(page: Page): Promise<number> {
+  const first = cards(page).first();
+  return (await first.count()) ? Number(await first.getAttribute('aria-setsize')) : 0;
+}
+
+/** The scrolling content of the screen shown. */
+function screenContent(page: Page): Locator {
+  return page.locator('.screen-content:visible').first();
+}
+
+/** Scrolls the screen's content to its end, where an infinite list asks for its next page. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await screenContent(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+}
+
+/** Scrolls the screen's content down from the top, a screen at a time, until the post's card is drawn, then brings it into view. */
+export async function scrollToCard(page: Page, postid: string | number): Promise<Locator> {
+  const content = screenContent(page);
+  const target = card(page, postid);
+  await content.evaluate((el) => (el.scrollTop = 0));
+  for (let moved = true; moved; ) {
+    // two frames: the list follows the scroll in the next one
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    if (await target.count()) {
+      await target.scrollIntoViewIfNeeded();
+      return target;
+    }
+    moved = await content.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight;
+      return el.scrollTop !== before;
+    });
+  }
+  throw new Error(`no card of post ${postid} in the list`);
+}
+
 /** A card's vote or comment counter: a link named by its count ("3 votes", "1 comment"). */
 export function counterLink(cardLocator: Locator, counted: 'votes' | 'comments'): Locator {
   return cardLocator.getByRole('link', { name: new RegExp(`^\\d+ ${counted.slice(0, -1)}s?$`) });

@@ -81,6 +81,8 @@ export function registerSite(app: FastifyInstance, deps: SiteDeps): void {
       await scope.register(fastifyStatic, {
         root: distDir,
         serve: false,
+        // the build writes .br and .gz copies beside its files
+        preCompressed: true,
         setHeaders: (fileReply, path) => {
           fileReply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
         },

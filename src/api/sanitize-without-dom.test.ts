@@ -1,7 +1,9 @@
 // @vitest-environment node
 // Where no DOM can parse markup (DOMPurify would hand its input back unchanged), it shows as text.
-import { describe, expect, it } from 'vitest';
-import { plainText, sanitizeAnnouncement, sanitizeMarkup } from './sanitize';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadSanitizer, plainText, sanitizeAnnouncement, sanitizeMarkup } from './sanitize';
+
+beforeAll(loadSanitizer);
 
 describe('markup without a DOM', () => {
   it('is escaped, never passed through', () => {

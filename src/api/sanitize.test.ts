@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // happy-dom reads nodeName as "" through Node.prototype, which DOMPurify relies on; jsdom follows the DOM standard.
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { plainText, sanitizeAnnouncement, sanitizeMarkup } from './sanitize';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadSanitizer, plainText, sanitizeAnnouncement, sanitizeMarkup } from './sanitize';
+
+beforeAll(loadSanitizer);
 
 describe('sanitizeMarkup', () => {
   it.each([

@@ -1,7 +1,9 @@
 // The one reader of server markup: each kind of text has its own allow-list, and every
 // value, whatever its type, comes out as safe text. Elements off the list are dropped and
 // leave their text; script, style and similar elements lose their content too.
-import createDOMPurify, { type Config } from 'dompurify';
+import type createDOMPurify from 'dompurify';
+import type { Config } from 'dompurify';
+import { ref } from 'vue';
 import { asText } from './records';
 
 /** The only addresses a link or a picture may point to; everything else loses its address. */
@@ -32,11 +34,35 @@ const ANNOUNCEMENT: Config = {
 };
 
 type Purifier = ReturnType<typeof createDOMPurify>;
+// DOMPurify stays out of the first load: it comes with the first text that needs it.
+// Undefined until it has come; null where it cannot work.
 let purifier: Purifier | null | undefined;
+const arrived = ref(false);
+let loading: Promise<void> | null = null;
 
-function instance(): Purifier | null {
-  if (purifier !== undefined) return purifier;
-  const created = typeof window === 'undefined' ? null : createDOMPurify(window);
+/** Loads the sanitiser; texts shown meanwhile are drawn again once it has come. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    ({ default: create }) => {
+      setUp(create);
+      arrived.value = true;
+    },
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+function instance(): Purifier | null | undefined {
+  // read by the templates that show markup, so they draw again when the sanitiser comes
+  void arrived.value;
+  if (purifier === undefined) void loadSanitizer();
+  return purifier;
+}
+
+function setUp(create: typeof createDOMPurify): void {
+  const created = typeof window === 'undefined' ? null : create(window);
   // Without a working DOM DOMPurify hands its input back unchanged: never show that.
   purifier = created?.isSupported ? created : null;
   purifier?.addHook('afterSanitizeAttributes', (node) => {
@@ -51,7 +77,6 @@ function instance(): Purifier | null {
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
-  return purifier;
 }
 
 function escaped(text: string): string {
@@ -62,6 +87,8 @@ function clean(value: unknown, config: Config): string {
   const text = asText(value);
   if (text === '') return '';
   const dom = instance();
+  // Without a "<" no element can form: such a text is safe as it is. Markup waits for the sanitiser.
+  if (dom === undefined) return text.includes('<') ? '' : text;
   if (!dom) return escaped(text);
   try {
     return dom.sanitize(text, { ...config, RETURN_TRUSTED_TYPE: false });
@@ -88,6 +115,7 @@ export function plainText(value: unknown): string {
   const text = asText(value);
   if (text === '') return '';
   const dom = instance();
+  if (dom === undefined) return /[<&]/.test(text) ? '' : text.replace(/\s+/g, ' ').trim();
   let read = text;
   if (dom) {
     try {

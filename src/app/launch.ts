@@ -60,7 +60,7 @@ export function startDecision(): Promise<void> {
 function takeLanguage(tag: string): void {
   const code = languageCode(tag);
   Logged.setLang(code);
-  if (code !== 'undefined') setLanguage(code);
+  if (code !== 'undefined') void setLanguage(code);
 }
 
 /** Runs when the platform is ready: the steps are started in this order, none waits for another. */

@@ -4,13 +4,14 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 
 const settings = vi.hoisted(() => ({
   staticBase: 'https://static.example',
+  imageServer: 'https://images.example:8443',
   remoteStylesheet: '/css/brivet.css',
   remoteScript: '/js/brivet.js',
   remoteScriptIntegrity: 'sha384-abc',
 }));
 vi.mock('@/settings', () => ({ settings }));
 
-const { addRemoteScript, addRemoteStylesheet, probeNetwork } = await import('./page-load');
+const { addRemoteScript, addRemoteStylesheet, preconnectImages, probeNetwork } = await import('./page-load');
 
 // The probe loads a picture: the fake picture answers as the test says.
 let answer: 'load' | 'error' | 'never' = 'load';
@@ -82,6 +83,17 @@ describe('remote resources', () => {
     expect(script?.integrity).toBe('sha384-abc');
     expect(script?.crossOrigin).toBe('anonymous');
     expect(added).toEqual([script]);
+  });
+
+  it.each([
+    // image server, connection opened to
+    ['https://images.example:8443', ['https://images.example:8443']],
+    [`${location.origin}/images`, []],
+    ['', []],
+  ])('opens a connection to the image server %j while the app starts, where it is another origin', (address, opened) => {
+    settings.imageServer = address;
+    preconnectImages();
+    expect(added.map((node) => [(node as HTMLLinkElement).rel, (node as HTMLLinkElement).getAttribute('href')])).toEqual(opened.map((href) => ['preconnect', href]));
   });
 
   it('does not add a bundle it cannot check', () => {

@@ -68,9 +68,29 @@ export function startPageRules(): void {
   onKeyboardShow(() => animateScroll(window, 0, KEYBOARD_SCROLL_MS));
 }
 
+/**
+ * A connection to the image server opened while the app starts, so the first cards' pictures do
+ * not wait for one after the feed has answered. Nothing to open where it is the page's own origin.
+ */
+export function preconnectImages(): void {
+  let origin: string;
+  try {
+    origin = new URL(settings.imageServer).origin;
+  } catch {
+    return;
+  }
+  if (origin === location.origin) return;
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  // no crossorigin: the pictures are plain <img> requests, which use the credentialed connections
+  link.href = origin;
+  document.head.appendChild(link);
+}
+
 /** Everything that happens while the start page is read, before the app starts. */
 export function loadPage(): void {
   const now = Date.now();
+  preconnectImages();
   probeNetwork(now);
   addRemoteStylesheet(now);
   addRemoteScript(now);

@@ -2,7 +2,7 @@
 // The sanitiser relies on standard DOM node names, which happy-dom does not give.
 import { mount } from '@vue/test-utils';
 import { watch } from 'vue';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/toolkit/navigation', async (original) => ({
   ...(await original<typeof import('@/toolkit/navigation')>()),
@@ -17,6 +17,9 @@ import { go } from '@/toolkit/navigation';
 import { popupStack } from '@/toolkit/popup';
 import { Push } from './push';
 import { registerResumeHandler } from './resume';
+import { loadSanitizer } from '@/api/sanitize';
+
+beforeAll(loadSanitizer);
 
 const ANNOUNCEMENT = 'http://news.example/hey.html';
 const flush = async () => {

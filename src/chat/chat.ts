@@ -1,9 +1,9 @@
-import { io, type Socket } from 'socket.io-client';
 import { isObject } from '@/api/records';
 import { unreadFlag } from '@/notifications/unread-flag';
 import { settings } from '@/settings';
 import { Logged } from '@/store/logged';
 import { currentState } from '@/toolkit/navigation';
+import type { ChatConnection, ConnectionEvents } from './connection';
 
 /** The object the member sends on the connection; both `from_` fields carry credentials. */
 export interface ChatMessage {
@@ -26,19 +26,20 @@ type MessageListener = (message: IncomingMessage) => void;
 
 // Raised by incoming messages away from the conversation screen and by pending ones.
 const unread = unreadFlag();
-let connection: Socket | null = null;
+// The current connection, pending while its module loads; what is emitted meanwhile waits for it.
+let connection: Promise<ChatConnection | null> | null = null;
 // Listeners belong to Chat rather than to a socket, so a new connection made by a later
 // `init` reaches them without the screen subscribing again, and each hears every event once.
 const listeners = new Set<MessageListener>();
 
-function attach(socket: Socket): void {
-  socket.on('message', (message: unknown) => {
+const events: ConnectionEvents = {
+  message(message) {
     unread.setNew(currentState() !== 'chatwith');
     if (!isObject(message)) return;
-    for (const listener of [...listeners]) listener(message);
-  });
-  socket.on('pendingmessage', () => unread.setNew(true));
-}
+    for (const listener of [...listeners]) listener(message as IncomingMessage);
+  },
+  pending: () => unread.setNew(true),
+};
 
 export const Chat = {
   ...unread,
@@ -48,14 +49,15 @@ export const Chat = {
    * The previous connection is closed first, so only one connection ever delivers events.
    */
   init(): void {
-    if (connection) {
-      connection.removeAllListeners();
-      connection.disconnect();
-    }
+    const previous = connection;
     const address = `${settings.chatServer}/?auth_hash=${encodeURIComponent(Logged.token())}`;
-    // WebSocket first: behind a balancer without sticky sessions, long-polling would hop between nodes.
-    connection = io(address, { transports: ['websocket', 'polling'] });
-    attach(connection);
+    connection = Promise.all([import('./connection'), previous]).then(
+      ([{ connect }, old]) => {
+        old?.close();
+        return connect(address, events);
+      },
+      () => null,
+    );
   },
 
   hasConnection(): boolean {
@@ -65,7 +67,7 @@ export const Chat = {
   /** Emits a message on the current connection, opening one first when none exists. */
   send(message: ChatMessage): void {
     if (!connection) Chat.init();
-    connection!.emit('message', message);
+    void connection!.then((open) => open?.emit('message', message));
   },
 
   /** Listens to incoming messages of whichever connection is current; returns the way to stop. */

@@ -2,7 +2,7 @@
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Handler = (payload?: unknown) => void;
 interface FakeSocket {
@@ -46,6 +46,9 @@ import { mountScreens, settle } from '@/toolkit/testing';
 import { Chat } from './chat';
 import ChatScreen from './ChatScreen.vue';
 import ChatWithScreen from './ChatWithScreen.vue';
+import { loadSanitizer } from '@/api/sanitize';
+
+beforeAll(loadSanitizer);
 
 const Stub = defineComponent({ render: () => h('div', { class: 'stub' }) });
 const states = [
@@ -144,7 +147,7 @@ describe('chat connection of the screens', () => {
   it('the conversation opens one only when none exists', async () => {
     expect(Chat.hasConnection()).toBe(false);
     await open('/chatwith/3/ann');
-    expect(sockets.made).toHaveLength(1);
+    await vi.waitFor(() => expect(sockets.made).toHaveLength(1));
     expect(sockets.made[0].address).toContain(`auth_hash=${encodeURIComponent('7:secret')}`);
     await open('/chatwith/4/bo');
     expect(sockets.made).toHaveLength(1);

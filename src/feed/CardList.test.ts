@@ -5,7 +5,10 @@ import { usePlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
 import CardList from './CardList.vue';
+import { WIDEN_MS } from './card-window';
+import { estimatedHeight } from './feed';
 import { PostStore } from './post-store';
+import { contentKey } from '@/toolkit/content';
 import { record, settle, stubFetch } from './testing';
 
 vi.mock('@/toolkit/navigation', () => ({ goPath: vi.fn(), go: vi.fn(), currentState: () => 'lists' }));
@@ -14,17 +17,38 @@ vi.mock('@/toolkit/popup', () => ({ alert: vi.fn(() => Promise.resolve()), popup
 const hooks = { needLogged: vi.fn(), followClicked: vi.fn(), favoriteClicked: vi.fn(), deletePost: vi.fn(), shareClicked: vi.fn(), pictureClicked: vi.fn() };
 
 describe('card list', () => {
-  it('releases pictures of a lazy list three rows per window height, never taking them back', async () => {
+  it('releases pictures of a lazy list three rows per window height, the first window at once, never taking them back', async () => {
     const data = Array.from({ length: 8 }, (_, i) => record(i + 1, 2));
     const list = mount(CardList, { props: { data, lazy: true, scrollOffset: 0, hooks } });
-    const shown = () => list.findAll('.card').map((c) => c.find('.post-image').exists());
-    expect(shown()).toEqual([false, false, false, false, false, false, false, false]);
+    const shown = () => list.findAll('.card').map((c) => c.find('.post-image').exists() && c.find('img.avatar').exists());
+    // at offset 0 the cards in view already show their pictures
+    expect(shown()).toEqual([true, true, true, false, false, false, false, false]);
     await list.setProps({ scrollOffset: 1 });
     expect(shown()).toEqual([true, true, true, false, false, false, false, false]);
-    await list.setProps({ scrollOffset: 0 });
-    expect(shown().filter(Boolean)).toHaveLength(3);
     await list.setProps({ scrollOffset: window.innerHeight + 1 });
     expect(shown().filter(Boolean)).toHaveLength(6);
+    await list.setProps({ scrollOffset: 0 });
+    expect(shown().filter(Boolean)).toHaveLength(6);
+  });
+
+  it('draws the first screen of a long list inside a scrolling content, then the screens below it, a spacer standing for the rest', async () => {
+    const data = Array.from({ length: 500 }, (_, i) => record(i + 1, i % 2 ? 2 : 1, { text: i % 3 ? 'Why?' : '' }));
+    const scroller = document.createElement('div');
+    const list = mount(CardList, {
+      props: { data, hooks },
+      global: { provide: { [contentKey as symbol]: { element: () => scroller, onScroll: () => () => undefined } } },
+    });
+    const first = list.findAll('.card').length;
+    expect(first).toBeGreaterThan(0);
+    // once their pictures are in (none arrive here, so after the longest wait)
+    await vi.waitFor(() => expect(list.findAll('.card').length).toBeGreaterThan(first), { timeout: WIDEN_MS + 500 });
+    const drawn = list.findAll('.card').length;
+    expect(drawn).toBeLessThan(20);
+    // each drawn card tells its place in the whole list
+    expect(list.findAll('.card').map((c) => [c.attributes('aria-posinset'), c.attributes('aria-setsize')]).slice(0, 2)).toEqual([['1', '500'], ['2', '500']]);
+    const width = window.innerWidth;
+    const rest = data.slice(drawn).reduce((sum, post) => sum + estimatedHeight(post, width), 0);
+    expect(list.find('.spacer').attributes('style')).toContain(`height: ${rest}px`);
   });
 
   it('draws every card of a list that is not lazy, and each card of a record added later', async () => {

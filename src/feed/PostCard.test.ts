@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 // (jsdom: the question goes through DOMPurify, which happy-dom cannot run)
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { decodePage, type PostRecord } from '@/api/records';
 import PostCard from './PostCard.vue';
 import { record } from './testing';
 import { recordVote, type TapChoice } from './voting';
+import { loadSanitizer } from '@/api/sanitize';
+
+beforeAll(loadSanitizer);
 
 const nav = vi.hoisted(() => ({ goPath: vi.fn(), go: vi.fn(), currentState: () => 'lists' }));
 vi.mock('@/toolkit/navigation', () => nav);

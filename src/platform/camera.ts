@@ -1,8 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { createNativeCamera } from './camera.native';
-import { createWebCamera } from './camera.web';
 import type { Camera } from './camera.types';
+import { onFirstUse } from './on-first-use';
 
 export function createCamera(): Camera {
-  return Capacitor.isNativePlatform() ? createNativeCamera() : createWebCamera();
+  const camera = onFirstUse<Camera>(() =>
+    Capacitor.isNativePlatform()
+      ? import('./camera.native').then((m) => m.createNativeCamera())
+      : import('./camera.web').then((m) => m.createWebCamera()),
+  );
+  return { getPicture: (source, options) => camera().then((c) => c.getPicture(source, options)) };
 }

@@ -1,4 +1,5 @@
 import { NotAPicture, type Camera, type PictureOptions } from './camera.types';
+import { scaledJpeg } from './jpeg';
 
 // The browser has no camera plugin: a file input picks the photo (the camera on
 // phones' browsers with `capture`), and a canvas scales it and encodes the JPEG.
@@ -45,21 +46,11 @@ async function loadImage(file: Blob): Promise<HTMLImageElement> {
  * Scales the picture down to fit the box (never up) and encodes it as base64 JPEG. A file that
  * says it is something else, or that the browser cannot read as a picture, is `NotAPicture`.
  */
-export async function encodeJpeg(file: Blob, { width, height, quality }: PictureOptions): Promise<string> {
+export async function encodeJpeg(file: Blob, options: PictureOptions): Promise<string> {
   // the picker's filter is only a hint: "All files" lets anything through
   if (file.type && !file.type.startsWith('image/')) throw new NotAPicture();
-  const image = await loadImage(file);
-  const scale = Math.min(1, width / image.naturalWidth, height / image.naturalHeight);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
-  canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no drawing surface');
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  const dataUrl = canvas.toDataURL('image/jpeg', quality / 100);
-  const comma = dataUrl.indexOf(',');
-  if (!dataUrl.startsWith('data:image/jpeg') || comma < 0) throw new Error('JPEG encoding failed');
-  return dataUrl.slice(comma + 1);
+  const dataUrl = scaledJpeg(await loadImage(file), options);
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 
 export function createWebCamera(): Camera {

@@ -1,11 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '@/settings';
-import { createNativeFacebook } from './facebook.native';
-import { createWebFacebook } from './facebook.web';
 import type { FacebookLogin } from './facebook.types';
+import { onFirstUse } from './on-first-use';
 
 export function createFacebook(): FacebookLogin {
-  return Capacitor.isNativePlatform()
-    ? createNativeFacebook()
-    : createWebFacebook(settings.facebookAppId, settings.facebookSdk);
+  const facebook = onFirstUse<FacebookLogin>(() =>
+    Capacitor.isNativePlatform()
+      ? import('./facebook.native').then((m) => m.createNativeFacebook())
+      : import('./facebook.web').then((m) => m.createWebFacebook(settings.facebookAppId, settings.facebookSdk)),
+  );
+  return {
+    login: (permissions) => facebook().then((f) => f.login(permissions)),
+    currentAccessToken: () => facebook().then((f) => f.currentAccessToken()),
+  };
 }

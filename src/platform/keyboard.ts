@@ -1,7 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import { createNativeKeyboard } from './keyboard.native';
 import type { Keyboard } from './keyboard.types';
+import { onFirstUse } from './on-first-use';
 
 export function createKeyboard(): Keyboard | null {
-  return Capacitor.isNativePlatform() ? createNativeKeyboard() : null;
+  if (!Capacitor.isNativePlatform()) return null;
+  const keyboard = onFirstUse(() => import('./keyboard.native').then((m) => m.createNativeKeyboard()));
+  return {
+    disableScrollIntoView: () => void keyboard().then((k) => k.disableScrollIntoView()),
+    onShow: (cb) => void keyboard().then((k) => k.onShow(cb)),
+    onHide: (cb) => void keyboard().then((k) => k.onHide(cb)),
+  };
 }

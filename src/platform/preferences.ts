@@ -1,8 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import { createNativePreferences } from './preferences.native';
+import { onFirstUse } from './on-first-use';
 import { createWebPreferences } from './preferences.web';
 import type { Preferences } from './preferences.types';
 
 export function createPreferences(): Preferences {
-  return Capacitor.isNativePlatform() ? createNativePreferences() : createWebPreferences();
+  if (!Capacitor.isNativePlatform()) return createWebPreferences();
+  const native = onFirstUse(() => import('./preferences.native').then((m) => m.createNativePreferences()));
+  return {
+    get: (key) => native().then((p) => p.get(key)),
+    set: (key, value) => native().then((p) => p.set(key, value)),
+  };
 }

@@ -1,8 +1,24 @@
 import { Capacitor } from '@capacitor/core';
-import { createNativePush } from './push.native';
+import { onFirstUse } from './on-first-use';
 import type { Push } from './push.types';
 
 export function createPush(): Push | null {
   const os = Capacitor.getPlatform();
-  return os === 'ios' || os === 'android' ? createNativePush(os) : null;
+  if (os !== 'ios' && os !== 'android') return null;
+  const push = onFirstUse(() => import('./push.native').then((m) => m.createNativePush(os)));
+  return {
+    os,
+    register: (options) => push().then((p) => p.register(options)),
+    onNotification(cb) {
+      let off: (() => void) | null = null;
+      let stopped = false;
+      void push().then((p) => {
+        if (!stopped) off = p.onNotification(cb);
+      });
+      return () => {
+        stopped = true;
+        off?.();
+      };
+    },
+  };
 }

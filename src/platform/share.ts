@@ -1,8 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { createNativeShareSheet } from './share.native';
-import { createWebShareSheet } from './share.web';
+import { onFirstUse } from './on-first-use';
 import type { ShareSheet } from './share.types';
 
 export function createShareSheet(): ShareSheet {
-  return Capacitor.isNativePlatform() ? createNativeShareSheet() : createWebShareSheet();
+  const sheet = onFirstUse<ShareSheet>(() =>
+    Capacitor.isNativePlatform()
+      ? import('./share.native').then((m) => m.createNativeShareSheet())
+      : import('./share.web').then((m) => m.createWebShareSheet()),
+  );
+  return { share: (options) => sheet().then((s) => s.share(options)) };
 }

@@ -1,8 +1,16 @@
 import { Capacitor } from '@capacitor/core';
-import { createNativeSocialShare } from './socialShare.native';
-import { createWebSocialShare } from './socialShare.web';
+import { onFirstUse } from './on-first-use';
 import type { SocialShare } from './socialShare.types';
 
 export function createSocialShare(): SocialShare {
-  return Capacitor.isNativePlatform() ? createNativeSocialShare() : createWebSocialShare();
+  const social = onFirstUse<SocialShare>(() =>
+    Capacitor.isNativePlatform()
+      ? import('./socialShare.native').then((m) => m.createNativeSocialShare())
+      : import('./socialShare.web').then((m) => m.createWebSocialShare()),
+  );
+  return {
+    facebook: (message, picture, link) => social().then((s) => s.facebook(message, picture, link)),
+    twitter: (message, picture, link) => social().then((s) => s.twitter(message, picture, link)),
+    instagram: (caption, picture) => social().then((s) => s.instagram(caption, picture)),
+  };
 }

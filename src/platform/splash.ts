@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { createNativeSplash } from './splash.native';
+import { onFirstUse } from './on-first-use';
 import type { SplashScreen } from './splash.types';
 
 export function createSplash(): SplashScreen | null {
-  return Capacitor.isNativePlatform() ? createNativeSplash() : null;
+  if (!Capacitor.isNativePlatform()) return null;
+  const splash = onFirstUse(() => import('./splash.native').then((m) => m.createNativeSplash()));
+  return { hide: () => splash().then((s) => s.hide()) };
 }

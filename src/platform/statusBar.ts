@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { createNativeStatusBar } from './statusBar.native';
+import { onFirstUse } from './on-first-use';
 import type { StatusBar } from './statusBar.types';
 
 export function createStatusBar(): StatusBar | null {
-  return Capacitor.isNativePlatform() ? createNativeStatusBar() : null;
+  if (!Capacitor.isNativePlatform()) return null;
+  const statusBar = onFirstUse(() => import('./statusBar.native').then((m) => m.createNativeStatusBar()));
+  return { setDefaultStyle: () => statusBar().then((s) => s.setDefaultStyle()) };
 }

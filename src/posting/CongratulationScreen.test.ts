@@ -32,6 +32,8 @@ let requests: URL[];
 let postAnswer: { status: number; body: unknown };
 
 async function tap(selector: string, at = 0): Promise<void> {
+  // the share popup's buttons come with its first opening
+  await vi.waitFor(() => expect(app.wrapper.findAll(selector).length).toBeGreaterThan(at));
   await app.wrapper.findAll(selector)[at].trigger('click');
   await settle();
 }

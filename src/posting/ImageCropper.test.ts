@@ -2,19 +2,22 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CropState } from './crop-geometry';
 
-const renders: { crop: CropState; resolve: (v: string) => void; reject: (e: Error) => void }[] = [];
-
+// Each render names the window it cut; `broken.next` makes it fail like a tainted picture.
+const renders: CropState[] = [];
+const broken = { next: false };
 vi.mock('./cropper', async (original) => {
   const real = await original<typeof import('./cropper')>();
   return {
     ...real,
     Cropper: {
-      crop: (_picture: string, crop: CropState) =>
-        new Promise<string>((resolve, reject) => renders.push({ crop, resolve, reject })),
+      crop: (_picture: HTMLImageElement, crop: CropState) => {
+        if (broken.next) throw new Error('tainted');
+        renders.push({ ...crop });
+        return `x${crop.x},y${crop.y},a${crop.angle}`;
+      },
     },
   };
 });
-
 import ImageCropper from './ImageCropper.vue';
 
 let cropper: VueWrapper;
@@ -23,10 +26,8 @@ function cropped(): string[] {
   return (cropper.emitted('update:croppedImage') ?? []).map((args) => String(args[0]));
 }
 
-/** Finishes every pending render with a text naming its window. */
-async function finishRenders(): Promise<void> {
-  for (const r of renders.splice(0)) r.resolve(`x${r.crop.x},y${r.crop.y},a${r.crop.angle}`);
-  await flushPromises();
+async function ok(): Promise<void> {
+  await cropper.find('.control--ok').trigger('click');
 }
 
 async function load(width: number, height: number): Promise<void> {
@@ -45,6 +46,7 @@ function mouse(type: string, x: number, y: number, button = 0): void {
 
 beforeEach(() => {
   renders.splice(0);
+  broken.next = false;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 400, height: 400 } as DOMRect);
   cropper = mount(ImageCropper, {
     props: { image: 'data:image/jpeg;base64,AAAA', destWidth: 500, destHeight: 500, showControls: true },
@@ -71,41 +73,37 @@ describe('before the picture has loaded', () => {
 describe('once loaded', () => {
   beforeEach(async () => {
     await load(1000, 800);
-    await finishRenders();
   });
 
-  it('hands the centred crop to the holder', () => {
-    expect(cropped()).toEqual(['x250,y150,a0']);
+  it('renders nothing until OK, then hands the centred crop over before the holder finishes', async () => {
+    expect(renders).toEqual([]);
+    let atFinish: string[] = [];
+    cropper.vm.$.vnode.props!.onFinish = () => (atFinish = cropped());
+    await ok();
+    expect(atFinish).toEqual(['x250,y150,a0']);
+    expect(cropper.emitted('finish')).toHaveLength(1);
   });
 
-  it('follows a mouse drag and stops at the picture edge', async () => {
+  it('follows a mouse drag and stops at the picture edge; the one render cuts the last state', async () => {
     mouse('mousedown', 200, 200);
     mouse('mousemove', 240, 200); // 40 px of a 400 px window: a tenth of it
     mouse('mousemove', 1200, 1200);
     mouse('mouseup', 1200, 1200);
     mouse('mousemove', 0, 0);
-    await finishRenders();
-    expect(cropped()).toEqual(['x250,y150,a0', 'x0,y0,a0']);
-    // superseded renders write nothing: only the last one of the drag reaches the holder
-    expect(cropper.emitted('update:croppedImage')).toHaveLength(2);
+    await ok();
+    expect(cropped()).toEqual(['x0,y0,a0']);
+    expect(renders).toHaveLength(1);
   });
 
-  it('writes each finished render in turn and drops one that a newer request superseded', async () => {
+  it('moves the shown picture with the finger, a tenth of the window for 40 px', async () => {
+    const box = () => cropper.find('.picture-box').attributes('style');
+    expect(box()).toContain('left: -50%');
     mouse('mousedown', 200, 200);
-    mouse('mousemove', 240, 200);
-    const [first] = renders.splice(0);
-    first.resolve('moved');
+    mouse('mousemove', 160, 200);
+    mouse('mouseup', 160, 200);
     await flushPromises();
-    expect(cropped().at(-1)).toBe('moved');
-    mouse('mousemove', 280, 200);
-    mouse('mousemove', 320, 200);
-    const [older, newer] = renders.splice(0);
-    newer.resolve('latest');
-    await flushPromises();
-    older.resolve('stale');
-    await flushPromises();
-    expect(cropped().slice(-1)).toEqual(['latest']);
-    expect(cropped()).not.toContain('stale');
+    expect(box()).toContain('left: -60%');
+    expect(renders).toEqual([]);
   });
 
   it.each([
@@ -122,21 +120,24 @@ describe('once loaded', () => {
   ])('does not drag on %s', async (_name, press) => {
     press();
     mouse('mousemove', 300, 300);
-    expect(renders).toHaveLength(0);
-  });
-
-  it('zooms and rotates through the controls, each change giving a crop', async () => {
-    await cropper.find('[aria-label="Zoom in"]').trigger('click');
-    await finishRenders();
-    await cropper.find('[aria-label="Rotate right"]').trigger('click');
-    await finishRenders();
-    expect(cropped().slice(1)).toEqual(['x300,y190,a0', 'x190,y300,a90']);
-  });
-
-  it('keeps the last good crop when a render fails', async () => {
-    await cropper.find('[aria-label="Zoom in"]').trigger('click');
-    renders.splice(0)[0].reject(new Error('tainted'));
-    await flushPromises();
+    await ok();
     expect(cropped()).toEqual(['x250,y150,a0']);
+  });
+
+  it.each([
+    ['zoom in', ['Zoom in'], 'x300,y190,a0'],
+    ['zoom in and rotate', ['Zoom in', 'Rotate right'], 'x190,y300,a90'],
+    ['zoom in and out back to the start', ['Zoom in', 'Zoom out'], 'x250,y150,a0'],
+  ])('%s through the controls cuts the state they reach', async (_name, controls, crop) => {
+    for (const control of controls) await cropper.find(`[aria-label="${control}"]`).trigger('click');
+    await ok();
+    expect(cropped()).toEqual([crop]);
+  });
+
+  it('gives no crop for a picture that may not be read, and still finishes', async () => {
+    broken.next = true;
+    await ok();
+    expect(cropped()).toEqual([]);
+    expect(cropper.emitted('finish')).toHaveLength(1);
   });
 });

@@ -1,31 +1,23 @@
 // Rendering a crop on a canvas, and the pointer and display checks of the cropper element.
 import { drawSteps, type CropState } from './crop-geometry';
 
-function loadPicture(address: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const picture = new Image();
-    picture.crossOrigin = 'anonymous';
-    picture.onload = () => resolve(picture);
-    picture.onerror = () => reject(new Error('picture not loaded'));
-    picture.src = address;
-  });
-}
-
 export const Cropper = {
-  /** JPEG data URL of exactly what the window shows, at W x H. */
-  async crop(picture: string, crop: CropState, width: number, height: number): Promise<string> {
+  /**
+   * JPEG data URL of exactly what the window shows, at W x H, drawn from the picture the cropper
+   * already shows (decoded once, when it loaded).
+   */
+  crop(picture: HTMLImageElement, crop: CropState, width: number, height: number): string {
     const surface = document.createElement('canvas');
     surface.width = width;
     surface.height = height;
-    const loaded = await loadPicture(picture);
     const context = surface.getContext('2d');
     if (!context) throw new Error('no drawing surface');
-    for (const step of drawSteps(crop, loaded.naturalWidth, loaded.naturalHeight)) {
+    for (const step of drawSteps(crop, picture.naturalWidth, picture.naturalHeight)) {
       if (step[0] === 'scale') context.scale(step[1], step[1]);
       else if (step[0] === 'rotate') context.rotate((step[1] * Math.PI) / 180);
       else context.translate(step[1], step[2]);
     }
-    context.drawImage(loaded, 0, 0);
+    context.drawImage(picture, 0, 0);
     return surface.toDataURL('image/jpeg');
   },
 };

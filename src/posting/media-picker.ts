@@ -3,6 +3,7 @@
 import { t } from '@/toolkit/i18n';
 import { label } from '@/toolkit/i18n/labels';
 import { platform } from '@/platform';
+import { scaledJpeg } from '@/platform/jpeg';
 import { go } from '@/toolkit/navigation';
 import { popup } from '@/toolkit/popup';
 
@@ -63,20 +64,18 @@ export const MediaPicker = {
       return Promise.reject(error);
     }
   },
-  /** A JPEG data URL of the picture at `address`, read without credentials; fails when it may not be read. */
+  /**
+   * A JPEG data URL of the picture at `address`, read without credentials and scaled to the
+   * cropper's working size (the camera's box): a 12 MP photo opens as fast as a small one.
+   * Fails when it may not be read.
+   */
   convert(address: string): Promise<string> {
     return new Promise((resolve, reject) => {
       const picture = new Image();
       picture.crossOrigin = 'anonymous';
       picture.onload = () => {
         try {
-          const surface = document.createElement('canvas');
-          surface.width = picture.naturalWidth;
-          surface.height = picture.naturalHeight;
-          const context = surface.getContext('2d');
-          if (!context) throw new Error('no drawing surface');
-          context.drawImage(picture, 0, 0);
-          resolve(surface.toDataURL('image/jpeg'));
+          resolve(scaledJpeg(picture, cameraRequest));
         } catch {
           reject(new Error('picture may not be read'));
         }

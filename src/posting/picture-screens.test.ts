@@ -59,7 +59,7 @@ async function tap(selector: string, at = 0): Promise<void> {
 beforeEach(async () => {
   phone = createTestPlatform();
   usePlatform(phone);
-  setLanguage('fr');
+  await setLanguage('fr');
   requests = [];
   held = [];
   events = [];

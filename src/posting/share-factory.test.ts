@@ -64,9 +64,9 @@ describe('share popup', () => {
     expect(popups.opened[0].options.title).toBe('Congrats ! In order to have higher rates, share your post and win points !');
   });
 
-  it('takes the message in the language of the moment of show', () => {
+  it('takes the message in the language of the moment of show', async () => {
     showSharePopup(appShareHolder, 1);
-    setLanguage('fr');
+    await setLanguage('fr');
     shareApp('facebook');
     showSharePopup(appShareHolder, 2);
     shareApp('facebook');

@@ -1,9 +1,12 @@
+import { defineAsyncComponent } from 'vue';
 import type { Id } from '@/api/records';
 import { t } from '@/toolkit/i18n';
 import { label } from '@/toolkit/i18n/labels';
 import { popup } from '@/toolkit/popup';
 import { ShareFactory, type ShareHolder } from './share-factory';
-import SharePopupBody from './SharePopupBody.vue';
+
+// The network buttons come with the first share, not with the cards that offer it.
+const SharePopupBody = defineAsyncComponent(() => import('./SharePopupBody.vue'));
 
 /** The share popup for a post; its network buttons call the holder's `share`. */
 export function showSharePopup(holder: ShareHolder, postid: Id, congratulation = false): void {

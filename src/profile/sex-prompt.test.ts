@@ -31,6 +31,8 @@ afterEach(() => {
 async function raise(): Promise<void> {
   emitAppEvent('ask:sex');
   await flushPromises();
+  // the body is loaded with the first prompt
+  await vi.waitFor(() => expect(host.find('.completeprofile').exists()).toBe(true));
 }
 
 describe('profile-completion prompt', () => {

@@ -1,10 +1,13 @@
 // The profile-completion prompt: asks a member whose sex is unknown to choose it, once per `ask:sex`.
+import { defineAsyncComponent } from 'vue';
 import { Action } from '@/api/action';
 import { onAppEvent } from '@/app/events';
 import { t } from '@/toolkit/i18n';
 import { Pref } from '@/store/pref';
 import { popup } from '@/toolkit/popup';
-import SexPromptBody from './SexPromptBody.vue';
+
+// the prompt's body comes when it is first asked, not with the first load
+const SexPromptBody = defineAsyncComponent(() => import('./SexPromptBody.vue'));
 
 /** Woman, man, or skipped. */
 export type SexChoice = 'F' | 'M' | 'N';

@@ -251,7 +251,8 @@ describe('category results', () => {
     expect(screen.find('.nav-title').text()).toBe('Cute');
     expect(pages()).toEqual([['5', '1', '10'], ['5', '2', '10'], ['5', '3', '10'], ['5', '4', '10']]);
     expect(screen.find('.empty').exists()).toBe(false);
-    expect(screen.findAll('.card-list > *')).toHaveLength(25);
+    // the list draws the cards near the view; each tells the size of the whole list
+    expect(screen.find('.card-list .card').attributes('aria-setsize')).toBe('25');
   });
 
   it('shows the spinner, then "No results" for a category without posts', async () => {

@@ -261,7 +261,7 @@ describe('e-mail login', () => {
       alert: { title: 'Récupération email', text: 'Mot de passe envoyé sur ann@example.com!' } },
     { case: 'failed', email: 'ann@example.com', status: 0, sent: 1, alert: { title: 'Error 4', text: 'error_process' } },
   ])('forgotten password, $case', async ({ email, status, sent, alert }) => {
-    setLanguage('ru');
+    await setLanguage('ru');
     serve(status, { anything: true });
     await open(LoginEnterScreen);
     if (email !== null) await type(0, email);
@@ -296,7 +296,7 @@ describe('e-mail sign-up', () => {
   });
 
   it('shows all three errors translated, in field order', async () => {
-    setLanguage('fr');
+    await setLanguage('fr');
     serve(200, { email: ['email_exists'], username: ['username_invalid'], password: ['not a key'] });
     await open(LoginSignupScreen);
     await submit();
@@ -319,7 +319,7 @@ describe('e-mail sign-up', () => {
   });
 
   it.each([503, 400])('a failed request (%i without field errors) alerts "Error 4" in English whatever the language', async (status) => {
-    setLanguage('fr');
+    await setLanguage('fr');
     serve(status, { error: 'bad_request' });
     await open(LoginSignupScreen);
     await submit();

@@ -30,6 +30,4 @@ export { default as NavButton } from './NavButton.vue';
 export { default as ScreenLink } from './ScreenLink.vue';
 export { default as FootContainer } from './FootContainer.vue';
 export { default as KeyboardBar } from './KeyboardBar.vue';
-export { default as PopupHost } from './PopupHost.vue';
-export { default as LoadingHost } from './LoadingHost.vue';
 export { default as ScreenHost } from './ScreenHost.vue';

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { en } from './en';
 import { fr } from './fr';
 import { ru } from './ru';
 import { language, languageCode, setLanguage, t } from './index';
+import { label } from './labels';
 
 // Every English text as the product copy gives it, character for character
 // (odd spacing such as "Ready ?" and the trailing spaces included).
@@ -210,8 +211,8 @@ describe('tables', () => {
     expect(t(key)).toBe(text);
   });
 
-  it.each(translatedTexts)('%s %s reads %j', (code, key, text) => {
-    setLanguage(code);
+  it.each(translatedTexts)('%s %s reads %j', async (code, key, text) => {
+    await setLanguage(code);
     expect(t(key)).toBe(text);
   });
 
@@ -250,8 +251,8 @@ describe('t', () => {
     ['', 'yes', 'Yes'],
     ['constructor', 'yes', 'Yes'],
     ['__proto__', 'no', 'No'],
-  ])('in %j shows %s as %j', (code, key, text) => {
-    setLanguage(code);
+  ])('in %j shows %s as %j', async (code, key, text) => {
+    await setLanguage(code);
     expect(t(key)).toBe(text);
   });
 
@@ -283,13 +284,31 @@ describe('a mounted screen', () => {
     const texts = () => wrapper.findAll('b').map((b) => b.text());
     expect(texts()).toEqual(['TOP', 'FOLLOWING', 'Yes']);
 
-    setLanguage('fr');
+    await setLanguage('fr');
     await nextTick();
     expect(texts()).toEqual(['TOP', 'ABONNÉS', 'Oui']);
 
-    setLanguage('ru');
+    await setLanguage('ru');
     await nextTick();
     expect(texts()).toEqual(['TOP', 'FOLLOWING', 'Да']);
+    wrapper.unmount();
+  });
+
+  it('names its controls in the chosen language once its labels have come, with its plural forms', async () => {
+    const Bar = defineComponent({
+      setup: () => ({ label }),
+      template: '<nav><button :aria-label="label(\'back\')" /><span>{{ label(\'votes_count\', 3) }}</span></nav>',
+    });
+    const wrapper = mount(Bar);
+    const names = () => [wrapper.find('button').attributes('aria-label'), wrapper.find('span').text()];
+    expect(names()).toEqual(['Back', '3 votes']);
+
+    void setLanguage('ru');
+    await vi.waitFor(() => expect(names()).toEqual(['Назад', '3 голоса']));
+
+    await setLanguage('de');
+    await nextTick();
+    expect(names()).toEqual(['Back', '3 votes']);
     wrapper.unmount();
   });
 });

@@ -1,24 +1,37 @@
-import { readonly, ref } from 'vue';
+import { readonly, ref, shallowReactive } from 'vue';
 import { en } from './en';
-import { fr } from './fr';
-import { ru } from './ru';
 
 type Table = Readonly<Record<string, string>>;
 
-const tables: Readonly<Record<string, Table>> = { en, fr, ru };
+// English is the fallback of every text and stays in the first load; the others load when chosen.
+const loaders: Readonly<Record<string, () => Promise<Table>>> = {
+  fr: () => import('./fr').then((m) => m.fr),
+  ru: () => import('./ru').then((m) => m.ru),
+};
+const tables = shallowReactive<Record<string, Table>>({ en });
 
 const current = ref('en');
 
 /** The code texts are shown in; a code without a table ("de") reads the English texts. */
 export const language = readonly(current);
 
-export function setLanguage(code: string): void {
+/** Shows texts in `code` at once where its table is loaded, else as soon as it has loaded (English meanwhile). */
+export function setLanguage(code: string): Promise<void> {
   current.value = code;
+  const load = own(loaders, code);
+  if (!load || own(tables, code)) return Promise.resolve();
+  return load().then(
+    (table) => {
+      tables[code] = table;
+    },
+    () => undefined,
+  );
 }
 
 /** The language numbers and dates are worded in: a code with texts, else English, as the texts are. */
 export function formatLanguage(code: string): string {
-  return Object.hasOwn(tables, code) ? code : 'en';
+  // Intl words them itself: a table still on its way changes nothing here
+  return Object.hasOwn(tables, code) || Object.hasOwn(loaders, code) ? code : 'en';
 }
 
 /** The language code of a phone's preferred language: the part before the first "-" ("fr-CA" gives "fr"). */

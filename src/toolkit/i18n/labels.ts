@@ -2,190 +2,45 @@
 // icons, and short status texts. Kept apart from the copy tables, which hold their texts as given;
 // every language here has every key. A `{n}` is replaced by a number (ungrouped, as the screens show
 // it beside the name); a plural entry gives one text per plural category of its language.
+import { shallowReactive, watch } from 'vue';
 import { language } from './index';
+import { labelsEn, type Entry, type LabelKey } from './labels-en';
 
-type Plural = Readonly<Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }>;
-type Entry = string | Plural;
+export type { LabelKey } from './labels-en';
 
-export const labelsEn = {
-  back: 'Back',
-  home: 'Home',
-  main: 'Main',
-  new_post: 'New post',
-  notifications: 'Notifications',
-  chat: 'Chat',
-  search: 'Search',
-  profile: 'Profile',
-  refresh: 'Refresh',
-  report: 'Report',
-  delete: 'Delete',
-  delete_picture: 'Delete picture',
-  add_picture: 'Add a picture',
-  share: 'Share',
-  add_favorite: 'Add to favorites',
-  remove_favorite: 'Remove from favorites',
-  follow: 'Follow',
-  unfollow: 'Unfollow',
-  female: 'Female',
-  male: 'Male',
-  verified: 'Verified',
-  loading: 'Loading',
-  updating: 'Updating',
-  zoom_in: 'Zoom in',
-  zoom_out: 'Zoom out',
-  rotate_right: 'Rotate right',
-  cancel: 'Cancel',
-  camera: 'Camera',
-  gallery: 'Photo library',
-  google: 'Search the web',
-  fashion: 'Fashion catalogue',
-  picture_sources: 'Add a picture from',
-  pick_photo: 'Pick this photo',
-  pick_article: 'Pick this article',
-  choose_category: 'Choose a category',
-  share_post: 'Share this post',
-  send: 'Send',
-  read: 'Read',
-  unread: 'Unread',
-  categories: 'Categories',
-  day: 'Day',
-  month: 'Month',
-  year: 'Year',
-  yes: 'Yes',
-  no: 'No',
-  slide: 'Page {n}',
-  votes_count: { one: '{n} vote', other: '{n} votes' },
-  comments_count: { one: '{n} comment', other: '{n} comments' },
-  not_a_picture_title: 'Not a picture',
-  not_a_picture: 'This file is not a picture. Choose a photo (JPEG, PNG, WebP or GIF).',
-  upload: 'Upload',
-  pull_to_refresh: 'Pull to refresh',
-  release_to_refresh: 'Release to refresh',
-} satisfies Record<string, Entry>;
-
-export type LabelKey = keyof typeof labelsEn;
-
-const labelsFr: Record<LabelKey, Entry> = {
-  back: 'Retour',
-  home: 'Accueil',
-  main: 'Principal',
-  new_post: 'Nouveau post',
-  notifications: 'Notifications',
-  chat: 'Messages',
-  search: 'Rechercher',
-  profile: 'Profil',
-  refresh: 'Actualiser',
-  report: 'Signaler',
-  delete: 'Supprimer',
-  delete_picture: 'Supprimer la photo',
-  add_picture: 'Ajouter une photo',
-  share: 'Partager',
-  add_favorite: 'Ajouter aux favoris',
-  remove_favorite: 'Retirer des favoris',
-  follow: 'Suivre',
-  unfollow: 'Ne plus suivre',
-  female: 'Femme',
-  male: 'Homme',
-  verified: 'Vérifié',
-  loading: 'Chargement',
-  updating: 'Mise à jour',
-  zoom_in: 'Agrandir',
-  zoom_out: 'Réduire',
-  rotate_right: 'Pivoter à droite',
-  cancel: 'Annuler',
-  camera: 'Appareil photo',
-  gallery: 'Photothèque',
-  google: 'Chercher sur le web',
-  fashion: 'Catalogue mode',
-  picture_sources: 'Ajouter une photo depuis',
-  pick_photo: 'Choisir cette photo',
-  pick_article: 'Choisir cet article',
-  choose_category: 'Choisir une catégorie',
-  share_post: 'Partager ce post',
-  send: 'Envoyer',
-  read: 'Lu',
-  unread: 'Non lu',
-  categories: 'Catégories',
-  day: 'Jour',
-  month: 'Mois',
-  year: 'Année',
-  yes: 'Oui',
-  no: 'Non',
-  slide: 'Page {n}',
-  votes_count: { one: '{n} vote', other: '{n} votes' },
-  comments_count: { one: '{n} commentaire', other: '{n} commentaires' },
-  not_a_picture_title: 'Pas une image',
-  not_a_picture: "Ce fichier n'est pas une image. Choisissez une photo (JPEG, PNG, WebP ou GIF).",
-  upload: 'Envoi',
-  pull_to_refresh: 'Tirez pour actualiser',
-  release_to_refresh: 'Relâchez pour actualiser',
+// English is the fallback and stays in the first load; another language's labels load when it is chosen.
+const loaders: Readonly<Record<string, () => Promise<Record<LabelKey, Entry>>>> = {
+  fr: () => import('./labels-fr').then((m) => m.labelsFr),
+  ru: () => import('./labels-ru').then((m) => m.labelsRu),
 };
+const tables = shallowReactive<Record<string, Record<LabelKey, Entry>>>({});
 
-const labelsRu: Record<LabelKey, Entry> = {
-  back: 'Назад',
-  home: 'Главная',
-  main: 'Основное меню',
-  new_post: 'Новый пост',
-  notifications: 'Уведомления',
-  chat: 'Чат',
-  search: 'Поиск',
-  profile: 'Профиль',
-  refresh: 'Обновить',
-  report: 'Пожаловаться',
-  delete: 'Удалить',
-  delete_picture: 'Удалить фото',
-  add_picture: 'Добавить фото',
-  share: 'Поделиться',
-  add_favorite: 'В избранное',
-  remove_favorite: 'Убрать из избранного',
-  follow: 'Подписаться',
-  unfollow: 'Отписаться',
-  female: 'Женщина',
-  male: 'Мужчина',
-  verified: 'Подтверждён',
-  loading: 'Загрузка',
-  updating: 'Обновление',
-  zoom_in: 'Увеличить',
-  zoom_out: 'Уменьшить',
-  rotate_right: 'Повернуть вправо',
-  cancel: 'Отмена',
-  camera: 'Камера',
-  gallery: 'Галерея',
-  google: 'Поиск в сети',
-  fashion: 'Каталог моды',
-  picture_sources: 'Добавить фото из',
-  pick_photo: 'Выбрать это фото',
-  pick_article: 'Выбрать этот товар',
-  choose_category: 'Выберите категорию',
-  share_post: 'Поделиться постом',
-  send: 'Отправить',
-  read: 'Прочитано',
-  unread: 'Не прочитано',
-  categories: 'Категории',
-  day: 'День',
-  month: 'Месяц',
-  year: 'Год',
-  yes: 'Да',
-  no: 'Нет',
-  slide: 'Страница {n}',
-  votes_count: { one: '{n} голос', few: '{n} голоса', many: '{n} голосов', other: '{n} голоса' },
-  comments_count: { one: '{n} комментарий', few: '{n} комментария', many: '{n} комментариев', other: '{n} комментария' },
-  not_a_picture_title: 'Это не изображение',
-  not_a_picture: 'Этот файл не является изображением. Выберите фотографию (JPEG, PNG, WebP или GIF).',
-  upload: 'Отправка',
-  pull_to_refresh: 'Потяните, чтобы обновить',
-  release_to_refresh: 'Отпустите, чтобы обновить',
-};
-
-const tables: Readonly<Record<string, Record<LabelKey, Entry>>> = { en: labelsEn, fr: labelsFr, ru: labelsRu };
+watch(
+  language,
+  (code) => {
+    if (!Object.hasOwn(loaders, code) || Object.hasOwn(tables, code)) return;
+    loaders[code]().then(
+      (table) => {
+        tables[code] = table;
+      },
+      () => undefined,
+    );
+  },
+  { immediate: true },
+);
 
 /**
- * The label `key` in the current language (English for a language without a table), `{n}` replaced
- * by `n`, in the plural form the language uses for `n`. Reads the language ref, so templates follow it.
+ * The label `key` in the current language (English for a language without a table, and until its
+ * table has loaded), `{n}` replaced by `n`, in the plural form the language uses for `n`. Reads the
+ * language ref and the loaded tables, so templates follow both.
  */
 export function label(key: LabelKey, n?: number): string {
-  const code = Object.hasOwn(tables, language.value) ? language.value : 'en';
-  const entry = tables[code][key];
+  const wanted = language.value;
+  // read through the reactive record, so a table that arrives later shows at once
+  const loaded = Object.hasOwn(loaders, wanted) ? tables[wanted] : undefined;
+  const code = loaded ? wanted : 'en';
+  const table: Record<LabelKey, Entry> = loaded ?? labelsEn;
+  const entry = table[key];
   const text = typeof entry === 'string' ? entry : (entry[new Intl.PluralRules(code).select(n ?? 0)] ?? entry.other);
   return n === undefined ? text : text.replace('{n}', new Intl.NumberFormat(code, { useGrouping: false }).format(n));
 }
