@@ -6,7 +6,7 @@ import { en } from '../src/toolkit/i18n/en';
 import { feedPages } from './support/api';
 import { useApp } from './support/app';
 import { openSignedIn } from './support/session';
-import { card, cards, shown, waitForApi } from './support/screens';
+import { cards, listedPosts, scrollToCard, scrollToEnd, waitForApi, walkScreens } from './support/screens';
 
 const app = useApp();
 
@@ -22,13 +22,22 @@ describe('the FRESH feed', () => {
     await page.getByRole('tab', { name: en.fresh, exact: true }).tap();
     await waitForApi(requests, isFreshPage(1));
     for (const current of [2, 3]) {
-      await shown(card(page, newest[(current - 1) * 10 - 1]));
-      await cards(page).last().scrollIntoViewIfNeeded();
+      await scrollToCard(page, newest[(current - 1) * 10 - 1]);
+      await scrollToEnd(page);
       const asked = await waitForApi(requests, isFreshPage(current));
       expect(JSON.parse(asked.json)[String(MAX_ID)]).toBe(newest[(current - 1) * 10 - 1].toString(36));
     }
-    await shown(card(page, newest[29]));
-    const shownIds = await cards(page).evaluateAll((list) => list.map((el) => el.id));
-    expect(shownIds.slice(0, 30)).toEqual(newest.map((id) => `post-${id}`));
+    await scrollToCard(page, newest[29]);
+    expect(await listedPosts(page)).toBeGreaterThanOrEqual(30);
+    // the list draws only the cards near the view: read each place once, a screen at a time from the top
+    const byPlace = new Map<number, string>();
+    await walkScreens(page, async () => {
+      for (const [place, id] of await cards(page).evaluateAll((list) => list.map((el) => [Number(el.getAttribute('aria-posinset')), el.id] as const))) {
+        byPlace.set(place, id);
+      }
+      return false;
+    });
+    const inOrder = [...byPlace].sort(([a], [b]) => a - b).map(([, id]) => id);
+    expect(inOrder.slice(0, 30)).toEqual(newest.map((id) => `post-${id}`));
   });
 });

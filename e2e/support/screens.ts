@@ -68,25 +68,32 @@ export async function scrollToEnd(page: Page): Promise<void> {
   await screenContent(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
 }
 
-/** Scrolls the screen's content down from the top, a screen at a time, until the post's card is drawn, then brings it into view. */
-export async function scrollToCard(page: Page, postid: string | number): Promise<Locator> {
+/**
+ * Scrolls the screen's content down from the top a screen at a time, calling `visit` once the list
+ * has followed each step, until `visit` answers true or the end is reached. Answers whether it stopped early.
+ */
+export async function walkScreens(page: Page, visit: () => Promise<boolean>): Promise<boolean> {
   const content = screenContent(page);
-  const target = card(page, postid);
   await content.evaluate((el) => (el.scrollTop = 0));
   for (let moved = true; moved; ) {
     // two frames: the list follows the scroll in the next one
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    if (await target.count()) {
-      await target.scrollIntoViewIfNeeded();
-      return target;
-    }
+    if (await visit()) return true;
     moved = await content.evaluate((el) => {
       const before = el.scrollTop;
       el.scrollTop += el.clientHeight;
       return el.scrollTop !== before;
     });
   }
-  throw new Error(`no card of post ${postid} in the list`);
+  return false;
+}
+
+/** Scrolls down from the top until the post's card is drawn, then brings it into view. */
+export async function scrollToCard(page: Page, postid: string | number): Promise<Locator> {
+  const target = card(page, postid);
+  if (!(await walkScreens(page, async () => (await target.count()) > 0))) throw new Error(`no card of post ${postid} in the list`);
+  await target.scrollIntoViewIfNeeded();
+  return target;
 }
 
 /** A card's vote or comment counter: a link named by its count ("3 votes", "1 comment"). */
