@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { keepArtifacts, launchBrowser, phoneContext, recordConsole } from './browser';
+import { keepArtifacts, launchBrowser, phoneContext, recordConsole, type Viewport } from './browser';
 import { recordApi } from './screens';
 import { startStack, type Stack } from './stack';
 
@@ -8,6 +8,8 @@ export interface OpenOptions {
   locale?: string;
   /** Values put into the app's preference store before the app loads. */
   preferences?: Record<string, string>;
+  /** The phone's screen in CSS pixels (390×844 unless told). */
+  viewport?: Viewport;
 }
 
 export interface OpenedApp {
@@ -16,6 +18,23 @@ export interface OpenedApp {
   console: string[];
   /** Every server API request of the page since it opened, as query objects. */
   requests: Array<Record<string, string>>;
+}
+
+/** A fresh phone (its own storage) opening the app that `stack` serves at `path`. */
+export async function openPhone(browser: Browser, stack: Stack, path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await phoneContext(browser, options.locale, options.viewport);
+  const page = await context.newPage();
+  const lines = recordConsole(page);
+  const app = { page, context, console: lines, requests: recordApi(page) };
+  if (options.preferences) {
+    // The web preference store lives in localStorage under Capacitor's prefix.
+    await page.goto(`${stack.url}/static/networkalive.jpg`);
+    await page.evaluate((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, options.preferences);
+  }
+  await page.goto(`${stack.url}${path}`);
+  return app;
 }
 
 /**
@@ -51,19 +70,8 @@ export function useApp(start: (distDir: string) => Promise<Stack> = startStack) 
     },
     async open(path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
       if (!browser || !stack) throw new Error('the stack has not started');
-      const context = await phoneContext(browser, options.locale);
-      const page = await context.newPage();
-      const lines = recordConsole(page);
-      const app = { page, context, console: lines, requests: recordApi(page) };
+      const app = await openPhone(browser, stack, path, options);
       opened.push(app);
-      if (options.preferences) {
-        // The web preference store lives in localStorage under Capacitor's prefix.
-        await page.goto(`${stack.url}/static/networkalive.jpg`);
-        await page.evaluate((prefs) => {
-          for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-        }, options.preferences);
-      }
-      await page.goto(`${stack.url}${path}`);
       return app;
     },
   };

@@ -44,9 +44,14 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
 export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0 Mobile Safari/537.36';
 
-export async function phoneContext(browser: Browser, locale = 'en-US'): Promise<BrowserContext> {
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+export async function phoneContext(browser: Browser, locale = 'en-US', viewport: Viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,

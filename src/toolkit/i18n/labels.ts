@@ -42,6 +42,8 @@ export const labelsEn = {
   picture_sources: 'Add a picture from',
   pick_photo: 'Pick this photo',
   pick_article: 'Pick this article',
+  open_post: 'Open the post',
+  chosen_picture: 'Votes for this picture',
   choose_category: 'Choose a category',
   share_post: 'Share this post',
   send: 'Send',
@@ -95,6 +97,8 @@ const labelsFr: Record<LabelKey, Entry> = {
   picture_sources: 'Ajouter une photo depuis',
   pick_photo: 'Choisir cette photo',
   pick_article: 'Choisir cet article',
+  open_post: 'Ouvrir le post',
+  chosen_picture: 'Votes pour cette photo',
   choose_category: 'Choisir une catégorie',
   share_post: 'Partager ce post',
   send: 'Envoyer',
@@ -146,6 +150,8 @@ const labelsRu: Record<LabelKey, Entry> = {
   picture_sources: 'Добавить фото из',
   pick_photo: 'Выбрать это фото',
   pick_article: 'Выбрать этот товар',
+  open_post: 'Открыть пост',
+  chosen_picture: 'Голоса за это фото',
   choose_category: 'Выберите категорию',
   share_post: 'Поделиться постом',
   send: 'Отправить',
@@ -164,13 +170,18 @@ const labelsRu: Record<LabelKey, Entry> = {
 
 const tables: Readonly<Record<string, Record<LabelKey, Entry>>> = { en: labelsEn, fr: labelsFr, ru: labelsRu };
 
+/** The label `key` in the language `code` (English for a language without a table), as `label` gives it. */
+export function labelIn(code: string, key: LabelKey, n?: number): string {
+  const known = Object.hasOwn(tables, code) ? code : 'en';
+  const entry = tables[known][key];
+  const text = typeof entry === 'string' ? entry : (entry[new Intl.PluralRules(known).select(n ?? 0)] ?? entry.other);
+  return n === undefined ? text : text.replace('{n}', new Intl.NumberFormat(known, { useGrouping: false }).format(n));
+}
+
 /**
- * The label `key` in the current language (English for a language without a table), `{n}` replaced
- * by `n`, in the plural form the language uses for `n`. Reads the language ref, so templates follow it.
+ * The label `key` in the current language, `{n}` replaced by `n`, in the plural form the language
+ * uses for `n`. Reads the language ref, so templates follow it.
  */
 export function label(key: LabelKey, n?: number): string {
-  const code = Object.hasOwn(tables, language.value) ? language.value : 'en';
-  const entry = tables[code][key];
-  const text = typeof entry === 'string' ? entry : (entry[new Intl.PluralRules(code).select(n ?? 0)] ?? entry.other);
-  return n === undefined ? text : text.replace('{n}', new Intl.NumberFormat(code, { useGrouping: false }).format(n));
+  return labelIn(language.value, key, n);
 }
