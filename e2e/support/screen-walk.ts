@@ -154,6 +154,8 @@ export async function walkEveryScreen(phones: Phones, language: WalkLanguage, vi
   await at(page, 'notifications', page.getByRole('heading'));
 
   await go(page, `/chatwith/${peer}/${other.username}`, /^\/chatwith\//);
+  await shown(page.getByRole('heading', { name: other.username, exact: true }));
+  await gone(page.getByRole('progressbar', { name: name('loading') }));
   await page.getByRole('textbox').fill('Mine, the left one');
   await page.getByRole('button', { name: name('send'), exact: true }).tap();
   await at(page, 'conversation', page.getByText('Mine, the left one', { exact: true }));
