@@ -104,6 +104,6 @@ describe('slide box', () => {
     expect(wrapper.emitted('moved')).toEqual([[1], [2], [1]]);
     await nextTick();
     expect(wrapper.findAll('.slide-dot')).toHaveLength(3);
-    expect(wrapper.find('.slide-dot.active').attributes('aria-label')).toBe('2 / 3');
+    expect(wrapper.find('.slide-dot.active').attributes('aria-label')).toBe('Page 2');
   });
 });
