@@ -7,6 +7,8 @@ const serverTests = {
   include: ['server/**/*.test.ts'],
   environment: 'node',
   testTimeout: 30000,
+  // Set-ups sign many members up, and each password hash takes about half a second of one core.
+  hookTimeout: 30000,
   globalSetup: ['server/test-services.ts'],
 };
 // The server tests run once per store. Without PostgreSQL on a developer's machine its run is left out and said so;

@@ -4,7 +4,7 @@ import { api, feedPage, loadPost, postThroughApi, type PostRecord } from './supp
 import { useApp } from './support/app';
 import { openSignedIn } from './support/session';
 import { shownPath, tapAt, waitForPath } from './support/phone';
-import { card, cardPicture, cards, dialog, dialogButton, gone, shown, until, waitForApi } from './support/screens';
+import { card, cardPicture, cards, counterLink, dialog, dialogButton, gone, shown, until, waitForApi } from './support/screens';
 
 const app = useApp();
 
@@ -49,6 +49,13 @@ describe('the actions of a card', () => {
     const { page, top } = await onTheFeed();
     await card(page, top[0].id).getByRole('button', { name: 'Share' }).tap();
     for (const network of ['Facebook', 'Twitter', 'Instagram']) await shown(dialog(page).getByRole('button', { name: network }));
+    // the body has no margin of its own: the networks span the popup from edge to edge (measured in
+    // one frame, as the popup may still be growing in)
+    const inset = await dialog(page).evaluate((popup) => {
+      const [outer, inner] = [popup, [...popup.querySelectorAll('button')].find((b) => b.textContent?.includes('Facebook'))!].map((el) => el.getBoundingClientRect());
+      return [Math.round(inner.left - outer.left), Math.round(outer.right - inner.right)];
+    });
+    expect(inset).toEqual([0, 0]);
     await dialogButton(page, 'Non').tap();
     await gone(page.getByRole('dialog'));
     expect(await shownPath(page)).toBe('/lists');
@@ -88,7 +95,7 @@ describe('the actions of a card', () => {
   ])('leads from the vote count of a $pictures-picture post to its voters', async ({ pictures, path, voters }) => {
     const { page, top, member } = await onTheFeed();
     const post = firstWith(top, pictures);
-    await card(page, post.id).getByRole('link', { name: en.votes }).tap();
+    await counterLink(card(page, post.id), 'votes').tap();
     await waitForPath(page, new RegExp(`^${path(post)}$`));
     const answer = await api(app.stack, { ...voters(post), current: 1, limit: 50, token: member.hash });
     const first = (answer.list as { username: string }[])[0];

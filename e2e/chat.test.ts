@@ -20,14 +20,21 @@ const chatDot = (page: Page) => page.getByRole('navigation', { name: 'Main' }).l
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 
 describe('the one-to-one chat', () => {
-  it('carries a message from a profile\'s chat button to the other phone, which sees the dot, the list and the text', async () => {
+  it('shows the team\'s greeting behind the first dot, then carries a message from a profile to the other phone, which sees the dot, the list and the text', async () => {
     // B signs in on the login screen, which connects the chat; a launch with a stored credential
     // does not, so A's phone connects only once its conversation screen opens.
     const b = await openLoggedIn(app);
     const a = await openSignedIn(app);
     const bId = await userId(a.member.hash, b.member.username);
     const aId = await userId(b.member.hash, a.member.username);
-    expect(await chatDot(b.page).count()).toBe(0);
+    // B's greeting from the team, waiting since the sign-up: the dot leads to a real conversation.
+    await shown(chatDot(b.page));
+    await b.page.getByRole('button', { name: 'Chat', exact: true }).tap();
+    await waitForPath(b.page, /^\/chat$/);
+    await shown(b.page.getByRole('link').filter({ hasText: 'brivet' }).getByText(/^Welcome to Brivet!/));
+    await gone(chatDot(b.page));
+    await b.page.getByRole('button', { name: 'Home', exact: true }).tap();
+    await waitForPath(b.page, /^\/lists$/);
 
     // A: B's profile, its chat button, the conversation.
     await a.page.evaluate((id) => window.handleOpenURL?.(`com.brivet://user/id/${id}`), bId);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { api, feedPage } from './support/api';
+import { fr } from '../src/toolkit/i18n/fr';
+import { api, feedPage, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
 import { shownPath, waitForPath } from './support/phone';
 import { card, shown } from './support/screens';
-import { openSignedIn } from './support/session';
+import { openSignedIn, pastWizard } from './support/session';
 
 const app = useApp();
 
@@ -44,5 +45,30 @@ describe('links that open the app', () => {
     // Navigation runs within the same task; give the router one frame to react.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
     expect(await shownPath(page)).toBe('/notification');
+  });
+
+  it('opens the screen of the web address a fresh tab was opened at, in its own title, the feed behind it', async () => {
+    const member = await signUpThroughApi(app.stack);
+    const { list } = await feedPage(app.stack, member.hash, 'fresh', 1);
+    const post = list[0];
+    const preferences = { hash: member.hash, username_hash: member.username_hash };
+    const { page } = await app.open(`/post/${post.id}`, { preferences, locale: 'fr-FR' });
+    await waitForPath(page, new RegExp(`^/post/${post.id}$`));
+    await shown(card(page, post.id));
+    // the single post's own title, not the compose button's word
+    await shown(page.getByRole('heading', { name: fr.post_title, exact: true }));
+    expect(fr.post_title).not.toBe(fr.post);
+    await page.goBack();
+    await waitForPath(page, /^\/lists$/);
+  });
+
+  it('opens a profile at its web address for a visitor who is not signed in', async () => {
+    const { page } = await app.open('/user/id/7', { preferences: pastWizard });
+    await waitForPath(page, /^\/user\/id\/7$/);
+    const profile = await api(app.stack, { a: 'user', s: 'get', touserid: 7 });
+    await shown(page.getByText(String(profile.username), { exact: true }).first());
+    // the start decision's screen stays behind it
+    await page.goBack();
+    await waitForPath(page, /^\/login$/);
   });
 });

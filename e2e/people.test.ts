@@ -4,7 +4,7 @@ import { en } from '../src/toolkit/i18n/en';
 import { api, feedPage, isTrue, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
 import { waitForPath } from './support/phone';
-import { card, shown, until, waitForApi } from './support/screens';
+import { card, counterLink, shown, until, waitForApi } from './support/screens';
 import { openSignedIn } from './support/session';
 
 const app = useApp();
@@ -54,7 +54,7 @@ describe('people', () => {
 
   it('writes a comment, and back on the feed the card shows it after the refresh', async () => {
     const { page, requests, member, post } = await onTheFeed();
-    const comments = card(page, post.id).getByRole('link', { name: en.comments, exact: true });
+    const comments = counterLink(card(page, post.id), 'comments');
     const count = Number((await comments.innerText()).trim());
     await comments.tap();
     await waitForPath(page, new RegExp(`^/comments/${post.id}$`));

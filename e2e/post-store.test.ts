@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { en } from '../src/toolkit/i18n/en';
-import { feedPage, postThroughApi, signUpThroughApi } from './support/api';
+import { feedPage, isTrue, loadPost, postThroughApi, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
 import { tapAt, waitForPath } from './support/phone';
 import { card, cardPicture, dialog, dialogButton, gone, shown, until } from './support/screens';
@@ -95,12 +95,47 @@ describe('one post, one record, on every card', () => {
     await tapAt(cardPicture(single), 300, 60);
     await shown(bubbles.first());
     await until(() => requests.some((q) => q.a === 'vote') && requests.some((q) => q.s === 'favorite'), () => 'the vote and the favorite');
+    // the vote tapped again went through: the server counts it
+    expect(isTrue((await loadPost(app.stack, member.hash, post.id))?.voted)).toBe(true);
 
     const feedPages = requests.filter((q) => q.a === 'list' && !q.s).length;
     await page.getByRole('button', { name: 'Back' }).tap();
     await waitForPath(page, /^\/lists$/);
     await shown(feedCard.locator('.bubble').first());
     await shown(feedCard.getByRole('button', { name: 'Remove from favorites', pressed: true }));
+    expect(requests.filter((q) => q.a === 'list' && !q.s).length).toBe(feedPages);
+  });
+
+  it('hides a reported post on its screen at once and on the feed once the server took it; a refused report brings it back', async () => {
+    const author = await signUpThroughApi(app.stack);
+    const postid = await postThroughApi(app.stack, author.hash, 'Report me?', 2);
+    const { page, requests } = await openSignedIn(app);
+    await page.getByRole('tab', { name: en.fresh, exact: true }).tap();
+    const feedCard = await shown(card(page, postid));
+    await page.evaluate((id) => window.handleOpenURL?.(`com.brivet://post/${id}`), postid);
+    await waitForPath(page, new RegExp(`^/post/${postid}$`));
+    await shown(visibleCard(page, postid));
+
+    const report = async () => {
+      await page.getByRole('button', { name: 'Report', exact: true }).tap();
+      await dialogButton(page, en.yes).tap();
+    };
+    const refused = await failing(page, (q) => q.get('s') === 'report');
+    await report();
+    await gone(visibleCard(page, postid));
+    await refused.fail();
+    await closeNotDone(page);
+    await shown(visibleCard(page, postid));
+    await refused.stop();
+
+    await report();
+    await gone(visibleCard(page, postid));
+    await until(() => requests.some((q) => q.s === 'report' && q.postid === postid), () => 'the report');
+    const feedPages = requests.filter((q) => q.a === 'list' && !q.s).length;
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await waitForPath(page, /^\/lists$/);
+    await gone(feedCard);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(requests.filter((q) => q.a === 'list' && !q.s).length).toBe(feedPages);
   });
 });

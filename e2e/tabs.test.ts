@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { en } from '../src/toolkit/i18n/en';
 import { feedPage } from './support/api';
 import { useApp } from './support/app';
-import { swipeDown } from './support/phone';
+import { swipe, swipeDown } from './support/phone';
 import { openSignedIn } from './support/session';
 import { card, cards, shown, until, waitForApi } from './support/screens';
 
@@ -67,5 +67,27 @@ describe('the feed modes', () => {
     expect(await waitForApi(requests, isPage)).toMatchObject({ mode: 'top', current: '1', json: '[]' });
     await shown(card(page, top[0].id));
     expect(await cards(page).count()).toBe(10);
+  });
+
+  it('shows what letting go does on a slow pull from the top, and reloads the list once let go past the mark', async () => {
+    const { page, requests, member } = await onTheFeed();
+    const { list: top } = await feedPage(app.stack, member.hash, 'top', 1);
+    await shown(card(page, top[0].id));
+    await waitForApi(requests, isPage);
+    const slowly = async (distance: number) => {
+      let word = '';
+      await swipe(page, { x: 195, y: 200 }, { x: 195, y: 200 + distance }, {
+        steps: 10, pace: 90, rest: 2, held: async () => { word = await page.locator('.refresher').innerText(); },
+      });
+      return word;
+    };
+
+    requests.splice(0);
+    expect(await slowly(80)).toBe('Pull to refresh');
+    await page.waitForTimeout(300);
+    expect(requests.filter(isPage)).toEqual([]);
+    expect(await slowly(240)).toBe('Release to refresh');
+    expect(await waitForApi(requests, isPage)).toMatchObject({ mode: 'top', current: '1', json: '[]' });
+    await shown(card(page, top[0].id));
   });
 });

@@ -175,9 +175,9 @@ describe('hostile markup in every view that shows server text', () => {
       expectLiteralTemplates(bubbles.texts, history[i]);
     }
 
-    // ---- the conversation list: the plain text of each last message ----
+    // ---- the conversation list: the plain text of each last message, and the team's greeting ----
     await openLink(page, '/chat');
-    const rows = await check(page, ran, '.row .text', PLAIN, talkers.length + BATCHES + 1);
+    const rows = await check(page, ran, '.row .text', PLAIN, talkers.length + BATCHES + 2);
     expect(rows.texts[0]).toBe('Hey you');
 
     // ---- the author's profile: biography as text, and the cards of the list ----

@@ -1,7 +1,9 @@
 // Starts the whole backend: the app listener (API, static host, public site, built client), chat, images and relay.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyRequest } from 'fastify';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { startChatServer } from './chat/server';
+import { memoryAttemptCounter } from './domain/attempts';
 import { registerApi, sendError } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
@@ -10,15 +12,17 @@ import { pictureKeys } from './images/keys';
 import { startImageServer, type FindPicture } from './images/server';
 import { openPictureStore } from './images/store';
 import { connectRedis, type SharedRedis } from './redis/client';
-import { redisRateLimitStore } from './redis/rate-limit-store';
+import { redisAttemptCounter, redisRateLimitStore } from './redis/rate-limit-store';
 import { relayAllowance, startRelay, type RelayAllowance } from './relay/server';
 import { seedDemo } from './seed/seed';
-import { readSettings, type BackendSettings } from './settings';
+import { credentialIdleMs, readSettings, type BackendSettings } from './settings';
 import { registerSite } from './site/site';
 import { PHOTO_PATH, registerStandins } from './standins/standins';
 import { openStorage } from './storage/open';
 
 const VITE_DEV_PORT = '5173';
+/** The window of the per-account limit of wrong passwords. */
+const PASSWORD_WINDOW = 15 * 60_000;
 
 export interface ServerOptions {
   host?: string;
@@ -46,6 +50,9 @@ export interface RunningServer {
 export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const host = o.host ?? '127.0.0.1';
   const logger = o.logger ?? false;
+  // The data folder is the backend's own: files made before their modes were set are out of others' reach too.
+  mkdirSync(o.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(o.dataDir, 0o700);
   const settings: BackendSettings = { ...readSettings(o.dataDir), ...o.settings };
   if (o.moderation !== undefined) settings.moderation = o.moderation;
   if (o.relayAllow) settings.relayAllow = o.relayAllow;
@@ -85,7 +92,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     let allowances: RelayAllowance[] = operatorAllowances;
     const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger });
     closers.push(relay.close);
-    const chat = await startChatServer({ host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, logger, redis });
+    const chat = await startChatServer({
+      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis,
+    });
     closers.push(chat.close);
 
     const app = Fastify({
@@ -108,6 +117,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       facebook,
       log: app.log,
       rateLimitStore: redis && redisRateLimitStore(redis),
+      passwordAttempts: redis ? redisAttemptCounter(redis, PASSWORD_WINDOW) : memoryAttemptCounter(PASSWORD_WINDOW),
+      closeRevoked: chat.closeRevoked,
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
     // Chat, images and relay listen on their own ports of the host the page came from, unless a balancer says otherwise.

@@ -31,3 +31,14 @@ describe('settings of a shared database', () => {
     expect(s).toMatchObject({ databaseUrl: 'postgresql://db.example/brivet', serverSecret: 's'.repeat(20), redisUrl: 'rediss://redis.example:6380' });
   });
 });
+
+describe('sign-in settings', () => {
+  it.each([
+    ['the defaults', {}, { accountPasswordLimit: 10, credentialIdleDays: 90 }],
+    ['the given values', { ACCOUNT_PASSWORD_LIMIT: '5', CREDENTIAL_IDLE_DAYS: '30' }, { accountPasswordLimit: 5, credentialIdleDays: 30 }],
+    ['0, which turns each off', { ACCOUNT_PASSWORD_LIMIT: '0', CREDENTIAL_IDLE_DAYS: '0' }, { accountPasswordLimit: 0, credentialIdleDays: 0 }],
+    ['the defaults for values that are no counts', { ACCOUNT_PASSWORD_LIMIT: '-1', CREDENTIAL_IDLE_DAYS: 'soon' }, { accountPasswordLimit: 10, credentialIdleDays: 90 }],
+  ])('take %s', async (_name, env, expected) => {
+    expect(readSettings(await folder(), env)).toMatchObject(expected);
+  });
+});

@@ -10,6 +10,10 @@ export interface BackendSettings {
   databaseUrl: string;
   /** Sign-in and sign-up attempts allowed per address and minute; 0 turns the limit off. */
   authRateLimit: number;
+  /** Wrong passwords allowed per account in 15 minutes, whatever the address; 0 turns the limit off. */
+  accountPasswordLimit: number;
+  /** Days without use after which a sign-in credential stops working; 0: never. */
+  credentialIdleDays: number;
   /** Password of the seeded demo account. */
   demoPassword: string;
   facebookAppId: string;
@@ -53,7 +57,7 @@ export function storedSecret(dataDir: string): string {
     const text = readFileSync(file, 'utf8').trim();
     if (text.length >= 32) return text;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('base64url');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   return secret;
@@ -64,6 +68,9 @@ function intSetting(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
+
+/** The credential expiry of the settings, in milliseconds. */
+export const credentialIdleMs = (s: Pick<BackendSettings, 'credentialIdleDays'>) => s.credentialIdleDays * 24 * 3600_000;
 
 /** A base address, joined with "/<path>" everywhere, so without a trailing "/". */
 function addressSetting(value: string | undefined): string {
@@ -87,6 +94,8 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     serverSecret: secretGiven ? env.SERVER_SECRET! : storedSecret(dataDir),
     databaseUrl,
     authRateLimit: intSetting(env.AUTH_RATE_LIMIT, 30),
+    accountPasswordLimit: intSetting(env.ACCOUNT_PASSWORD_LIMIT, 10),
+    credentialIdleDays: intSetting(env.CREDENTIAL_IDLE_DAYS, 90),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     facebookAppId: env.FACEBOOK_APP_ID ?? '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',

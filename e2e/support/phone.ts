@@ -10,7 +10,12 @@ interface Point {
  * so the page sees touchstart/touchmove/touchend (and the pointer events Chromium
  * derives from them) exactly as from a phone.
  */
-export async function swipe(page: Page, from: Point, to: Point, { steps = 12, pace = 10, rest = 4 } = {}): Promise<void> {
+export async function swipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 12, pace = 10, rest = 4, held }: { steps?: number; pace?: number; rest?: number; held?: () => Promise<void> } = {},
+): Promise<void> {
   const session = await page.context().newCDPSession(page);
   try {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
@@ -29,6 +34,8 @@ export async function swipe(page: Page, from: Point, to: Point, { steps = 12, pa
       await page.waitForTimeout(40);
       await touch('touchMove', to);
     }
+    // what the screen shows with the finger still down
+    await held?.();
     await touch('touchEnd');
   } finally {
     await session.detach().catch(() => undefined);

@@ -52,6 +52,11 @@ export function card(page: Page, postid: string | number): Locator {
   return page.locator(`article#post-${postid}`);
 }
 
+/** A card's vote or comment counter: a link named by its count ("3 votes", "1 comment"). */
+export function counterLink(cardLocator: Locator, counted: 'votes' | 'comments'): Locator {
+  return cardLocator.getByRole('link', { name: new RegExp(`^\\d+ ${counted.slice(0, -1)}s?$`) });
+}
+
 /** The picture area of a card: the element whose tap position chooses the vote. */
 export function cardPicture(cardLocator: Locator): Locator {
   return cardLocator.locator('img.post-image');

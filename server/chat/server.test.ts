@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../common/limits';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { describeWithRedis, sharedRedis, startTestServer, testDatabase, type Member, type TestDatabase, type TestServer } from '../testing';
 import { chatMessage as message, chatSockets, connected, nextEvent as next, send } from './testing';
@@ -34,28 +35,31 @@ describe('chat socket', () => {
     bystander.on('message', () => { leaked = true; });
     const arrivals = [next(phone, 'message'), next(tablet, 'message')];
     expect(await send(sender, message(ana, ben, '  hello <b>ben</b>  '))).toEqual({ success: expect.any(Number) });
+    expect(await send(sender, message(ana, ben, `${'x'.repeat(TEXT_LIMITS.message - 2)}\ny`))).toEqual({ success: expect.any(Number) });
     for (const got of await Promise.all(arrivals)) {
       expect(got).toMatchObject({ from_userid: ana.userid, from_username: 'ana', to_userid: ben.userid, text: 'hello <b>ben</b>' });
       expect(Number.isNaN(Date.parse(got.created))).toBe(false);
     }
     expect(leaked).toBe(false);
     const history = await t.chat('history', { from_userid: ben.userid, to_userid: ana.userid, token: ben.hash });
-    expect(history.body.map((m: { text: string }) => m.text)).toEqual(['hello <b>ben</b>']);
+    expect(history.body.map((m: { text: string }) => m.text)).toEqual(['hello <b>ben</b>', `${'x'.repeat(TEXT_LIMITS.message - 2)}\ny`]);
   });
 
   it.each([
-    ['a sender credential of another member', () => ({ ...message(ana, ben, 'x'), from_userid: cleo.hash, from_username: cleo.username_hash }), 'not_signed_in'],
-    ['a plain sender id', () => ({ ...message(ana, ben, 'x'), from_userid: String(ana.userid) }), 'not_signed_in'],
-    ['a forged user-name credential', () => ({ ...message(ana, ben, 'x'), from_username: 'ana:forged' }), 'bad_username_credential'],
-    ['a blank text', () => message(ana, ben, '   '), 'invalid_text'],
-    ['a text over 1500 characters', () => message(ana, ben, 'x'.repeat(1501)), 'invalid_text'],
-    ['an unknown addressee', () => ({ ...message(ana, ben, 'x'), to_userid: '999999' }), 'no_such_user'],
-    ['no object at all', () => 'hello', 'invalid_message'],
-  ])('refuses a message with %s and stores nothing', async (_name, payload, error) => {
+    ['a sender credential of another member', () => ({ ...message(ana, ben, 'x'), from_userid: cleo.hash, from_username: cleo.username_hash }), { error: 'not_signed_in' }],
+    ['a plain sender id', () => ({ ...message(ana, ben, 'x'), from_userid: String(ana.userid) }), { error: 'not_signed_in' }],
+    ['a forged user-name credential', () => ({ ...message(ana, ben, 'x'), from_username: 'ana:forged' }), { error: 'bad_username_credential' }],
+    ['a blank text', () => message(ana, ben, '   '), { error: 'invalid_text' }],
+    ['a text over the limit', () => message(ana, ben, 'x'.repeat(TEXT_LIMITS.message + 1)), { text: ['message_too_long'] }],
+    ['a NUL in the text', () => message(ana, ben, 'hi\u0000there'), { text: ['message_invalid'] }],
+    ['a bell in the text', () => message(ana, ben, 'hi\u0007'), { text: ['message_invalid'] }],
+    ['an unknown addressee', () => ({ ...message(ana, ben, 'x'), to_userid: '999999' }), { error: 'no_such_user' }],
+    ['no object at all', () => 'hello', { error: 'invalid_message' }],
+  ])('refuses a message with %s and stores nothing', async (_name, payload, refusal) => {
     const sender = socketOf(ana.hash);
     await connected(sender);
     const before = await t.chat('history', { from_userid: ana.userid, to_userid: ben.userid, token: ana.hash });
-    expect(await send(sender, payload())).toEqual({ error });
+    expect(await send(sender, payload())).toEqual(refusal);
     expect(await t.chat('history', { from_userid: ana.userid, to_userid: ben.userid, token: ana.hash })).toEqual(before);
   });
 

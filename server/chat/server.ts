@@ -3,9 +3,8 @@ import cors from '@fastify/cors';
 import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
-import { checkUsernameCredential, credentialUser } from '../domain/credentials';
+import { checkUsernameCredential, credentialUser, parseCredential } from '../domain/credentials';
 import { sendMessage } from '../domain/messages';
-import { CHAT_TEXT_MAX } from '../../common/chat';
 import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
 import { loggerOptions } from '../http/logging';
@@ -18,6 +17,8 @@ export interface ChatServerOptions {
   port: number;
   storage: Storage;
   serverSecret: string;
+  /** After this long without use a credential stops working (0: never). */
+  credentialIdleMs: number;
   logger: boolean;
   /** With a shared Redis, events to a member's room reach their sockets on every node. */
   redis?: SharedRedis;
@@ -25,6 +26,8 @@ export interface ChatServerOptions {
 
 export interface RunningChat {
   url: string;
+  /** Closes the member's live connections, on every node, whose credential was revoked. */
+  closeRevoked(userId: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,6 +38,7 @@ const room = (userId: number) => `user:${userId}`;
 
 export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
   const { storage } = o;
+  const memberOf = (credential: string) => credentialUser(storage, credential, o.credentialIdleMs);
   const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true } });
   await app.register(cors, { origin: true });
   app.setErrorHandler(sendError);
@@ -44,7 +48,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   async function owner(request: FastifyRequest, key: string): Promise<number> {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const named = id(query, key);
-    const userId = await credentialUser(storage, text(query, 'token', { max: 200, optional: true }));
+    const userId = await memberOf(text(query, 'token', { max: 200, optional: true }));
     if (!userId) throw new HttpError(401, 'not_signed_in');
     if (userId !== named) throw new HttpError(403, 'not_your_conversation');
     return userId;
@@ -76,9 +80,11 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
 
   io.use(async (socket, next) => {
     const q = socket.handshake.query.auth_hash ?? (socket.handshake.auth as Record<string, unknown>)?.auth_hash;
-    const userId = typeof q === 'string' ? await credentialUser(storage, q).catch(() => 0) : 0;
+    const userId = typeof q === 'string' ? await memberOf(q).catch(() => 0) : 0;
     if (!userId) return next(new Error('unauthorized'));
     socket.data.userId = userId;
+    // The stored digest, never the credential: with a shared Redis the data travels to the other nodes.
+    socket.data.digest = parseCredential(q as string)!.digest;
     next();
   });
 
@@ -101,16 +107,17 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (typeof payload !== 'object' || payload === null) throw new HttpError(400, 'invalid_message');
     const m = payload as Record<string, unknown>;
     const to = id(m, 'to_userid');
-    const body = text(m, 'text', { max: 10_000 }).trim();
-    if (body.length < 1 || body.length > CHAT_TEXT_MAX) throw new HttpError(400, 'invalid_text');
+    // Its length and characters are the message's own field errors, answered by sendMessage.
+    const body = text(m, 'text', { max: 10_000, kind: 'any' });
     // The sender is the member of the credentials in the message, and it must be this socket's member.
-    const sender = await credentialUser(storage, text(m, 'from_userid', { max: 200 }));
+    const sender = await memberOf(text(m, 'from_userid', { max: 200 }));
     if (!sender || sender !== socketUser) throw new HttpError(401, 'not_signed_in');
     const user = await storage.userById(sender);
     if (!user || !checkUsernameCredential(o.serverSecret, sender, user.username, text(m, 'from_username', { max: 200 }))) {
       throw new HttpError(401, 'bad_username_credential');
     }
     const stored = await sendMessage(storage, sender, to, body);
+    if (stored === 'message_too_long' || stored === 'message_invalid') return { text: [stored] };
     if (stored === 'invalid_text' || stored === 'self') throw new HttpError(400, stored);
     if (stored === 'not_found') throw new HttpError(404, 'no_such_user');
     if (stored === 'blocked') throw new HttpError(403, 'blocked');
@@ -121,6 +128,16 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   const address = await app.listen({ host: o.host, port: o.port });
   return {
     url: address,
+    async closeRevoked(userId) {
+      // The revocation stands whatever happens here: a connection left open ends at its next reconnection.
+      try {
+        for (const s of await io.in(room(userId)).fetchSockets()) {
+          if ((await storage.sessionLastUsed(userId, s.data.digest as string)) === null) s.disconnect(true);
+        }
+      } catch (e) {
+        app.log.warn({ err: e }, 'closing revoked chat connections failed');
+      }
+    },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);

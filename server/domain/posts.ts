@@ -1,7 +1,15 @@
 // Posts: the feeds and lists, one post, making and deleting posts, favorites, comments, reports, breakdowns.
 import type { Storage } from '../storage/storage';
 import type { CommentView, FeedMode, NewPost, Page, PictureVotes, PostList, PostView, UserId, VoterView } from '../storage/types';
+import { TEXT_LIMITS } from '../../common/limits';
+import { textError } from './text';
 import { maySee, visibleAuthor } from './visibility';
+
+/** The field error of a post's question, null when it may be posted. */
+export const questionError = (text: string) => textError('question', text, TEXT_LIMITS.question, 'lines');
+
+/** The field error of a comment, null when it may be posted. */
+export const commentError = (text: string) => textError('comment', text, TEXT_LIMITS.comment, 'lines');
 
 export interface FeedPosition {
   /** Posts left out of the `top` feed: those the member was shown or voted on. */

@@ -1,11 +1,14 @@
 // Sign-up, sign-in, the account editor and the small account requests.
-import { accountErrors, facebookMember, hasErrors, logIn, saveAccount, signUp, type FieldErrors } from '../domain/accounts';
-import { issueCredential, usernameCredential } from '../domain/credentials';
+import { accountErrors, changePassword, facebookMember, hasErrors, logIn, saveAccount, signUp, type FieldErrors } from '../domain/accounts';
+import { issueCredential, revokeCredential, revokeMemberCredentials, usernameCredential } from '../domain/credentials';
 import type { UserRow } from '../storage/types';
 import { BadPictureError, decodeJpegDataUrl } from '../images/decode';
 import type { Call, Handler } from './context';
 import { HttpError, badRequest, oneOf, text } from './input';
 import { age, thumbUrl } from './records';
+
+/** A form field whose rules answer its own field errors; the request's size bounds it. */
+const TYPED = { max: 100_000, kind: 'any' } as const;
 
 const LANG = /^[a-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/;
 
@@ -28,26 +31,26 @@ async function signedIn(call: Call, user: UserRow, credential?: string) {
 }
 
 const signupSimple: Handler = async (call) => {
-  const email = text(call.query, 'email', { max: 320 }).trim();
-  const password = text(call.query, 'password', { max: 1024 });
-  const username = text(call.query, 'username', { max: 100 }).trim();
+  // The account rules answer each field's own errors.
+  const email = text(call.query, 'email', TYPED).trim();
+  const password = text(call.query, 'password', { max: 1024, kind: 'any' });
+  const username = text(call.query, 'username', TYPED).trim();
   const result = await signUp(call.deps.storage, { email, username, password, lang: langOf(call) });
   return 'id' in result ? signedIn(call, result as UserRow) : result;
 };
 
 const loginEmail: Handler = async (call) => {
-  const email = text(call.query, 'email', { max: 320 }).trim();
-  const password = text(call.query, 'password', { max: 1024 });
-  const result = await logIn(call.deps.storage, email, password);
+  const email = text(call.query, 'email', TYPED).trim();
+  const password = text(call.query, 'password', { max: 1024, kind: 'any' });
+  const result = await logIn(call.deps.storage, call.passwordGuard, email, password);
   return 'id' in result ? signedIn(call, result as UserRow) : result;
 };
 
 const loginToken: Handler = async (call) => {
   text(call.query, 'version', { max: 32, optional: true });
-  const credential = text(call.query, 'token', { max: 200, optional: true });
   const userId = await call.viewer();
   const user = userId ? await call.deps.storage.userById(userId) : null;
-  return user ? signedIn(call, user, credential) : {};
+  return user ? signedIn(call, user, call.credential()) : {};
 };
 
 const signupFacebook: Handler = async (call) => {
@@ -84,8 +87,7 @@ function datePart(body: Record<string, unknown>, key: string, min: number, max: 
   const value = body[key];
   if (value === undefined || value === null) return undefined;
   if (value === '') return null;
-  if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`invalid_${key}`);
-  const n = Number(value);
+  const n = typeof value === 'string' || typeof value === 'number' ? Number(value) : NaN;
   if (!Number.isInteger(n) || n < min || n > max) {
     errors[key] = [`${key}_invalid`];
     return undefined;
@@ -99,16 +101,15 @@ const accountUpdate: Handler = async (call) => {
   if (b.userid !== undefined && b.userid !== null && b.userid !== '' && String(b.userid) !== String(userId)) {
     throw new HttpError(403, 'not_your_account');
   }
-  const opt = { optional: true };
-  const name = b.name === undefined || b.name === null ? undefined : text(b, 'name', { max: 100 }).trim();
-  const email = b.email === undefined || b.email === null || b.email === '' ? undefined : text(b, 'email', { max: 320 }).trim();
-  const bio = b.bio === undefined || b.bio === null ? undefined : text(b, 'bio', { max: 1000, ...opt });
-  const location = b.location === undefined || b.location === null ? undefined : text(b, 'location', { max: 200, ...opt });
-  const thumb = text(b, 'thumb', { max: 12 * 1024 * 1024, ...opt });
+  const name = b.name === undefined || b.name === null ? undefined : text(b, 'name', TYPED).trim();
+  const email = b.email === undefined || b.email === null || b.email === '' ? undefined : text(b, 'email', TYPED).trim();
+  const bio = b.bio === undefined || b.bio === null ? undefined : text(b, 'bio', TYPED);
+  const location = b.location === undefined || b.location === null ? undefined : text(b, 'location', TYPED);
+  const thumb = text(b, 'thumb', { max: 12 * 1024 * 1024, optional: true });
   const sex = b.sex === undefined || b.sex === null || b.sex === '' ? undefined : oneOf(b, 'sex', ['M', 'F', 'N'] as const);
 
   const storage = call.deps.storage;
-  const errors = await accountErrors(storage, userId, { username: name, email }, {});
+  const errors = await accountErrors(storage, userId, { username: name, email, bio, location }, {});
   const birthDay = datePart(b, 'day', 1, 31, errors);
   const birthMonth = datePart(b, 'month', 1, 12, errors);
   const birthYear = datePart(b, 'year', 1900, new Date().getUTCFullYear(), errors);
@@ -131,6 +132,33 @@ const accountUpdate: Handler = async (call) => {
   if (picture) await call.deps.store.saveUser(String(userId), picture);
   const user = (await storage.userById(userId))!;
   return { success: 1, username_hash: usernameCredential(call.deps.settings.serverSecret, user.id, user.username) };
+};
+
+/** A new password; the device that asks stays signed in, every other one is signed out. */
+const passwordChange: Handler = async (call) => {
+  const userId = await call.member();
+  const current = text(call.body, 'password', { max: 1024, kind: 'any' });
+  const next = text(call.body, 'newpassword', { max: 1024, kind: 'any' });
+  const refused = await changePassword(call.deps.storage, call.passwordGuard, userId, current, next, call.credential());
+  if (refused) return refused;
+  await call.deps.closeRevoked(userId);
+  return { success: 1 };
+};
+
+/** Signs out the device of the credential; an unknown or revoked one is signed out already. */
+const logout: Handler = async (call) => {
+  const userId = await call.viewer();
+  await revokeCredential(call.deps.storage, call.credential());
+  if (userId) await call.deps.closeRevoked(userId);
+  return { success: 1 };
+};
+
+/** Signs the member out on every device, this one included. */
+const logoutEverywhere: Handler = async (call) => {
+  const userId = await call.member();
+  await revokeMemberCredentials(call.deps.storage, userId);
+  await call.deps.closeRevoked(userId);
+  return { success: 1 };
 };
 
 const saveSex: Handler = async (call) => {
@@ -156,8 +184,8 @@ const checkUpdate: Handler = async (call) => {
 };
 
 const errorReport: Handler = async (call) => {
-  const code = text(call.query, 'code', { max: 4000 });
-  const device = text(call.query, 'device', { max: 8000, optional: true });
+  const code = text(call.query, 'code', { max: 4000, kind: 'lines' });
+  const device = text(call.query, 'device', { max: 8000, optional: true, kind: 'lines' });
   if (device !== '') {
     try {
       JSON.parse(device);
@@ -177,6 +205,9 @@ export const accountHandlers: Record<string, Handler> = {
   forgot,
   'account/get': accountGet,
   'account/update': accountUpdate,
+  'account/password': passwordChange,
+  logout,
+  'logout/all': logoutEverywhere,
   'account/push': pushToken,
   'user/savesex': saveSex,
   update: checkUpdate,

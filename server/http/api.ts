@@ -8,7 +8,7 @@ import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
 
 const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
-const POST_ACTIONS = new Set(['post/new', 'account/update', 'comment/write']);
+const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write']);
 const RATE_LIMITED = new Set(['login', 'signup']);
 /** Four pictures of a few megabytes each, as base64 text. */
 const POST_BODY_LIMIT = 24 * 1024 * 1024;

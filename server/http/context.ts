@@ -1,9 +1,11 @@
 // What every request handler of the API receives.
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
+import type { AttemptCounter } from '../domain/attempts';
+import type { PasswordGuard } from '../domain/accounts';
 import { credentialUser } from '../domain/credentials';
 import type { PictureStore } from '../images/store';
-import type { BackendSettings } from '../settings';
+import { credentialIdleMs, type BackendSettings } from '../settings';
 import type { Storage } from '../storage/storage';
 import type { FacebookVerifier } from './facebook';
 import { HttpError, text } from './input';
@@ -18,12 +20,19 @@ export interface ApiDeps {
   log: FastifyBaseLogger;
   /** Where the sign-in counters live when the nodes share them; in memory when absent. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Wrong passwords per account, counted where the sign-in limits are counted. */
+  passwordAttempts: AttemptCounter;
+  /** Ends the live chat connections of the member's credentials that were revoked. */
+  closeRevoked(userId: number): Promise<void>;
 }
 
 export interface Call {
   query: Record<string, unknown>;
   body: Record<string, unknown>;
   deps: ApiDeps;
+  /** The sign-in credential the request carries, as sent. */
+  credential(): string;
+  passwordGuard: PasswordGuard;
   /** The member of `token`, 0 when signed out or the credential is not good. */
   viewer(): Promise<number>;
   /** The member of `token`; refuses the request when there is none. */
@@ -34,12 +43,15 @@ export type Handler = (call: Call) => Promise<object>;
 
 export function makeCall(deps: ApiDeps, query: Record<string, unknown>, body: Record<string, unknown>): Call {
   let viewer: Promise<number> | undefined;
+  const credential = () => text(query, 'token', { max: 200, optional: true });
   const call: Call = {
     query,
     body,
     deps,
+    credential,
+    passwordGuard: { attempts: deps.passwordAttempts, limit: deps.settings.accountPasswordLimit },
     viewer() {
-      viewer ??= credentialUser(deps.storage, text(query, 'token', { max: 200, optional: true }));
+      viewer ??= credentialUser(deps.storage, credential(), credentialIdleMs(deps.settings));
       return viewer;
     },
     async member() {

@@ -1,4 +1,5 @@
 // Readers of request keys: each answers a checked value or throws a 4xx HttpError.
+import { hasControls, type TextKind } from '../domain/text';
 
 export class HttpError extends Error {
   constructor(readonly status: number, readonly code: string) {
@@ -10,7 +11,13 @@ export const badRequest = (code: string) => new HttpError(400, code);
 
 type Source = Record<string, unknown>;
 
-export interface TextRule { max: number; optional?: boolean }
+export interface TextRule {
+  max: number;
+  optional?: boolean;
+  /** Which control characters the text may hold: none ('line', the default), tab and line breaks ('lines'),
+   * or any ('any': passwords, and the form fields whose rules answer their own field errors). */
+  kind?: TextKind | 'any';
+}
 
 export function text(src: Source, key: string, rule: TextRule): string {
   const value = src[key];
@@ -20,6 +27,8 @@ export function text(src: Source, key: string, rule: TextRule): string {
   }
   if (typeof value !== 'string') throw badRequest(`invalid_${key}`);
   if (value.length > rule.max) throw badRequest(`too_long_${key}`);
+  const kind = rule.kind ?? 'line';
+  if (kind !== 'any' && hasControls(value, kind)) throw badRequest(`invalid_${key}`);
   return value;
 }
 

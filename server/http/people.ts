@@ -1,6 +1,6 @@
 // Profiles, follows, blocks, notifications and comments.
 import { block as blockMember, follow, unblock as unblockMember, unfollow } from '../domain/people';
-import { addComment, comments } from '../domain/posts';
+import { addComment, commentError, comments } from '../domain/posts';
 import type { Handler } from './context';
 import { HttpError, badRequest, id, page, text } from './input';
 import { age, commentEntry, notificationEntry, thumbUrl, userSummary } from './records';
@@ -92,8 +92,10 @@ const commentsGet: Handler = async (call) => {
 const commentWrite: Handler = async (call) => {
   const userId = await call.member();
   const postId = id(call.body, 'postid');
-  const body = text(call.body, 'text', { max: 2000 });
+  const body = text(call.body, 'text', { max: 100_000, kind: 'any' });
   if (body === '') throw badRequest('empty_text');
+  const refused = commentError(body);
+  if (refused) return { text: [refused] };
   const commentId = await addComment(call.deps.storage, userId, postId, body);
   if (commentId === null) throw new HttpError(404, 'no_such_post');
   return { success: commentId };

@@ -139,7 +139,9 @@ const postLoad: Handler = async (call) => {
 const newPost: Handler = async (call) => {
   const userId = await call.member();
   const b = call.body;
-  const question = text(b, 'question', { max: 1000, optional: true });
+  const question = text(b, 'question', { max: 100_000, optional: true, kind: 'any' }).trim();
+  const questionRefused = posts.questionError(question);
+  if (questionRefused) return { question: [questionRefused] };
   const categoryId = b.categoryid === undefined || b.categoryid === null || b.categoryid === '' ? 0 : int(b, 'categoryid', 0, 1000);
   if (!POST_CATEGORIES.has(categoryId)) throw badRequest('invalid_categoryid');
   const priv = flag(b, 'priv');
@@ -157,7 +159,7 @@ const newPost: Handler = async (call) => {
   }
   const { storage, store, settings } = call.deps;
   const { postId } = await posts.createPost(storage, userId, {
-    text: question.trim(), categoryId, priv, pictureCount, visible: !settings.moderation,
+    text: question, categoryId, priv, pictureCount, visible: !settings.moderation,
   });
   try {
     await store.savePost(String(postId), jpegs);

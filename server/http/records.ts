@@ -20,15 +20,9 @@ export const postImageUrl = (a: Addresses, postId: number, size = 400, key?: str
 export const pictureImageUrl = (a: Addresses, pictureId: number, size = 400, key?: string) =>
   withKey(`${a.image}/image?w=${size}&h=${size}&type=picture&id=${pictureId}`, key);
 
-/** A short date as the lists show it: "now", "5 min", "3 h", "2 d", then the day. */
-export function dateText(ms: number, now = Date.now()): string {
-  const minutes = Math.floor((now - ms) / 60000);
-  if (minutes < 1) return 'now';
-  if (minutes < 60) return `${minutes} min`;
-  if (minutes < 24 * 60) return `${Math.floor(minutes / 60)} h`;
-  if (minutes < 7 * 24 * 60) return `${Math.floor(minutes / 1440)} d`;
-  const d = new Date(ms);
-  return `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
+/** When something happened, as an ISO 8601 text: the app words it in the member's language. */
+export function dateText(ms: number): string {
+  return new Date(ms).toISOString();
 }
 
 export function age(u: Pick<UserSummary, 'birthYear' | 'birthMonth' | 'birthDay'>, now = new Date()): number | '' {
@@ -123,6 +117,6 @@ export function notificationEntry(a: Addresses, n: NotificationView) {
 export function messageEntry(m: MessageView) {
   return {
     id: m.id, from_userid: m.fromId, from_username: m.fromUsername, to_userid: m.toId, to_username: m.toUsername,
-    text: m.text, created: new Date(m.created).toISOString(), seen: m.seen ? 'Y' : 'N',
+    text: m.text, created: dateText(m.created), seen: m.seen ? 'Y' : 'N',
   };
 }

@@ -15,7 +15,7 @@ export interface DiskCache {
 const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
 export async function openDiskCache(dir: string, maxBytes: number): Promise<DiskCache> {
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   // Map order is use order: the first entry is the least recently used.
   const entries = new Map<string, number>();
   let total = 0;

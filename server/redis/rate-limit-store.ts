@@ -1,5 +1,7 @@
-// Counters of @fastify/rate-limit kept in Redis, so every node counts the same attempts.
+// Counters kept in Redis, so every node counts the same attempts: those of @fastify/rate-limit per address,
+// and the wrong passwords per account.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { AttemptCounter } from '../domain/attempts';
 import type { RedisClient, SharedRedis } from './client';
 
 // One round trip, atomic: the first hit of a window starts its expiry.
@@ -14,18 +16,18 @@ end
 return {current, ttl}
 `;
 
+/** Counts one hit of `key` in its window: the hits so far and the window's milliseconds left. */
+async function increment(client: RedisClient, key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+  const [current, ttl] = (await client.eval(INCREMENT, { keys: [key], arguments: [String(windowMs)] })) as [number, number];
+  return { current, ttl };
+}
+
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 
 function store(client: RedisClient, prefix: string): FastifyRateLimitStore {
   return {
     incr(key: string, callback: Callback, timeWindow: number) {
-      client.eval(INCREMENT, { keys: [prefix + key], arguments: [String(timeWindow)] }).then(
-        (result) => {
-          const [current, ttl] = result as [number, number];
-          callback(null, { current, ttl });
-        },
-        (e: Error) => callback(e),
-      );
+      increment(client, prefix + key, timeWindow).then((counted) => callback(null, counted), (e: Error) => callback(e));
     },
     // The plugin hands its merged route settings here, the route itself under `routeInfo`.
     child(options) {
@@ -42,4 +44,17 @@ export function redisRateLimitStore(redis: SharedRedis): FastifyRateLimitStoreCt
       return store(redis.client, `${redis.prefix}rate:`);
     }
   } as unknown as FastifyRateLimitStoreCtor;
+}
+
+/** Attempts counted in windows of `windowMs` that start at a key's first attempt, as the memory counter does. */
+export function redisAttemptCounter(redis: SharedRedis, windowMs: number): AttemptCounter {
+  const key = (name: string) => `${redis.prefix}attempts:${name}`;
+  return {
+    async add(name) {
+      return (await increment(redis.client, key(name), windowMs)).current;
+    },
+    async clear(name) {
+      await redis.client.del(key(name));
+    },
+  };
 }

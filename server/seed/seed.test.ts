@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io } from 'socket.io-client';
+import { chatSockets, nextEvent } from '../chat/testing';
+import { TEAM_EMAIL } from '../domain/welcome';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../settings';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -8,7 +10,7 @@ let startMs = 0;
 
 beforeAll(async () => {
   const started = Date.now();
-  t = await startTestServer({ seed: true });
+  t = await startTestServer({ seed: true, settings: { facebookDevTokens: true } });
   startMs = Date.now() - started;
 }, 60_000);
 afterAll(() => t.close());
@@ -38,6 +40,57 @@ describe('the demo community', () => {
       expect(await new Promise((resolve) => socket.once('pendingmessage', resolve))).toEqual({ count: expect.any(Number) });
     } finally {
       socket.disconnect();
+    }
+  });
+});
+
+describe('the greeting of a new member', () => {
+  const sockets = chatSockets();
+  afterAll(() => sockets.closeAll());
+
+  /** The new member's conversations, and the unread count its chat socket announces. */
+  async function inbox(member: { userid: number; hash: string }) {
+    const unread = nextEvent(sockets.open(t, member.hash), 'pendingmessage');
+    const conversations = (await t.chat('mymsg', { userid: member.userid, token: member.hash })).body;
+    return { conversations, unread: await unread };
+  }
+
+  it.each([
+    ['en', 'Welcome to Brivet!'],
+    ['fr', 'Bienvenue sur Brivet !'],
+    ['ru', 'Добро пожаловать в Brivet!'],
+    ['de', 'Welcome to Brivet!'],
+  ])('comes from the team account at sign-up, in the language %s', async (lang, start) => {
+    const email = `new-${lang}@example.com`;
+    const member = (await t.get({ a: 'signup', s: 'simple', email, password: 'secret-password', username: `new_${lang}`, lang })).body;
+    const { conversations, unread } = await inbox(member);
+    expect(conversations).toEqual([expect.objectContaining({ from_username: 'brivet', to_userid: member.userid, seen: 'N' })]);
+    expect(conversations[0].text.startsWith(start)).toBe(true);
+    expect(unread).toEqual({ count: 1 });
+  });
+
+  it('comes once to a member made by a Facebook sign-in, not at each sign-in', async () => {
+    const fbSignIn = () => t.get({ a: 'signup', s: 'facebook', fbtoken: 'dev-fb:40004:fb-new@example.com:Fern', lang: 'fr' });
+    const first = (await fbSignIn()).body;
+    const again = (await fbSignIn()).body;
+    expect(again.userid).toBe(first.userid);
+    const team = (await inbox(first)).conversations[0].from_userid;
+    const history = (await t.chat('history', { from_userid: first.userid, to_userid: team, token: first.hash })).body;
+    expect(history.map((m: { text: string }) => m.text.slice(0, 22))).toEqual(['Bienvenue sur Brivet !']);
+  });
+
+  it('is sent by an account nobody signs in as, not even with the demo password', async () => {
+    expect((await t.get({ a: 'login', s: 'email', email: TEAM_EMAIL, password: DEFAULT_DEMO_PASSWORD })).body)
+      .toEqual({ password: ['password_incorrect'] });
+  });
+
+  it('is not sent by a database without the team account, and the sign-up works the same', async () => {
+    const plain = await startTestServer();
+    try {
+      const member = await plain.signup('ana');
+      expect((await plain.chat('mymsg', { userid: member.userid, token: member.hash })).body).toEqual([]);
+    } finally {
+      await plain.close();
     }
   });
 });

@@ -5,6 +5,7 @@ import { sendMessage } from '../domain/messages';
 import { follow } from '../domain/people';
 import { addComment, createPost, toggleFavorite } from '../domain/posts';
 import { vote } from '../domain/votes';
+import { TEAM_EMAIL } from '../domain/welcome';
 import type { PictureStore } from '../images/store';
 import { DEMO_EMAIL } from '../settings';
 import type { Storage } from '../storage/storage';
@@ -73,16 +74,22 @@ export async function seedDemo({ storage, store, demoPassword }: SeedOptions): P
   const after = (t: number) => Math.min(now, t + Math.floor(rnd() * 30 * HOUR));
   const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
 
-  const hashes = await Promise.all(MEMBERS.map(() => hashPassword(demoPassword)));
+  // One hash serves every member: they share the demo password, and each hash takes a good part of a second.
+  const password = await hashPassword(demoPassword);
   const userIds: number[] = [];
   for (const [i, m] of MEMBERS.entries()) {
     const email = i === 0 ? DEMO_EMAIL : `${m.username}@brivet.app`;
-    const id = await storage.createUser({ email, username: m.username, password: hashes[i], sex: m.sex, verified: m.verified });
+    const id = await storage.createUser({ email, username: m.username, password, sex: m.sex, verified: m.verified });
     if (id === null) throw new Error(`seed member ${m.username} exists already`);
     await storage.updateAccount(id, { bio: m.bio, birthYear: m.birthYear, birthMonth: 1 + (i % 12), birthDay: 1 + ((i * 7) % 28) });
     userIds.push(id);
   }
   await inBatches(userIds, 4, async (id, i) => store.saveUser(String(id), await generateAvatar(i + 1)));
+  // The team account greets each new member; it has no password, so nobody signs in as it.
+  const team = await storage.createUser({ email: TEAM_EMAIL, username: 'brivet', password: null, verified: true });
+  if (team === null) throw new Error('the team account exists already');
+  await storage.updateAccount(team, { bio: 'The Brivet team: news and tips about the app.' });
+  await store.saveUser(String(team), await generateAvatar(MEMBERS.length + 1));
 
   const variants = await Promise.all(Array.from({ length: PICTURE_VARIANTS }, (_, i) => generatePicture(i + 1, PICTURE_SIZE)));
   const shapes = [1, 2, 4, 2, 1, 4, 2, 2, 1, 4];

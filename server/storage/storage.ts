@@ -38,9 +38,14 @@ export interface Storage {
   emailTaken(email: string, exceptId?: number): Promise<boolean>;
   /** Applies the given fields at once; false when a unique field was taken meanwhile (nothing changed). */
   updateAccount(id: number, patch: AccountPatch): Promise<boolean>;
-  addSession(userId: number, digest: string): Promise<void>;
-  sessionValid(userId: number, digest: string): Promise<boolean>;
-  revokeSessions(userId: number): Promise<void>;
+  setPassword(id: number, hash: string): Promise<void>;
+  addSession(userId: number, digest: string, at: number): Promise<void>;
+  /** When the credential was last used (as last written), null when it is unknown or revoked. */
+  sessionLastUsed(userId: number, digest: string): Promise<number | null>;
+  touchSession(userId: number, digest: string, at: number): Promise<void>;
+  revokeSession(userId: number, digest: string): Promise<void>;
+  /** Revokes every credential of the member, but the one of `keepDigest` when given. */
+  revokeSessions(userId: number, keepDigest?: string): Promise<void>;
   addPushToken(userId: number, type: string, token: string): Promise<void>;
   hasPushToken(userId: number): Promise<boolean>;
   addErrorReport(code: string, device: string): Promise<void>;

@@ -6,11 +6,12 @@ import {
   decodeSignIn,
   decodeUpdate,
   decoded,
+  fieldErrors,
   type AccountSaveAnswer,
   type SignInAnswer,
   type UpdateAnswer,
 } from './answers';
-import { apiGet, apiPost } from './http';
+import { apiGet, apiPost, type UploadProgress } from './http';
 
 // The answers of these are not read: they succeed or fail.
 const done = (): void => undefined;
@@ -33,7 +34,10 @@ export interface AccountUpdate {
 }
 
 export const Action = {
-  /** Answers the new post's id; an answer without one fails like a lost request. */
+  /**
+   * Answers the new post's id; an answer without one fails like a lost request. The pictures
+   * make the body large: `onUpload` hears how much of it has gone.
+   */
   newpost(
     text: string | null | undefined,
     picture1: string,
@@ -42,10 +46,11 @@ export const Action = {
     picture4: string,
     categoryid: Id | null | undefined,
     priv: boolean,
+    onUpload?: UploadProgress,
   ): Promise<string> {
     return apiPost([['a', 'post'], ['s', 'new'], ['token', Logged.token()]], {
       question: text, categoryid, picture1, picture2, picture3, picture4, priv,
-    }).then(decoded(decodeNewPost));
+    }, onUpload).then(decoded(decodeNewPost));
   },
   account(data: AccountUpdate): Promise<AccountSaveAnswer> {
     const { userid, name, location, day, month, year, bio, thumb, sex, email } = data;
@@ -81,6 +86,14 @@ export const Action = {
   loginWithToken(version: string): Promise<SignInAnswer> {
     return apiGet([['a', 'login'], ['s', 'token'], ['token', Logged.token()], ['version', version]]).then(({ data }) => decodeSignIn(data));
   },
+  /** This device's credential stops working. */
+  logout(): Promise<void> {
+    return apiGet([['a', 'logout'], ['token', Logged.token()]]).then(done);
+  },
+  /** Every credential of the member stops working, this device's too. */
+  logoutEverywhere(): Promise<void> {
+    return apiGet([['a', 'logout'], ['s', 'all'], ['token', Logged.token()]]).then(done);
+  },
   checkUpdate(version: string): Promise<UpdateAnswer> {
     return apiGet([['a', 'update'], ['token', Logged.token()], ['version', version]]).then(({ data }) => decodeUpdate(data));
   },
@@ -101,8 +114,9 @@ export const Action = {
   block(userid: Id, action: 'block' | 'unblock'): Promise<void> {
     return apiGet([['a', 'user'], ['s', action], ['touserid', userid], ['token', Logged.token()]]).then(done);
   },
-  comment(postid: Id, text: string): Promise<void> {
-    return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text }).then(done);
+  /** Answers the refused fields: none when the comment was written. */
+  comment(postid: Id, text: string): Promise<Record<string, string>> {
+    return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text }).then(({ data }) => fieldErrors(data));
   },
 };
 

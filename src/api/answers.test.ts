@@ -6,6 +6,7 @@ import {
   decodeNewPost,
   decodeNotifications,
   decoded,
+  refusedFields,
 } from './answers';
 import { decodeArticles, decodePhotos } from './outside-answers';
 
@@ -20,13 +21,15 @@ describe('answers the screens read', () => {
   });
 
   it.each([
-    ['a list', [{ from_userid: 1, from_username: 'a', to_userid: '2', to_username: 'b', text: 'x', seen: 'Y' }], 1],
+    ['a list', [{ from_userid: 1, from_username: 'a', to_userid: '2', to_username: 'b', text: 'x', seen: 'Y', created: '2024-05-03T14:07:00Z' }], 1],
     ['an object', { list: [] }, 0],
     ['text', 'error', 0],
   ])('reads the conversation list from %s', (_what, body, count) => {
     const list = decodeConversations(body);
     expect(list).toHaveLength(count);
-    if (count) expect(list[0]).toEqual({ from_userid: '1', from_username: 'a', to_userid: '2', to_username: 'b', text: 'x', seen: 'Y' });
+    if (count) {
+      expect(list[0]).toEqual({ from_userid: '1', from_username: 'a', to_userid: '2', to_username: 'b', text: 'x', seen: 'Y', created: '2024-05-03T14:07:00Z' });
+    }
   });
 
   it('reads notifications from `list` only, every field as text', () => {
@@ -45,6 +48,16 @@ describe('answers the screens read', () => {
     ['77', undefined],
   ])('reads the new post id of %j as %j', (body, id) => {
     expect(decodeNewPost(body)).toBe(id);
+  });
+
+  it.each([
+    ['a refusal naming fields', { status: 400, data: { email: ['email_invalid', 'x'], bio: ['too_long'], note: 'n' } }, { email: 'email_invalid', bio: 'too_long' }],
+    ['a refusal without fields', { status: 403, data: 'forbidden' }, {}],
+    ['a server error naming fields', { status: 500, data: { email: ['email_invalid'] } }, {}],
+    ['a lost connection', { status: 0, data: null }, {}],
+    ['a thrown error', new TypeError('offline'), {}],
+  ])('reads the refused fields of %s', (_what, failure, errors) => {
+    expect(refusedFields(failure)).toEqual(errors);
   });
 
   it('reads the blocked flag only from "1"', () => {

@@ -37,6 +37,8 @@ export interface ConversationEntry {
   text: string;
   /** "Y" once read by its receiver, "N" before. */
   seen: string;
+  /** When the message was written, as the chat server gives it. */
+  created: string;
 }
 
 /** The conversation list; anything but a list holds no conversation. */
@@ -48,6 +50,7 @@ export function decodeConversations(body: unknown): ConversationEntry[] {
     to_username: asText(c.to_username),
     text: asText(c.text),
     seen: asText(c.seen),
+    created: asText(c.created),
   }));
 }
 
@@ -90,7 +93,8 @@ export function decodeNewPost(body: unknown): string | undefined {
 }
 
 /** The first error text of every refused field an answer names (`{"email": ["email_taken"]}`). */
-function fieldErrors(body: unknown): Record<string, string> {
+/** The first error key of each refused field of an answer; none when the answer refused nothing. */
+export function fieldErrors(body: unknown): Record<string, string> {
   const errors: Record<string, string> = {};
   if (!isObject(body)) return errors;
   for (const [field, value] of Object.entries(body)) {
@@ -98,6 +102,12 @@ function fieldErrors(body: unknown): Record<string, string> {
     if (first !== '') errors[field] = first;
   }
   return errors;
+}
+
+/** The refused fields of a request turned down with a client-error status; none for any other failure. */
+export function refusedFields(failure: unknown): Record<string, string> {
+  const { status = 0, data = null } = isObject(failure) ? (failure as Partial<ApiFailure>) : {};
+  return status >= 400 && status <= 499 ? fieldErrors(data) : {};
 }
 
 /** The answer of a sign-in or sign-up: the credential, or the refused fields. */

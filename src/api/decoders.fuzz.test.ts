@@ -5,7 +5,8 @@
 // `npm test` runs a small fixed sample; `npm run fuzz:decoders -- 10000` a bigger one.
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { formatCreated, preview } from '@/chat/messages';
+import { preview } from '@/chat/messages';
+import { shownTime } from '@/toolkit/i18n/time';
 import {
   decodeAccountSave,
   decodeBlocked,
@@ -131,7 +132,7 @@ const readers: Reader[] = [
   {
     name: 'decodeConversations',
     read: decodeConversations,
-    shape: list(record({ from_userid: text, from_username: text, to_userid: text, to_username: text, text, seen: text })),
+    shape: list(record({ from_userid: text, from_username: text, to_userid: text, to_username: text, text, seen: text, created: text })),
   },
   {
     name: 'decodeNotifications',
@@ -145,7 +146,7 @@ const readers: Reader[] = [
     name: 'chat messages',
     read: (body) => (Array.isArray(body) ? body : [body]).flatMap((m) => {
       const fields = typeof m === 'object' && m !== null ? (m as Record<string, unknown>) : {};
-      return [preview(fields.text), formatCreated(fields.created)];
+      return [preview(fields.text), shownTime(fields.created)];
     }),
     shape: list(text),
   },

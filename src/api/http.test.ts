@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/settings', () => ({ settings: { apiBase: 'http://api.test/api', requestTimeout: 15000 } }));
 
-import { jsonBody, send, withQuery } from './http';
+import { apiGet, apiPost, jsonBody, send, withQuery } from './http';
+import { onReachable } from './reachable';
+import { FakeUpload, stubUploads } from './upload-testing';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -48,6 +50,26 @@ describe('result contract', () => {
   });
 });
 
+describe('the server reachable again', () => {
+  it('is told by every answer of the server API and by the page coming online, not by a failure', async () => {
+    const heard = vi.fn();
+    const off = onReachable(heard);
+    answer(500, '{}');
+    await apiGet([['a', 'list']]).catch(() => undefined);
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    await apiGet([['a', 'list']]).catch(() => undefined);
+    expect(heard).not.toHaveBeenCalled();
+    answer(200, '{}');
+    await apiGet([['a', 'list']]);
+    await apiPost([['a', 'account']], {});
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(3);
+    off();
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe('time limit', () => {
   // The limit's own timer stands in for the clock: aborting it is the limit running out.
   function stalledServer(): { limit: () => number | undefined; runOut: () => void } {
@@ -75,6 +97,50 @@ describe('time limit', () => {
     const request = send('GET', 'http://x.test/');
     await Promise.resolve();
     clock.abort();
+    await expect(request).rejects.toEqual({ status: 0, data: null });
+  });
+});
+
+describe('watched upload', () => {
+  function watched(body = '{"q":"été"}') {
+    vi.useFakeTimers();
+    const made = stubUploads();
+    const seen: [number, number][] = [];
+    const request = send('POST', 'http://x.test/', body, {}, (sent, total) => seen.push([sent, total]));
+    return { request, seen, xhr: made[0] };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('reports the bytes of the body as they go and answers like any request', async () => {
+    const { request, seen, xhr } = watched();
+    expect([xhr.method, xhr.address]).toEqual(['POST', 'http://x.test/']);
+    expect(xhr.headers).toEqual({ 'content-type': 'application/json' });
+    xhr.upload.onprogress?.({ loaded: 5 });
+    xhr.upload.onload?.();
+    xhr.answer(200, '{"success":"9"}');
+    await expect(request).resolves.toEqual({ status: 200, data: { success: '9' } });
+    // 13 bytes: the two accented letters take two each
+    expect(seen).toEqual([[0, 13], [5, 13], [13, 13]]);
+  });
+
+  it.each([
+    ['an error answer', (xhr: FakeUpload) => xhr.answer(400, '{"error":"x"}'), { status: 400, data: { error: 'x' } }],
+    ['a lost connection', (xhr: FakeUpload) => xhr.onerror?.(), { status: 0, data: null }],
+  ])('rejects on %s', async (_what, end, failure) => {
+    const { request, xhr } = watched();
+    end(xhr);
+    await expect(request).rejects.toEqual(failure);
+  });
+
+  it('lets a slow upload that keeps moving through, and fails one that stalls for the limit', async () => {
+    const { request, xhr } = watched('x'.repeat(100));
+    for (const loaded of [10, 20, 30]) {
+      vi.advanceTimersByTime(14000);
+      xhr.upload.onprogress?.({ loaded });
+    }
+    expect(xhr.aborted).toBe(false);
+    vi.advanceTimersByTime(15000);
+    expect(xhr.aborted).toBe(true);
     await expect(request).rejects.toEqual({ status: 0, data: null });
   });
 });

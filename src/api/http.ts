@@ -1,6 +1,7 @@
-// Request core of the server client: builds addresses, sends them with fetch and
-// turns every outcome into one settled promise.
+// Request core of the server client: builds addresses, sends them with fetch (or, for a body
+// whose upload is watched, XMLHttpRequest) and turns every outcome into one settled promise.
 import { settings } from '@/settings';
+import { reportReachable } from './reachable';
 
 export interface ApiAnswer<T = unknown> {
   status: number;
@@ -59,6 +60,59 @@ export async function fetchText(address: string, init: RequestInit): Promise<{ s
   }
 }
 
+/** Bytes of the request body sent so far, of how many. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/**
+ * One request whose body's upload reports its progress, which fetch cannot do. Fails like
+ * `fetchText`; the time limit runs again from every sign of life, so a slow upload that keeps
+ * moving goes through and a stalled one fails within the limit.
+ */
+function uploadText(
+  address: string,
+  method: string,
+  init: Pick<RequestInit, 'headers' | 'credentials'> & { body: string },
+  onUpload: UploadProgress,
+): Promise<{ status: number; text: string }> {
+  const lost = { status: 0, data: null } satisfies ApiFailure;
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    const total = new TextEncoder().encode(init.body).length;
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const fail = () => {
+      clearTimeout(limit);
+      reject(lost);
+    };
+    const armLimit = () => {
+      clearTimeout(limit);
+      limit = setTimeout(() => {
+        request.abort();
+        fail();
+      }, settings.requestTimeout);
+    };
+    request.open(method, address);
+    request.withCredentials = init.credentials === 'include';
+    new Headers(init.headers).forEach((value, name) => request.setRequestHeader(name, value));
+    request.upload.onprogress = (event) => {
+      armLimit();
+      onUpload(Math.min(event.loaded, total), total);
+    };
+    request.upload.onload = () => {
+      armLimit();
+      onUpload(total, total);
+    };
+    request.onload = () => {
+      clearTimeout(limit);
+      resolve({ status: request.status, text: request.responseText });
+    };
+    request.onerror = fail;
+    request.onabort = fail;
+    onUpload(0, total);
+    armLimit();
+    request.send(init.body);
+  });
+}
+
 export function succeeded(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -66,31 +120,37 @@ export function succeeded(status: number): boolean {
 /**
  * Sends one request. Resolves with status and decoded body for 200..299, rejects with
  * an ApiFailure otherwise. A body that is not JSON is handed over as its text.
- * No retry, no cache; the time limit of `fetchText`.
+ * No retry, no cache; the time limit of `fetchText`. With `onUpload`, the body's upload
+ * reports its bytes as they go.
  */
 export async function send(
   method: 'GET' | 'POST',
   address: string,
   body?: string,
   init: Pick<RequestInit, 'headers' | 'credentials'> = {},
+  onUpload?: UploadProgress,
 ): Promise<ApiAnswer> {
-  const { status, text } = await fetchText(address, {
-    method,
-    cache: 'no-store',
-    ...init,
-    ...(body === undefined ? {} : { body, headers: { ...init.headers, 'Content-Type': 'application/json' } }),
-  });
+  const sent = body === undefined ? init : { ...init, body, headers: { ...init.headers, 'Content-Type': 'application/json' } };
+  const { status, text } =
+    'body' in sent && onUpload
+      ? await uploadText(address, method, sent, onUpload)
+      : await fetchText(address, { method, cache: 'no-store', ...sent });
   const data = decodeBody(text);
   if (succeeded(status)) return { status, data };
   throw { status, data } satisfies ApiFailure;
 }
 
-/** GET "<API base>/?a=..." with the keys in order. */
-export function apiGet(keys: QueryKeys): Promise<ApiAnswer> {
-  return send('GET', withQuery(`${settings.apiBase}/`, keys));
+function reached(answer: ApiAnswer): ApiAnswer {
+  reportReachable();
+  return answer;
 }
 
-/** POST "<API base>/?a=..." with a JSON body. */
-export function apiPost(keys: QueryKeys, fields: Record<string, unknown>): Promise<ApiAnswer> {
-  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields));
+/** GET "<API base>/?a=..." with the keys in order. */
+export function apiGet(keys: QueryKeys): Promise<ApiAnswer> {
+  return send('GET', withQuery(`${settings.apiBase}/`, keys)).then(reached);
+}
+
+/** POST "<API base>/?a=..." with a JSON body; `onUpload` follows the body as it goes. */
+export function apiPost(keys: QueryKeys, fields: Record<string, unknown>, onUpload?: UploadProgress): Promise<ApiAnswer> {
+  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields), {}, onUpload).then(reached);
 }

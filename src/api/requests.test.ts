@@ -76,6 +76,8 @@ const actionCases: Case[] = [
   ['signupProvider', () => Action.signupProvider('facebook', 'FB/tok'), 'GET', `${API}a=signup&s=facebook&fbtoken=FB%2Ftok&lang=en`],
   ['login', () => Action.login('z@x.io', 'p ss'), 'GET', `${API}a=login&s=email&email=z%40x.io&password=p%20ss`],
   ['loginWithToken', () => Action.loginWithToken('1.2.0'), 'GET', `${API}a=login&s=token&${TOK}&version=1.2.0`],
+  ['logout', () => Action.logout(), 'GET', `${API}a=logout&${TOK}`],
+  ['logoutEverywhere', () => Action.logoutEverywhere(), 'GET', `${API}a=logout&s=all&${TOK}`],
   ['checkUpdate', () => Action.checkUpdate('1.2.0'), 'GET', `${API}a=update&${TOK}&version=1.2.0`],
   ['vote', () => Action.vote(5, 9, 'Y'), 'GET', `${API}a=vote&s=add&postid=5&pictureid=9&choice=Y&${TOK}`],
   ['favorite', () => Action.favorite(5), 'GET', `${API}a=post&s=favorite&postid=5&${TOK}`],

@@ -6,9 +6,12 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 const api = vi.hoisted(() => ({ reportError: vi.fn() }));
 vi.mock('@/api', () => api);
 const calls = vi.hoisted(() => [] as string[]);
+const opened = vi.hoisted(() => ({ address: '/' }));
 vi.mock('./push', () => ({ registerNotificationHandler: () => calls.push('push handler') }));
 vi.mock('@/toolkit', () => ({
-  go: (state: string) => calls.push(`go ${state}`),
+  go: async (state: string) => void calls.push(`go ${state}`),
+  goPath: async (path: string) => void calls.push(`goPath ${path}`),
+  openedAddress: () => opened.address,
   releaseNavigation: () => undefined,
 }));
 
@@ -25,6 +28,7 @@ beforeEach(() => {
   usePlatform(p);
   api.reportError.mockReset();
   calls.length = 0;
+  opened.address = '/';
 });
 
 type Legacy = Record<string, unknown>[] | Error;
@@ -104,6 +108,22 @@ describe('launch', () => {
     await flushPromises();
     expect(Logged.lang()).toBe('de');
     expect(t('welcome')).toBe('Welcome');
+  });
+
+  it.each([
+    ['/post/42', { hash: '7:secret' }, ['go lists', 'goPath /post/42']],
+    ['/user/id/7', {}, ['go wizard', 'goPath /user/id/7']],
+    ['/lists', { hash: '7:secret' }, ['go lists']],
+    ['/lists', { firsttime: '1' }, ['go login']],
+    ['/login', { hash: '7:secret' }, ['go lists']],
+    ['/wizard?x=1', { hash: '7:secret' }, ['go lists']],
+    ['/', { firsttime: '1' }, ['go login']],
+  ])('opened at %s, follows the address after the first screen', async (address, stored, went) => {
+    opened.address = address;
+    for (const [k, v] of Object.entries(stored)) p.fake.prefs.set(k, v);
+    launch();
+    await flushPromises();
+    expect(calls.filter((c) => c.startsWith('go'))).toEqual(went);
   });
 
   it('goes on without the missing services', async () => {

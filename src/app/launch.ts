@@ -3,7 +3,7 @@ import { Logged } from '@/store/logged';
 import { Pref } from '@/store/pref';
 import { SQL } from '@/store/sql';
 import { settings } from '@/settings';
-import { go, releaseNavigation } from '@/toolkit';
+import { go, goPath, openedAddress, releaseNavigation } from '@/toolkit';
 import { languageCode, setLanguage } from '@/toolkit/i18n';
 import { registerNotificationHandler } from './push';
 
@@ -40,8 +40,21 @@ export async function decideFirstScreen(): Promise<FirstScreen> {
   return Pref.get('hash') ? 'lists' : 'login';
 }
 
+// The first screens' own addresses are the start decision's to make: a page reloaded at /lists
+// without a credential shows the login screen, one reloaded at /login while signed in the feed.
+const FIRST_SCREENS = new Set(['/', '/lists', '/login', '/wizard']);
+
+/**
+ * Opens the first screen, then follows the address the page was opened at as a deep link,
+ * so a shared web address (/post/42) ends on its screen with the first screen behind it.
+ */
 export function startDecision(): Promise<void> {
-  return decideFirstScreen().then((screen) => go(screen));
+  const opened = openedAddress();
+  return decideFirstScreen()
+    .then((screen) => go(screen))
+    .then(() => {
+      if (!FIRST_SCREENS.has(opened.split('?')[0])) return goPath(opened);
+    });
 }
 
 function takeLanguage(tag: string): void {

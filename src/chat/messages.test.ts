@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCreated, preview, sameId } from './messages';
+import { preview, sameId } from './messages';
 
 describe('message fields', () => {
   it.each([
@@ -19,16 +19,5 @@ describe('message fields', () => {
     { a: '', b: '', same: false },
   ])('ids $a and $b are the same: $same', ({ a, b, same }) => {
     expect(sameId(a, b)).toBe(same);
-  });
-
-  it.each([
-    { created: new Date(2024, 2, 5, 14, 7).toISOString(), shown: '05/03 2:07 PM' },
-    { created: new Date(2024, 10, 21, 0, 30).toISOString(), shown: '21/11 12:30 AM' },
-    { created: new Date(2024, 0, 9, 9, 5).getTime(), shown: '09/01 9:05 AM' },
-    { created: undefined, shown: '' },
-    { created: '', shown: '' },
-    { created: 'yesterday', shown: '' },
-  ])('formats $created as "$shown" in the phone time zone', ({ created, shown }) => {
-    expect(formatCreated(created)).toBe(shown);
   });
 });

@@ -156,7 +156,7 @@ describe('conversation list', () => {
     replies.mymsg = () => ({
       status: 200,
       body: [
-        { from_userid: 7, from_username: 'me', to_userid: 3, to_username: 'ann', text: 'a'.repeat(30), seen: 'Y' },
+        { from_userid: 7, from_username: 'me', to_userid: 3, to_username: 'ann', text: 'a'.repeat(30), seen: 'Y', created: new Date(Date.now() - 5 * 60_000).toISOString() },
         { from_userid: '7', from_username: 'me', to_userid: '4', to_username: 'bo', text: `${'b'.repeat(30)}!`, seen: 'N' },
         { from_userid: '5', from_username: 'cy', to_userid: '7', to_username: 'me', text: '<b>hey</b><br><img src=x onerror=alert(1)>you', seen: 'N' },
         { from_userid: '6', from_username: 'di', to_userid: '7', to_username: 'me', text: `<i>${'d'.repeat(30)}</i>!`, seen: 'Y' },
@@ -172,14 +172,15 @@ describe('conversation list', () => {
       mark: row.find('.mark').exists() ? 'check' : row.find('.dot').exists() ? 'dot' : '',
       text: row.find('.text').text(),
       thumb: new URL(row.find('img').attributes('src')!).searchParams.get('id'),
+      when: row.find('time').exists() ? row.find('time').text() : '',
     }));
     expect(rows).toEqual([
-      { name: 'ann', mark: 'check', text: 'a'.repeat(30), thumb: '3' },
-      { name: 'bo', mark: '', text: `${'b'.repeat(30)}...`, thumb: '4' },
+      { name: 'ann', mark: 'check', text: 'a'.repeat(30), thumb: '3', when: '5 min. ago' },
+      { name: 'bo', mark: '', text: `${'b'.repeat(30)}...`, thumb: '4', when: '' },
       // the plain text of the markup, counted after the tags are gone
-      { name: 'cy', mark: 'dot', text: 'hey you', thumb: '5' },
-      { name: 'di', mark: '', text: `${'d'.repeat(30)}...`, thumb: '6' },
-      { name: 'ed', mark: '', text: '', thumb: '8' },
+      { name: 'cy', mark: 'dot', text: 'hey you', thumb: '5', when: '' },
+      { name: 'di', mark: '', text: `${'d'.repeat(30)}...`, thumb: '6', when: '' },
+      { name: 'ed', mark: '', text: '', thumb: '8', when: '' },
     ]);
     expect(phone.fake.views).toEqual(['Chat']);
 
@@ -238,7 +239,7 @@ describe('conversation', () => {
     expect(requests('history')).toEqual([{ from_userid: '7', to_userid: '3', token: '7:secret' }]);
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
     expect(bubbles(wrapper)).toEqual([
-      { side: 'theirs', html: 'hi <a href="https://x.test" target="_blank" rel="noopener noreferrer">you</a>', when: '05/03 2:07 PM' },
+      { side: 'theirs', html: 'hi <a href="https://x.test" target="_blank" rel="noopener noreferrer">you</a>', when: 'Mar 5, 2024' },
       { side: 'mine', html: 'line one\nline two', when: '' },
     ]);
     const theirs = wrapper.find('.line--theirs .thumb');
@@ -324,7 +325,8 @@ describe('conversation', () => {
     expect(emitted.slice(before)).toEqual([
       ['message', { to_userid: '3', to_username: 'ann', text, from_username: 'me:rest', from_userid: '7:secret' }],
     ]);
-    expect(bubbles(wrapper)).toEqual([{ side: 'mine', html: text, when: '' }]);
+    // the member's own bubble carries its time at once
+    expect(bubbles(wrapper)).toEqual([{ side: 'mine', html: text, when: 'now' }]);
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
   });
 
@@ -339,6 +341,14 @@ describe('conversation', () => {
     await wrapper.find('button[aria-label="Send"]').trigger('click');
     expect(emitted.slice(before)).toHaveLength(1);
     expect(bubbles(wrapper).map((b) => b.html)).toEqual(['still here']);
+  });
+
+  it.each([{ body: {} }, { body: { error: 'no' } }, { body: 'text' }])('stops the spinner on a history answer that is no list ($body)', async ({ body }) => {
+    replies.history = () => ({ status: 200, body });
+    const wrapper = await open('/chatwith/3/ann');
+    await afterHistoryDelay();
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
+    expect(bubbles(wrapper)).toEqual([]);
   });
 
   it.each([

@@ -57,6 +57,7 @@ describe('comments screen', () => {
     expect(phone.fake.views).toEqual(['Comments']);
     expect(loads().map((s) => s.query)).toEqual([{ a: 'comment', s: 'get', postid: '42', current: '1', limit: '100' }]);
     expect(app.wrapper.find('.nav-title').text()).toBe('Comments');
+    expect(field().attributes('maxlength')).toBe('1000');
     expect(rows().map(([name, date]) => [name, date])).toEqual([['member1', '2 h'], ['member2', '2 h']]);
 
     shown = Array.from({ length: 120 }, (_, i) => comment(i + 1));
@@ -169,6 +170,20 @@ describe('sending a comment', () => {
     expect(loadingState.visible).toBe(false);
     expect(alerts()).toEqual([{ title: 'Error', text: 'We were unable to post your comment. Please retry.' }]);
     expect((field().element as HTMLInputElement).value).toBe('hello');
+    await open('/user/id/3');
+    expect(listUpdated).toBe(0);
+  });
+
+  it('shows the error of a refused text above the field, keeps the text and counts nothing as posted', async () => {
+    await open('/comments/9');
+    answer = ({ query }) => (query.s === 'write' ? { text: ['comment_invalid'] } : { list: shown });
+    await send('hi\u0007');
+    expect(loadingState.visible).toBe(false);
+    expect(app.wrapper.find('.field-error').text()).toBe('Your comment holds characters that cannot be sent');
+    expect((field().element as HTMLInputElement).value).toBe('hi\u0007');
+    expect(loads()).toHaveLength(1);
+    await field().setValue('hi');
+    expect(app.wrapper.find('.field-error').exists()).toBe(false);
     await open('/user/id/3');
     expect(listUpdated).toBe(0);
   });

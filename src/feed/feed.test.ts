@@ -4,7 +4,7 @@ import { createTestPlatform } from '@/platform/testing';
 import { Logged } from '@/store/logged';
 import { Pref, startFresh } from '@/store/pref';
 import { arrayChoices } from './choices';
-import { estimatedHeight, useFeed } from './feed';
+import { estimatedHeight, RETRY_AFTER, useFeed } from './feed';
 import { record, rawPage, settle, stubFetch } from './testing';
 
 const nav = vi.hoisted(() => ({ state: 'lists', goPath: vi.fn(), go: vi.fn() }));
@@ -120,6 +120,52 @@ describe('feed paging', () => {
     expect([f.noabo.value, f.notop.value, f.nodata.value, f.pageloaded.value]).toEqual([noabo, notop, true, true]);
   });
 
+  it('marks a failed page for the error state until a retry brings the page', async () => {
+    const net = stubFetch([{ status: 500 }, { body: rawPage(ids(1, 10)) }]);
+    const f = feed();
+    f.askPage();
+    await settle();
+    expect(f.failed.value).toBe(true);
+    f.retry();
+    expect(f.failed.value).toBe(false);
+    await settle();
+    expect([f.failed.value, f.posts.value.length, net.query(1).get('current')]).toEqual([false, 10, '1']);
+    // nothing failed: a retry asks nothing
+    f.retry();
+    await settle();
+    expect(net.urls).toHaveLength(2);
+  });
+
+  it('asks again by itself a while after a failure, until a page comes; not away from the feed nor once disposed', async () => {
+    vi.useFakeTimers();
+    try {
+      const net = stubFetch([new TypeError('offline'), { status: 502 }, { body: rawPage(ids(1, 10)) }, { status: 500 }]);
+      const f = feed();
+      f.askPage();
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER - 1);
+      expect([f.failed.value, net.urls.length]).toEqual([true, 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(net.urls).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER);
+      expect([f.failed.value, f.posts.value.length, net.urls.length]).toEqual([false, 10, 3]);
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER * 3);
+      expect(net.urls).toHaveLength(3);
+
+      // away from the feed the timer asks nothing; coming back asks at once
+      f.askPage();
+      await vi.advanceTimersByTimeAsync(0);
+      nav.state = 'search';
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER * 2);
+      expect([f.failed.value, net.urls.length]).toEqual([true, 4]);
+      nav.state = 'lists';
+      f.enter();
+      expect(net.urls).toHaveLength(5);
+      f.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks the same page again after a failed request', async () => {
     const net = stubFetch([{ status: 500 }, { body: rawPage(ids(1, 10)) }]);
     const f = feed();
@@ -186,6 +232,22 @@ describe('refresh of the posts in view', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('goes by the laid-out cards where they are drawn, not the estimates', async () => {
+    const list = shapes.map(([n, text], i) => record(i + 1, n, { text }));
+    const net = stubFetch([{ body: { list, ids: {} } }]);
+    // every card drawn 1000 px high, taller than estimated
+    const f = useFeed({
+      scrollOffset: () => 1900, scrollToTop: scrolledToTop, width: () => width,
+      cardBottom: (post) => Number(post.id) * 1000,
+    });
+    f.create();
+    f.tabTap('top');
+    await settle();
+    f.refreshInView(true);
+    await settle();
+    expect(net.query(1).get('ids')).toBe('2,3,4,5,');
   });
 
   it('reloads the whole list when one of the first two posts is in view', async () => {

@@ -16,6 +16,8 @@ export const PAGE_SIZE = 10;
 /** Delay before refreshed posts replace the shown ones. */
 export const REFRESH_DELAY = 300;
 const REFRESH_BUDGET = 4;
+/** A feed that could not load asks again this long after, until a page comes back. */
+export const RETRY_AFTER = 5000;
 
 // The last mode selected; it outlives the screen.
 let appMode: FeedMode | null = null;
@@ -26,6 +28,8 @@ export interface FeedView {
   scrollToTop(): void;
   /** Width of the window in px. */
   width(): number;
+  /** Bottom edge of the post's card from the top of the content, in px, where the card is laid out; null elsewhere. */
+  cardBottom?(post: PostRecord): number | null;
 }
 
 /** Estimated height of a card: the picture area, the fixed rows and the question. */
@@ -46,6 +50,9 @@ export function useFeed(view: FeedView) {
   const pageloaded = ref<boolean | null>(null);
   const noabo = ref(false);
   const notop = ref(false);
+  /** The last page request failed: the screen offers to try again. */
+  const failed = ref(false);
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   function signedIn(): boolean {
     return Boolean(Logged.id());
@@ -82,6 +89,8 @@ export function useFeed(view: FeedView) {
     unfinished = done;
     pageloaded.value = false;
     makeloading.value = true;
+    failed.value = false;
+    clearTimeout(retryTimer);
     Get.list(limit.value, current.value, mode.value, arrayChoices.json()).then(
       (page) => {
         makeloading.value = false;
@@ -107,9 +116,17 @@ export function useFeed(view: FeedView) {
       () => {
         makeloading.value = false;
         pageloaded.value = true;
+        failed.value = true;
+        // a server that went away is seldom back at once; an answer or the online event may come sooner
+        retryTimer = setTimeout(retry, RETRY_AFTER);
         finish();
       },
     );
+  }
+
+  /** Asks again for the page that failed (the Retry button, or the server reachable again). */
+  function retry(): void {
+    if (failed.value) askPage();
   }
 
   function startNewList(): void {
@@ -144,7 +161,9 @@ export function useFeed(view: FeedView) {
     for (let k = 0; k < posts.value.length; k += 1) {
       const post = posts.value[k];
       estimate += estimatedHeight(post, width);
-      if (estimate < offset || budget <= 0) continue;
+      // Where the cards are laid out their real edges tell which are in view.
+      const bottom = view.cardBottom?.(post) ?? estimate;
+      if (bottom < offset || budget <= 0) continue;
       if (k < 2 && !fromEvent) {
         reloadWholeList();
         budget = 0;
@@ -167,8 +186,13 @@ export function useFeed(view: FeedView) {
     );
   }
 
+  /** On iOS a swipe down does nothing, so the content shows no pull to refresh there. */
+  function swipeRefreshes(): boolean {
+    return platform().os !== 'ios';
+  }
+
   function swipeDown(offset: number): void {
-    if (offset >= 500 || platform().os === 'ios') return;
+    if (offset >= 500 || !swipeRefreshes()) return;
     arrayChoices.clear();
     refreshInView(false);
   }
@@ -191,6 +215,8 @@ export function useFeed(view: FeedView) {
 
   function enter(): void {
     menu.value = signedIn();
+    // back on a feed that could not load: ask again at once
+    retry();
   }
 
   /** Leaving the screen ends the infinite scroll's wait. */
@@ -198,8 +224,13 @@ export function useFeed(view: FeedView) {
     finish();
   }
 
+  /** The screen is gone: nothing asks again. */
+  function dispose(): void {
+    clearTimeout(retryTimer);
+  }
+
   return {
-    mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop,
-    create, enter, leave, askPage, tabTap, startNewList, refreshInView, swipeDown, openProfile,
+    mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed,
+    create, enter, leave, dispose, askPage, retry, tabTap, startNewList, refreshInView, swipeRefreshes, swipeDown, openProfile,
   };
 }

@@ -41,9 +41,10 @@ async function open(): Promise<VueWrapper> {
   return mounted.wrapper;
 }
 
-/** Lets the infinite scroll measure again and ask for what it wants. */
-async function scrollOn(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
+/** The member scrolls on: the infinite scroll measures again and asks for what it wants. */
+async function scrollOn(times = 4): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    mounted?.wrapper.find('.screen-content').element.dispatchEvent(new Event('scroll'));
     await vi.advanceTimersByTimeAsync(40);
     await settle();
   }
@@ -193,20 +194,34 @@ describe('notification list', () => {
     expect(asked.filter((page) => page === 1)).toHaveLength(2);
   });
 
-  it('after a failed first page keeps the spinner and asks nothing more until a refresh succeeds', async () => {
+  it('after a failed page asks for the same page again at the next ask, and pages on', async () => {
     pages[1] = { status: 500 };
     const wrapper = await open();
-    await scrollOn();
     expect(asked).toEqual([1]);
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(true);
     expect(emptyShown(wrapper)).toBe(false);
 
     pages[1] = full(entry('comments', 1));
+    pages[2] = { status: 500 };
+    await scrollOn(2);
+    expect(asked).toEqual([1, 1, 2]);
+    expect(names(wrapper)).toEqual(['member1']);
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
+
+    pages[2] = full(entry('votes', 2));
+    await scrollOn(2);
+    expect(asked).toEqual([1, 1, 2, 2, 3]);
+    expect(names(wrapper)).toEqual(['member1', 'member2']);
+  });
+
+  it('a refresh after a failed page starts again at page 1', async () => {
+    pages[1] = { status: 500 };
+    const wrapper = await open();
+    pages[1] = full(entry('comments', 1));
     await refresh(wrapper);
     await scrollOn();
     expect(asked).toEqual([1, 1, 2]);
     expect(names(wrapper)).toEqual(['member1']);
-    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
   });
 
   it('drops a page that was asked for before a refresh and answers after it', async () => {

@@ -9,6 +9,17 @@ export interface PictureOptions {
 }
 
 export interface Camera {
-  /** Base64 text of an upright JPEG, without a "data:" header; rejects when cancelled or failed. */
+  /**
+   * Base64 text of an upright JPEG, without a "data:" header; rejects when cancelled or failed,
+   * with `NotAPicture` when the file chosen is not a picture.
+   */
   getPicture(source: PictureSource, options: PictureOptions): Promise<string>;
+}
+
+/** Why no picture came back: the member chose a file that is no picture it can read. */
+export class NotAPicture extends Error {
+  constructor() {
+    super('not a picture');
+    this.name = 'NotAPicture';
+  }
 }

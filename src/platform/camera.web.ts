@@ -1,4 +1,4 @@
-import type { Camera, PictureOptions } from './camera.types';
+import { NotAPicture, type Camera, type PictureOptions } from './camera.types';
 
 // The browser has no camera plugin: a file input picks the photo (the camera on
 // phones' browsers with `capture`), and a canvas scales it and encodes the JPEG.
@@ -25,24 +25,29 @@ function pickFile(useCamera: boolean): Promise<File> {
   });
 }
 
-function loadImage(file: Blob): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(file);
-    const image = new Image();
-    image.onload = () => {
-      URL.revokeObjectURL(url);
-      resolve(image);
-    };
-    image.onerror = () => {
-      URL.revokeObjectURL(url);
-      reject(new Error('unreadable picture'));
-    };
-    image.src = url;
-  });
+/** The picture, decoded; a file the browser cannot decode, or one without a pixel, is `NotAPicture`. */
+async function loadImage(file: Blob): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(file);
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+  } catch {
+    throw new NotAPicture();
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+  if (!image.naturalWidth || !image.naturalHeight) throw new NotAPicture();
+  return image;
 }
 
-/** Scales the picture down to fit the box (never up) and encodes it as base64 JPEG. */
+/**
+ * Scales the picture down to fit the box (never up) and encodes it as base64 JPEG. A file that
+ * says it is something else, or that the browser cannot read as a picture, is `NotAPicture`.
+ */
 export async function encodeJpeg(file: Blob, { width, height, quality }: PictureOptions): Promise<string> {
+  // the picker's filter is only a hint: "All files" lets anything through
+  if (file.type && !file.type.startsWith('image/')) throw new NotAPicture();
   const image = await loadImage(file);
   const scale = Math.min(1, width / image.naturalWidth, height / image.naturalHeight);
   const canvas = document.createElement('canvas');

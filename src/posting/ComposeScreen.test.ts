@@ -7,12 +7,15 @@ const cropperMode = vi.hoisted(() => ({ crops: true }));
 vi.mock('./ImageCropper.vue', () => ({
   default: defineComponent({
     props: { image: String },
-    emits: ['update:croppedImage', 'finish'],
+    emits: ['update:croppedImage', 'finish', 'cancel'],
     setup(props, { emit }) {
       onMounted(() => {
         if (cropperMode.crops) emit('update:croppedImage', `crop of ${props.image}`);
       });
-      return () => h('button', { class: 'crop-ok', onClick: () => emit('finish') }, 'OK');
+      return () => [
+        h('button', { class: 'crop-cancel', onClick: () => emit('cancel') }, 'Cancel'),
+        h('button', { class: 'crop-ok', onClick: () => emit('finish') }, 'OK'),
+      ];
     },
   }),
 }));
@@ -23,10 +26,12 @@ import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
 import type { ScreenState } from '@/toolkit';
-import { canGoBack, go } from '@/toolkit/navigation';
+import { canGoBack, go, goBack } from '@/toolkit/navigation';
 import { loadingState } from '@/toolkit/loading';
 import { popupStack } from '@/toolkit/popup';
 import { mountScreens, settle } from '@/toolkit/testing';
+import { stubUploads } from '@/api/upload-testing';
+import { NotAPicture } from '@/platform/camera.types';
 import { MediaPicker } from './media-picker';
 import ComposeScreen from './ComposeScreen.vue';
 import { installLoginPrompt } from '@/signin/login-prompt';
@@ -67,10 +72,18 @@ async function tap(selector: string, at = 0): Promise<void> {
   await settle();
 }
 
+/** Taps the row of the source popup that shows `word`. */
+async function tapSource(word: string): Promise<void> {
+  const row = app.wrapper.findAll('.addcontent button').find((b) => b.text() === word);
+  if (!row) throw new Error(`no source row shows ${word}`);
+  await row.trigger('click');
+  await settle();
+}
+
 /** Adds a picture through the popup's camera row and the cropper's OK. */
 async function addPicture(): Promise<void> {
   await tap('.add');
-  await tap('[aria-label="Camera"]');
+  await tapSource('Camera');
   await tap('.crop-ok');
 }
 
@@ -101,6 +114,11 @@ beforeEach(async () => {
       return new Response(JSON.stringify(answer.body), { status: answer.status });
     }),
   );
+  // the new post goes with its upload watched
+  stubUploads((request) => {
+    sent.push({ url: new URL(request.address), body: JSON.parse(request.body) });
+    return answer;
+  });
 });
 
 afterEach(() => {
@@ -140,14 +158,17 @@ describe('picture slots', () => {
     expect(shape()).toEqual({ slots: 'slots--1', plus: 1, pictures: ['crop of data:image/jpeg;base64,B'] });
   });
 
-  it('changes nothing when the camera is cancelled', async () => {
+  it.each([
+    ['the camera is cancelled', new Error('cancelled'), []],
+    ['the file chosen is not a picture', new NotAPicture(), [['Not a picture', 'This file is not a picture. Choose a photo (JPEG, PNG, WebP or GIF).']]],
+  ])('changes nothing when %s, and says why only for a file that is no picture', async (_what, failure, popups) => {
     await openScreen();
-    phone.fake.nextPicture = new Error('cancelled');
+    phone.fake.nextPicture = failure;
     await tap('.add');
-    await tap('[aria-label="Photo library"]');
+    await tapSource('Photo library');
     expect(phone.fake.pictureRequests[0].source).toBe('library');
     expect(app.wrapper.find('.crop-layer').exists()).toBe(false);
-    expect(popupStack).toHaveLength(0);
+    expect(popupStack.map((p) => [p.title, p.text])).toEqual(popups);
     expect(shape().pictures).toEqual([]);
   });
 
@@ -160,17 +181,23 @@ describe('picture slots', () => {
     expect(shape().pictures).toEqual([]);
   });
 
-  it('hides the top bar while a camera picture is cropped', async () => {
+  it.each([
+    ['OK', '.crop-ok', 1],
+    ['Cancel', '.crop-cancel', 0],
+  ])('hides the top bar while a camera picture is cropped, and brings it back on %s', async (_button, button, pictures) => {
     vi.useFakeTimers();
     await openScreen();
     await tap('.add');
-    await tap('[aria-label="Camera"]');
+    await tapSource('Camera');
     expect(app.wrapper.find('.crop-layer').exists()).toBe(true);
     expect(app.wrapper.find('.nav-bar').exists()).toBe(true);
     await vi.advanceTimersByTimeAsync(400);
     expect(app.wrapper.find('.nav-bar').exists()).toBe(false);
-    await tap('.crop-ok');
+    await tap(button);
+    expect(app.wrapper.find('.crop-layer').exists()).toBe(false);
     expect(app.wrapper.find('.nav-bar').exists()).toBe(true);
+    expect(shape().pictures).toHaveLength(pictures);
+    expect(popupStack).toHaveLength(0);
   });
 });
 
@@ -183,8 +210,13 @@ describe('a picture from the web', () => {
     const convert = vi
       .spyOn(MediaPicker, 'convert')
       .mockImplementation(() => (ok ? Promise.resolve('data:image/jpeg;base64,WEB') : Promise.reject(new Error('no'))));
+    await tap('.add');
+    await tapSource('Search the web');
+    expect(app.router.currentRoute.value.name).toBe('google');
+    // as the picture screen does: the picture first, then back
     emitAppEvent('image:updated', 'http://relay/farm1.example/1_a_z.jpg');
     expect(loadingState).toMatchObject({ visible: true, text: 'Grabbing picture...' });
+    goBack();
     await settle();
     expect(convert).toHaveBeenCalledWith('http://relay/farm1.example/1_a_z.jpg');
     expect(loadingState.visible).toBe(false);
@@ -197,7 +229,7 @@ describe('a picture from the web', () => {
   it('sets the category to Cloths at once when the catalogue is chosen', async () => {
     await openScreen();
     await tap('.add');
-    await tap('[aria-label="Fashion catalogue"]');
+    await tapSource('Fashion catalogue');
     expect(app.router.currentRoute.value.name).toBe('fashion');
     expect(popupStack).toHaveLength(0);
     app.router.back();
@@ -250,8 +282,26 @@ describe('sending', () => {
     expect(shape().pictures).toEqual([]);
   });
 
+  it('shows the bytes of the post as they go under the posting overlay', async () => {
+    await withPictures(1);
+    const uploads = stubUploads();
+    await tap('.post');
+    const [upload] = uploads;
+    const total = upload.body.length;
+    expect(loadingState).toMatchObject({ visible: true, text: 'Posting ...', sent: 0, total });
+    upload.upload.onprogress?.({ loaded: 20 });
+    expect(loadingState).toMatchObject({ visible: true, sent: 20, total });
+    upload.upload.onload?.();
+    expect(loadingState).toMatchObject({ visible: true, sent: total, total });
+    upload.answer(200, '{"success":56}');
+    await settle();
+    expect(loadingState.visible).toBe(false);
+    expect(app.router.currentRoute.value.fullPath).toBe('/congratulation/56');
+  });
+
   it('sends the question, the private flag and "No category" as 0', async () => {
     await withPictures(2);
+    expect(screen().find('textarea').attributes('maxlength')).toBe('300');
     await screen().find('textarea').setValue('Which one?');
     await tap('.private-row');
     await tap('.category-choice');

@@ -1,6 +1,7 @@
 // Where a picture comes from: the source popup, camera and library, the two picture screens,
 // and turning a relayed picture address into JPEG data.
 import { t } from '@/toolkit/i18n';
+import { label } from '@/toolkit/i18n/labels';
 import { platform } from '@/platform';
 import { go } from '@/toolkit/navigation';
 import { popup } from '@/toolkit/popup';
@@ -50,6 +51,10 @@ export const MediaPicker = {
   },
   mediaproblem(): void {
     popup<null>({ text: t('copyright_problem'), buttons: [{ text: 'OK', type: 'positive', value: null }] });
+  },
+  /** The file the member chose from the library is not a picture. */
+  notAPicture(): void {
+    popup<null>({ title: label('not_a_picture_title'), text: label('not_a_picture'), buttons: [{ text: 'OK', type: 'positive', value: null }] });
   },
   getPicture(source: 'camera' | 'library', request: CameraRequest): Promise<string> {
     try {

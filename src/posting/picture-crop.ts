@@ -3,6 +3,7 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import { onAppEvent } from '@/app/events';
 import { hideLoading, showLoading } from '@/toolkit/loading';
+import { NotAPicture } from '@/platform/camera.types';
 import { MediaPicker, type PictureSource } from './media-picker';
 
 export interface PictureCropOptions {
@@ -20,10 +21,18 @@ export interface PictureCrop {
   readonly state: { originalImage: string; croppedImage: string; cropper: number };
   /** What the source popup calls; the fashion catalogue is the screen's own business. */
   fromSource(type: PictureSource): void;
+  /** Opens the fashion catalogue, whose picked picture comes back to this screen. */
+  fromCatalogue(): void;
   finish(): void;
+  /** Closes the cropper without taking a picture. */
+  cancel(): void;
 }
 
+// The screen that opened a picture screen last: only it takes the picture picked there.
+let asking: object | null = null;
+
 export function usePictureCrop(options: PictureCropOptions): PictureCrop {
+  const me = {};
   // `cropper` counts the openings: each picture gets a fresh cropper, even the same one twice
   const state = reactive({ originalImage: '', croppedImage: '', cropper: 0 });
 
@@ -39,17 +48,30 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
       (base64) => {
         if (base64) open(`data:image/jpeg;base64,${base64}`, 'device');
       },
-      () => undefined,
+      // a cancel or a failed camera says nothing; a file that is no picture says so
+      (error: unknown) => {
+        if (error instanceof NotAPicture) MediaPicker.notAPicture();
+      },
     );
   }
 
   function fromSource(type: PictureSource): void {
     if (type === 'camera') fromDevice(MediaPicker.camera());
     else if (type === 'gallery') fromDevice(MediaPicker.gallery());
-    else if (type === 'google') MediaPicker.google();
+    else if (type === 'google') {
+      asking = me;
+      MediaPicker.google();
+    }
+  }
+
+  function fromCatalogue(): void {
+    asking = me;
+    MediaPicker.fashion();
   }
 
   const offRelayed = onAppEvent('image:updated', (address) => {
+    if (asking !== me) return;
+    asking = null;
     const grabbing = options.grabbing !== undefined;
     if (options.grabbing) showLoading(options.grabbing());
     MediaPicker.convert(address).then(
@@ -63,15 +85,22 @@ export function usePictureCrop(options: PictureCropOptions): PictureCrop {
       },
     );
   });
-  onBeforeUnmount(offRelayed);
+  onBeforeUnmount(() => {
+    offRelayed();
+    if (asking === me) asking = null;
+  });
 
-  function finish(): void {
-    if (state.croppedImage) options.take(state.croppedImage);
-    else MediaPicker.mediaproblem();
+  function close(): void {
     state.originalImage = '';
     state.croppedImage = '';
     options.closed?.();
   }
 
-  return { state, fromSource, finish };
+  function finish(): void {
+    if (state.croppedImage) options.take(state.croppedImage);
+    else MediaPicker.mediaproblem();
+    close();
+  }
+
+  return { state, fromSource, fromCatalogue, finish, cancel: close };
 }

@@ -214,19 +214,35 @@ describe('fashion catalogue', () => {
     expect(app.router.currentRoute.value.name).toBe('addpictures');
   });
 
-  it('drops a page of an earlier category and stops at a failed one', async () => {
+  it('drops a page of an earlier category', async () => {
     await open('fashion');
     reply = () => 'hold';
     await tap('.category', 0);
     await tap('.nav-back');
-    reply = () => 'fail';
+    reply = () => catalogue(3);
     await tap('.category', 2);
     held.forEach((release) => release());
     await settle();
-    expect(await askMore()).toBe(true);
     expect(requests.map((r) => r.url.searchParams.get('category'))).toEqual(['chaussures-femme-luxe', 'sacs-accessoires-femme']);
+    expect(app.wrapper.findAll('.cell')).toHaveLength(3);
+  });
+
+  it('asks a failed page again at the next ask and pages on after it', async () => {
+    await open('fashion');
+    reply = () => 'fail';
+    await tap('.category', 0);
     expect(app.wrapper.findAll('.cell')).toHaveLength(0);
     expect(app.wrapper.find('.spinner').exists()).toBe(false);
+    expect(await askMore()).toBe(true);
+    reply = () => catalogue(20);
+    expect(await askMore()).toBe(true);
+    reply = () => 'fail';
+    expect(await askMore()).toBe(true);
+    reply = () => catalogue(0);
+    expect(await askMore()).toBe(true);
+    expect(await askMore()).toBe(true);
+    expect(requests.map((r) => r.url.searchParams.get('page'))).toEqual(['1', '1', '1', '2', '2']);
+    expect(app.wrapper.findAll('.cell')).toHaveLength(20);
   });
 
   it('shows the category list again on every entry and goes back from it', async () => {

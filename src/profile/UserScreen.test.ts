@@ -113,12 +113,15 @@ describe('profile screen', () => {
   });
 
   it.each([
-    [{ youblock: true }, ['Unblock']],
-    [{ youblock: false }, ['Block']],
-    [{ youblock: undefined }, []],
-  ])('answer %o shows nav buttons %o', async (extra, buttons) => {
+    [{ youblock: true }, ['Unblock'], '/user/id/5'],
+    [{ youblock: false }, ['Block'], '/user/id/5'],
+    [{ youblock: undefined }, [], '/user/id/5'],
+    // the own profile
+    [{ youblock: false }, [], '/user/id/7'],
+    [{ youblock: true }, [], '/user/id/7'],
+  ])('answer %o shows nav buttons %o on %s', async (extra, buttons, path) => {
     serve({ 'user:get': () => profile(extra) });
-    await open('/user/id/5');
+    await open(path);
     expect(navButtons()).toEqual(buttons);
   });
 

@@ -5,7 +5,8 @@ import type { TestPlatform } from '@/platform/testing';
 import ImageCropper from '@/posting/ImageCropper.vue';
 import { MediaPicker } from '@/posting/media-picker';
 import { Pref } from '@/store/pref';
-import { goPath } from '@/toolkit';
+import { goBack, goPath } from '@/toolkit';
+import { t } from '@/toolkit/i18n';
 import { loadingState } from '@/toolkit/loading';
 import { popupStack } from '@/toolkit/popup';
 import { settle } from '@/toolkit/testing';
@@ -15,25 +16,30 @@ const ACCOUNT = {
   userid: 7, username: 'ann', location: 'Lyon', day: 4, month: '11', year: '1990',
   bio: 'hello', thumb: 'http://img/users/7.jpg', sex: 'F', email: 'ann@example.com',
 };
+const NOT_DONE = 'That did not go through. Please try again.';
 const COPYRIGHT = 'We were unable to upload this picture due to copyright rights. Try an another picture';
 
 type Reply = unknown | Error;
 let phone: TestPlatform;
 let loadReply: Reply;
 let saveReply: Reply;
+let logoutReply: Reply;
 let saved: Record<string, unknown>[];
+let sent: { query: Record<string, string> }[];
 let app: ScreensApp;
 
 beforeEach(async () => {
   loadReply = ACCOUNT;
   saveReply = { username_hash: 'ann:new' };
+  logoutReply = { success: 1 };
   saved = [];
-  ({ phone, app } = await startScreens(({ query, body }) => {
+  ({ phone, app, sent } = await startScreens(({ query, body }) => {
     if (query.a === 'account' && query.s === 'get') return loadReply;
     if (query.a === 'account' && query.s === 'update') {
       saved.push(body as Record<string, unknown>);
       return saveReply;
     }
+    if (query.a === 'logout') return logoutReply;
     return {};
   }, 'ann:old'));
 });
@@ -53,6 +59,7 @@ const values = () =>
   ['Bio', 'Nickname', 'Day', 'Month', 'Year', 'John'].map((p) => (input(p).element as HTMLInputElement).value);
 const chosen = () => app.wrapper.findAll('.option.chosen').map((o) => o.text());
 const marked = () => app.wrapper.findAll('.marked').map((el) => el.find('.label').exists() ? el.find('.label').text() : el.find('input').attributes('placeholder'));
+const errorLines = () => app.wrapper.findAll('.field-error').map((e) => e.text());
 const popups = () => popupStack.map((p) => p.text ?? p.title ?? '');
 
 async function save(): Promise<void> {
@@ -82,30 +89,32 @@ describe('account editor', () => {
     expect(String(params.rand)).toMatch(/^\?\d+$/);
   });
 
-  it('marks only the fields the server refused, and clears the marks on the next save', async () => {
-    saveReply = { username: ['username_exists'], day: ['invalid_day'] };
+  it('marks only the fields the server refused, with their texts under them, and clears the marks on the next save', async () => {
+    saveReply = { username: ['username_exists'], day: ['day_invalid'], bio: ['bio_too_long'] };
     await open();
     await save();
-    expect(marked()).toEqual(['Nickname', 'Day']);
+    expect(marked()).toEqual(['bio', 'Nickname', 'Day']);
+    expect(errorLines()).toEqual(['Your bio should be 500 characters at most', 'Username already exists', 'Invalid day']);
     expect(app.router.currentRoute.value.name).toBe('account');
     expect(Pref.get('username_hash')).toBe('ann:old');
     expect(popups()).toEqual([]);
-    saveReply = { email: ['email_exists'], year: ['invalid_year'], month: [] };
+    saveReply = { email: ['email_invalid'], year: ['no_text_for_this'], month: [] };
     await save();
     expect(marked()).toEqual(['Year', 'Email']);
+    // a key without a text shows as it is
+    expect(errorLines()).toEqual(['no_text_for_this', 'Invalid email']);
   });
 
-  it.each([
-    { typed: 'ann@', sent: undefined },
-    { typed: 'not an address', sent: undefined },
-    { typed: '', sent: undefined },
-    { typed: 'new@example.org', sent: 'new@example.org' },
-  ])('an e-mail field holding "$typed" sends email $sent', async ({ typed, sent }) => {
+  it.each(['ann@', 'not an address', '', 'new@example.org'])('an e-mail field holding "%s" sends it as typed, for the server to judge', async (typed) => {
     await open();
     await input('John').setValue(typed);
     await save();
-    expect(saved[0].email).toBe(sent);
-    expect('email' in saved[0]).toBe(sent !== undefined);
+    expect(saved[0].email).toBe(typed);
+  });
+
+  it('stops the nickname at 30 characters and the bio at 500', async () => {
+    await open();
+    expect([input('Nickname').attributes('maxlength'), input('Bio').attributes('maxlength')]).toEqual(['30', '500']);
   });
 
   it('after a failed load sends only what the member typed', async () => {
@@ -119,12 +128,12 @@ describe('account editor', () => {
     expect(saved).toEqual([{ bio: 'new here', sex: 'M' }]);
   });
 
-  it('a failed save hides the overlay and shows nothing', async () => {
+  it('a failed save hides the overlay and says the request did not go through', async () => {
     saveReply = new TypeError('offline');
     await open();
     await save();
     expect(loadingState.visible).toBe(false);
-    expect(popups()).toEqual([]);
+    expect(popups()).toEqual([t('error_process')]);
     expect(marked()).toEqual([]);
   });
 
@@ -136,22 +145,65 @@ describe('account editor', () => {
     expect(chosen()).toEqual(['Woman']);
   });
 
-  it('logs out through the landing screen, which empties the credentials', async () => {
+  it.each([
+    ['answers', { success: 1 }],
+    ['fails', new TypeError('offline')],
+  ])('logs out through the landing screen, which empties the credentials, and tells the server, which %s', async (_name, reply) => {
+    logoutReply = reply;
     await open();
     await app.wrapper.find('button.logout').trigger('click');
     await until(() => app.router.currentRoute.value.name === 'login');
     expect(app.router.currentRoute.value.path).toBe('/login');
     expect(Pref.get('hash')).toBe(false);
+    expect(sent.filter(({ query }) => query.a === 'logout').map(({ query }) => [query.s, query.token])).toEqual([[undefined, '7:secret']]);
+    expect(popups()).toEqual([]);
+  });
+
+  describe('logout on every device', () => {
+    const everywhere = () => sent.filter(({ query }) => query.a === 'logout' && query.s === 'all').map(({ query }) => query.token);
+    async function tap(answer: boolean): Promise<void> {
+      await app.wrapper.find('button.logout-everywhere').trigger('click');
+      await until(() => popups().length === 1);
+      expect(popups()).toEqual(['Log out on every device where you are logged in, this one included?']);
+      popupStack[0].close(answer);
+      await settle();
+      await until(() => !loadingState.visible);
+    }
+
+    it('asks first, then signs out every credential on the server and this phone through the landing screen', async () => {
+      await open();
+      expect(app.wrapper.find('button.logout-everywhere').text()).toBe('Logout on every device');
+      await tap(true);
+      await until(() => app.router.currentRoute.value.name === 'login');
+      expect(everywhere()).toEqual(['7:secret']);
+      expect(Pref.get('hash')).toBe(false);
+    });
+
+    it.each([
+      ['cancelled', false, { success: 1 }, []],
+      ['failed', true, new TypeError('offline'), [NOT_DONE]],
+    ])('%s, it keeps the member signed in on the account screen', async (_name, answer, reply, shown) => {
+      logoutReply = reply;
+      await open();
+      await tap(answer);
+      expect(everywhere()).toEqual(answer ? ['7:secret'] : []);
+      expect(popups()).toEqual(shown);
+      expect(app.router.currentRoute.value.name).toBe('account');
+      expect(Pref.get('hash')).toBe('7:secret');
+    });
   });
 });
 
 describe('account picture', () => {
   const cropper = () => app.wrapper.findComponent(ImageCropper);
 
+  /** Taps the row of the source popup that shows `word`. */
+  const tapSource = (word: string) => app.wrapper.findAll('.addcontent button').find((b) => b.text() === word)!.trigger('click');
+
   async function pick(source: 'Camera' | 'Photo library'): Promise<void> {
     await app.wrapper.find('button.thumb').trigger('click');
     await settle();
-    await app.wrapper.find(`.addcontent button[aria-label="${source}"]`).trigger('click');
+    await tapSource(source);
     await settle();
   }
 
@@ -193,6 +245,17 @@ describe('account picture', () => {
     expect(app.wrapper.find('.thumb img').attributes('src')).toBe(ACCOUNT.thumb);
   });
 
+  /** Asks for a web picture and, as the picture screen does, hands it over and goes back. */
+  async function pickFromWeb(address: string): Promise<void> {
+    await app.wrapper.find('button.thumb').trigger('click');
+    await settle();
+    await tapSource('Search the web');
+    await until(() => app.router.currentRoute.value.name === 'google');
+    emitAppEvent('image:updated', address);
+    goBack();
+    await until(() => app.router.currentRoute.value.name === 'account');
+  }
+
   it.each([
     { case: 'that converts opens the cropper', converted: 'data:image/jpeg;base64,WEB', popups: [] },
     { case: 'that cannot be read shows the copyright problem', converted: null, popups: [COPYRIGHT] },
@@ -201,10 +264,22 @@ describe('account picture', () => {
       .spyOn(MediaPicker, 'convert')
       .mockImplementation(() => (converted ? Promise.resolve(converted) : Promise.reject(new Error('unreadable'))));
     await open();
-    emitAppEvent('image:updated', 'http://relay/pics/cat.jpg');
-    await settle();
+    await pickFromWeb('http://relay/pics/cat.jpg');
     expect(convert).toHaveBeenCalledWith('http://relay/pics/cat.jpg');
     expect(cropper().exists() ? cropper().props('image') : null).toBe(converted);
     expect(popups()).toEqual(shown);
+  });
+
+  it('a web picture asked for here is not also cropped on the compose screen, nor one nobody asked for', async () => {
+    const convert = vi.spyOn(MediaPicker, 'convert').mockResolvedValue('data:image/jpeg;base64,WEB');
+    goPath('/addpictures');
+    await until(() => app.wrapper.find('.app-screen').exists());
+    emitAppEvent('image:updated', 'http://relay/pics/nobody.jpg');
+    await open();
+    await pickFromWeb('http://relay/pics/cat.jpg');
+    expect(convert.mock.calls).toEqual([['http://relay/pics/cat.jpg']]);
+    goPath('/addpictures');
+    await until(() => app.router.currentRoute.value.name === 'addpictures');
+    expect(app.wrapper.findComponent(ImageCropper).exists()).toBe(false);
   });
 });

@@ -113,6 +113,28 @@ describe('search screen', () => {
     expect(popupStack).toHaveLength(0);
   });
 
+  it('shows only the answers to the latest text, whatever order they arrive in', async () => {
+    await open('/search', 350);
+    const pending: Record<string, ((body: unknown) => void)[]> = {};
+    answer = (q) => new Promise((resolve) => (pending[q.username ?? q.query] ??= []).push(resolve));
+    await type('cat');
+    await type('cats');
+    pending.cats.forEach((release, i) => release(i === 0 ? { list: [{ userid: 6, username: 'cats-fan' }] } : { list: [record(60)] }));
+    await settle();
+    pending.cat.forEach((release, i) => release(i === 0 ? { list: [{ userid: 5, username: 'a' }, { userid: 8, username: 'b' }] } : { list: [record(40), record(41)] }));
+    await settle();
+    expect(tabs()).toEqual([['Nickname (1)', true], ['Posts (1)', false]]);
+    expect(app.wrapper.find('.user .name').text()).toBe('cats-fan');
+
+    // an answer that comes after the field went back to the categories shows nothing either
+    await type('dogs');
+    await type('d');
+    pending.dogs.forEach((release) => release({ list: [{ userid: 9, username: 'dogs-fan' }] }));
+    await settle();
+    await type('cats');
+    expect(app.wrapper.find('.user .name').exists()).toBe(false);
+  });
+
   it.each([
     { init: 'cats', requests: 2, tabs: [['Nickname (1)', false], ['Posts (2)', true]], alert: undefined },
     { init: 'ca', requests: 0, tabs: [], alert: { title: 'Too short', text: 'The query must be at least 3 characters long' } },

@@ -1,7 +1,7 @@
 // The e-mail sign-in forms: the typed values, the server's field errors, and what a
 // stored credential leads to.
 import { reactive } from 'vue';
-import type { SignInAnswer } from '@/api/answers';
+import { refusedFields, type SignInAnswer } from '@/api/answers';
 import { Login } from '@/signin/login';
 import { platform } from '@/platform';
 import { Pref } from '@/store/pref';
@@ -13,8 +13,7 @@ export interface LoginFormField<K extends string> {
   placeholder: string;
   type?: 'text' | 'email' | 'password';
   autocomplete: string;
-  /** The server's error shows as it was sent instead of as a translation key. */
-  errorAsSent?: boolean;
+  maxlength?: number;
 }
 
 export interface LoginForm<K extends string> {
@@ -32,7 +31,8 @@ export function useLoginForm<K extends string>(fields: readonly LoginFormField<K
 
 /**
  * Sends the form with every field's text (untouched ones empty). A failed request calls
- * `failed` and keeps the errors shown; a refusal shows the field errors it carries; an answer
+ * `failed` and keeps the errors shown, unless its answer carries field errors; a refusal
+ * shows the field errors it carries; an answer
  * with a credential stores it, lets `signedIn` read the rest, then starts the session on the feed.
  */
 export async function sendLoginForm<K extends string>(
@@ -49,9 +49,13 @@ export async function sendLoginForm<K extends string>(
   let answer: SignInAnswer;
   try {
     answer = await o.request(values);
-  } catch {
-    o.failed();
-    return;
+  } catch (failure) {
+    const errors = refusedFields(failure);
+    if (!form.fields.some(({ name }) => errors[name])) {
+      o.failed();
+      return;
+    }
+    answer = { hash: '', username_hash: '', sex: '', age: '', errors };
   }
   const { hash } = answer;
   for (const { name } of form.fields) form.errors[name] = hash ? '' : (answer.errors[name] ?? '');

@@ -217,14 +217,19 @@ describe('e-mail login', () => {
     expect(go).toHaveBeenCalledWith('lists');
   });
 
-  it('shows the e-mail error as sent and the password error translated; typing clears it', async () => {
-    serve(200, { email: ['email_invalid', 'ignored'], password: ['password_incorrect'] });
+  it.each([
+    { email: 'email_invalid', shown: 'Invalid email' },
+    { email: 'empty_email', shown: 'Empty email' },
+    // a key without a text shows as it is
+    { email: 'email_blocked_somehow', shown: 'email_blocked_somehow' },
+  ])('shows the e-mail error $email and the password error translated; typing clears it', async ({ email, shown }) => {
+    serve(200, { email: [email, 'ignored'], password: ['password_incorrect'] });
     await open(LoginEnterScreen);
     await submit();
-    expect(errorLines()).toEqual(['email_invalid', 'The password you entered is incorrect. Please try again']);
+    expect(errorLines()).toEqual([shown, 'The password you entered is incorrect. Please try again']);
     expect(screen!.findAll('.cross')).toHaveLength(2);
     await type(1, 'x');
-    expect(errorLines()).toEqual(['email_invalid']);
+    expect(errorLines()).toEqual([shown]);
     expect(Pref.get('hash')).toBe(false);
     expect(alerts()).toEqual([]);
   });
@@ -246,7 +251,7 @@ describe('e-mail login', () => {
     serve(500, { email: ['other'] });
     await submit();
     expect(alerts()).toEqual([{ title: 'Error 4', text: ERROR_PROCESS }]);
-    expect(errorLines()).toEqual(['empty_email']);
+    expect(errorLines()).toEqual(['Empty email']);
   });
 
   it.each([
@@ -304,9 +309,18 @@ describe('e-mail sign-up', () => {
     expect(errorLines()).toHaveLength(2);
   });
 
-  it('a failed request alerts "Error 4" in English whatever the language', async () => {
+  it('shows the field errors of a refusal that came with a client-error status, and stops the nickname at 30', async () => {
+    serve(400, { username: ['username_too_long'] });
+    await open(LoginSignupScreen);
+    expect(screen!.findAll('input').map((i) => i.attributes('maxlength'))).toEqual([undefined, '30', undefined]);
+    await submit();
+    expect(errorLines()).toEqual(['Your username should be 30 characters at most']);
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each([503, 400])('a failed request (%i without field errors) alerts "Error 4" in English whatever the language', async (status) => {
     setLanguage('fr');
-    serve(503);
+    serve(status, { error: 'bad_request' });
     await open(LoginSignupScreen);
     await submit();
     expect(alerts()).toEqual([{ title: 'Error 4', text: ERROR_PROCESS }]);

@@ -8,13 +8,14 @@ export {
   goPath,
   isCachedState,
   nextViewWithoutBack,
+  openedAddress,
   releaseNavigation,
   screenRouter,
   type ScreenState,
 } from './navigation';
 export { onScreenEnter, onScreenLeave, screenParams } from './lifecycle';
 export { alert, confirm, popup, prompt, usePopupClose, type Closable, type PopupButton, type PopupHandle, type PopupOptions } from './popup';
-export { hideLoading, showLoading } from './loading';
+export { hideLoading, loadingProgress, showLoading } from './loading';
 export { footVisible, onKeyboardShow, reportNativeKeyboard, startWindowMetrics, windowMetrics } from './metrics';
 export { animateScroll } from './content';
 export { default as AppScreen } from './AppScreen.vue';
@@ -23,6 +24,7 @@ export { default as InfiniteScroll } from './InfiniteScroll.vue';
 export { default as DotSpinner } from './DotSpinner.vue';
 export { default as ListSpinner } from './ListSpinner.vue';
 export { default as EmptyState } from './EmptyState.vue';
+export { default as TimeText } from './TimeText.vue';
 export { default as SlideBox } from './SlideBox.vue';
 export { default as NavButton } from './NavButton.vue';
 export { default as ScreenLink } from './ScreenLink.vue';

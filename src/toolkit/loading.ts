@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
 
-const state = reactive({ visible: false, text: '' });
+const state = reactive({ visible: false, text: '', sent: 0, total: 0 });
 
 /** What the loading overlay shows (read by the loading host). */
 export const loadingState = readonly(state);
@@ -9,6 +9,14 @@ export const loadingState = readonly(state);
 export function showLoading(text = ''): void {
   state.visible = true;
   state.text = text;
+  state.sent = 0;
+  state.total = 0;
+}
+
+/** Bytes of an upload sent so far, of how many: the overlay shows them under its text. */
+export function loadingProgress(sent: number, total: number): void {
+  state.sent = sent;
+  state.total = total;
 }
 
 export function hideLoading(): void {

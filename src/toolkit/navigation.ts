@@ -30,6 +30,7 @@ const position = ref(-1);
 let pending: 'push' | 'replace' | 'root' | { pop: number } | null = null;
 let withoutBack = false;
 let held = false;
+let openedAt = '/';
 
 /**
  * Builds the router for a state table. While `holdUntilStart` is set every navigation is
@@ -51,6 +52,7 @@ export function createScreenRouter(
   pending = null;
   withoutBack = false;
   held = options.holdUntilStart ?? false;
+  openedAt = history.location || '/';
 
   // No fallback route: a path that matches no state is refused and the screen stays.
   router.beforeEach((to) => !held && to.matched.length > 0);
@@ -96,6 +98,11 @@ export function screenRouter(): Router {
   return active.value;
 }
 
+/** The address (path and query) the page was opened at, before any screen showed. */
+export function openedAddress(): string {
+  return openedAt;
+}
+
 /** Lets navigation through after the hold of `createScreenRouter`. */
 export function releaseNavigation(): void {
   held = false;
@@ -106,7 +113,8 @@ export function isCachedState(name: string): boolean {
   return cacheable.has(name);
 }
 
-function navigate(target: Parameters<Router['push']>[0]): void {
+/** Settles once the navigation has ended, whether it showed a screen or not. */
+function navigate(target: Parameters<Router['push']>[0]): Promise<void> {
   const router = screenRouter();
   const first = router.currentRoute.value === START_LOCATION;
   const mode = withoutBack ? 'root' : first ? 'replace' : 'push';
@@ -117,9 +125,9 @@ function navigate(target: Parameters<Router['push']>[0]): void {
   } catch {
     // A required parameter was left out: there is no such screen to open.
     pending = null;
-    return;
+    return Promise.resolve();
   }
-  done.then(
+  return done.then(
     (failure) => {
       if (!isNavigationFailure(failure)) withoutBack = false;
     },
@@ -128,17 +136,17 @@ function navigate(target: Parameters<Router['push']>[0]): void {
 }
 
 /** Opens a state by name. Parameters left out or empty are absent from the path. */
-export function go(state: string, params: Params = {}): void {
-  if (!screenRouter().hasRoute(state)) return;
+export function go(state: string, params: Params = {}): Promise<void> {
+  if (!screenRouter().hasRoute(state)) return Promise.resolve();
   const given: Record<string, string> = {};
   for (const [k, v] of Object.entries(params)) if (v !== '') given[k] = String(v);
-  navigate({ name: state, params: given });
+  return navigate({ name: state, params: given });
 }
 
 /** Opens the state whose path pattern matches; a path that matches none leaves the current screen. */
-export function goPath(path: string): void {
-  if (!path.startsWith('/')) return;
-  navigate(path);
+export function goPath(path: string): Promise<void> {
+  if (!path.startsWith('/')) return Promise.resolve();
+  return navigate(path);
 }
 
 export function goBack(): void {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import FootContainer from './FootContainer.vue';
@@ -52,25 +52,31 @@ describe('screen content', () => {
     expect(wrapper.emitted('swipeDown')).toEqual([[120]]);
   });
 
-  it('pulled down from the top past the threshold asks for a refresh and waits for done()', async () => {
+  it('pulled slowly down from the top shows what letting go does, and past the threshold counts as a swipe down', async () => {
+    vi.useFakeTimers();
     wrapper = mount(ScreenContent, { props: { pullToRefresh: true }, attachTo: document.body });
     const el = wrapper.element as HTMLElement;
+    const word = () => (wrapper.find('.refresher-word').exists() ? wrapper.find('.refresher-word').text() : '');
     const pull = async (dy: number) => {
       el.dispatchEvent(touch('touchstart', 100, 100));
+      vi.advanceTimersByTime(1000); // far slower than a swipe
       el.dispatchEvent(touch('touchmove', 100, 100 + dy));
       await nextTick();
+      const shown = { height: wrapper.find<HTMLElement>('.refresher').element.style.height, word: word() };
       el.dispatchEvent(touch('touchend', 100, 100 + dy));
       await nextTick();
+      return shown;
     };
-    await pull(60); // 30 px of pull: under the threshold
-    expect(wrapper.emitted('refresh')).toBeUndefined();
-    await pull(200);
-    await pull(200); // still refreshing: no second ask
-    const asks = wrapper.emitted('refresh') as [() => void][];
-    expect(asks).toHaveLength(1);
-    asks[0][0]();
-    await pull(200);
-    expect(wrapper.emitted('refresh')).toHaveLength(2);
+    expect(await pull(60)).toEqual({ height: '30px', word: 'Pull to refresh' });
+    expect(wrapper.emitted('swipeDown')).toBeUndefined();
+    expect(await pull(140)).toEqual({ height: '70px', word: 'Release to refresh' });
+    expect(wrapper.emitted('swipeDown')).toEqual([[0]]);
+    // let go, it closes
+    expect(wrapper.find<HTMLElement>('.refresher').element.style.height).toBe('0px');
+    el.scrollTop = 40;
+    expect((await pull(140)).height).toBe('0px');
+    expect(wrapper.emitted('swipeDown')).toHaveLength(1);
+    vi.useRealTimers();
   });
 });
 

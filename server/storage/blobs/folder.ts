@@ -20,7 +20,7 @@ export function folderBlobStore(dataDir: string): BlobStore {
   const path = (key: string) => join(root, checkBlobKey(key));
   async function put(key: string, data: Buffer): Promise<void> {
     const file = path(key);
-    await mkdir(dirname(file), { recursive: true });
+    await mkdir(dirname(file), { recursive: true, mode: 0o700 });
     await writeAtomically(file, data);
   }
   return {

@@ -15,7 +15,8 @@ const PATCH_COLUMNS: Record<keyof AccountPatch, string> = {
 };
 
 type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | 'userByFacebookId' | 'userExists'
-  | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'addSession' | 'sessionValid' | 'revokeSessions' | 'addPushToken'
+  | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'setPassword' | 'addSession' | 'sessionLastUsed' | 'touchSession'
+  | 'revokeSession' | 'revokeSessions' | 'addPushToken'
   | 'hasPushToken' | 'addErrorReport' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
   | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'notifications'>;
 
@@ -52,11 +53,24 @@ export function peopleMethods(q: Queryable): PeopleMethods {
       }
     },
 
-    async addSession(userId, digest) {
-      await q.query('INSERT INTO sessions (user_id, digest, created) VALUES ($1, $2, $3)', [userId, digest, Date.now()]);
+    async setPassword(id, hash) { await q.query('UPDATE users SET password = $2 WHERE id = $1', [id, hash]); },
+    async addSession(userId, digest, at) {
+      await q.query('INSERT INTO sessions (user_id, digest, created, last_used) VALUES ($1, $2, $3, $3)', [userId, digest, at]);
     },
-    sessionValid: (userId, digest) => any(q, 'SELECT 1 FROM sessions WHERE user_id = $1 AND digest = $2 AND NOT revoked', [userId, digest]),
-    async revokeSessions(userId) { await q.query('UPDATE sessions SET revoked = true WHERE user_id = $1', [userId]); },
+    async sessionLastUsed(userId, digest) {
+      const row = await one<{ lastUsed: number }>(q, `SELECT last_used AS "lastUsed" FROM sessions
+        WHERE user_id = $1 AND digest = $2 AND NOT revoked`, [userId, digest]);
+      return row?.lastUsed ?? null;
+    },
+    async touchSession(userId, digest, at) {
+      await q.query('UPDATE sessions SET last_used = $3 WHERE user_id = $1 AND digest = $2', [userId, digest, at]);
+    },
+    async revokeSession(userId, digest) {
+      await q.query('UPDATE sessions SET revoked = true WHERE user_id = $1 AND digest = $2', [userId, digest]);
+    },
+    async revokeSessions(userId, keepDigest = '') {
+      await q.query('UPDATE sessions SET revoked = true WHERE user_id = $1 AND digest <> $2', [userId, keepDigest]);
+    },
     async addPushToken(userId, type, token) {
       await q.query(`INSERT INTO push_tokens (user_id, type, token, created) VALUES ($1, $2, $3, $4)
         ON CONFLICT (user_id, token) DO UPDATE SET type = excluded.type, created = excluded.created`, [userId, type, token, Date.now()]);

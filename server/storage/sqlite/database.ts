@@ -1,6 +1,6 @@
 // Opens the one SQLite file of the backend and brings its schema up to date.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrations } from './migrations';
 
@@ -8,9 +8,24 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'brivet.sqlite';
 
+/** Made readable by the backend's own user only; SQLite gives its -wal and -shm files the same mode. */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, DATABASE_FILE);
+  ownerOnly(file);
+  for (const side of ['-wal', '-shm']) {
+    try {
+      chmodSync(file + side, 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // NORMAL keeps every committed transaction across a crash of the process under WAL.
   db.pragma('synchronous = NORMAL');

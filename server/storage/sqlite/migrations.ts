@@ -122,5 +122,10 @@ export const migrations: string[] = [
     created INTEGER NOT NULL,
     PRIMARY KEY (user_id, token)
   );
+  `,  // A credential expires after a time without use: when it was last used, written at most once a day.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used = created;
+  CREATE INDEX sessions_user ON sessions(user_id);
   `,
 ];

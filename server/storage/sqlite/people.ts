@@ -19,7 +19,8 @@ function toUser(row: (Omit<UserRow, 'verified'> & { verified: number }) | undefi
 }
 
 type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | 'userByFacebookId' | 'userExists'
-  | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'addSession' | 'sessionValid' | 'revokeSessions' | 'addPushToken'
+  | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'setPassword' | 'addSession' | 'sessionLastUsed' | 'touchSession'
+  | 'revokeSession' | 'revokeSessions' | 'addPushToken'
   | 'hasPushToken' | 'addErrorReport' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
   | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'notifications'>;
 
@@ -36,9 +37,12 @@ export function createPeopleStore(db: Db): PeopleMethods {
   const updates = new Map(
     Object.entries(PATCH_COLUMNS).map(([key, column]) => [key, db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)]),
   );
-  const insertSession = db.prepare('INSERT INTO sessions (user_id, digest, created) VALUES (?, ?, ?)');
-  const sessionOf = db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND digest = ? AND revoked = 0');
-  const revokeSessions = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?');
+  const setPassword = db.prepare('UPDATE users SET password = ? WHERE id = ?');
+  const insertSession = db.prepare('INSERT INTO sessions (user_id, digest, created, last_used) VALUES (@userId, @digest, @at, @at)');
+  const sessionOf = db.prepare('SELECT last_used AS lastUsed FROM sessions WHERE user_id = ? AND digest = ? AND revoked = 0');
+  const touchSession = db.prepare('UPDATE sessions SET last_used = ? WHERE user_id = ? AND digest = ?');
+  const revokeSession = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND digest = ?');
+  const revokeSessions = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND digest <> ?');
   const pushAdd = db.prepare('INSERT OR REPLACE INTO push_tokens (user_id, type, token, created) VALUES (?, ?, ?, ?)');
   const pushAny = db.prepare('SELECT 1 FROM push_tokens WHERE user_id = ?');
   const errorAdd = db.prepare('INSERT INTO error_reports (code, device, created) VALUES (?, ?, ?)');
@@ -104,9 +108,14 @@ export function createPeopleStore(db: Db): PeopleMethods {
       }
     },
 
-    async addSession(userId, digest) { insertSession.run(userId, digest, Date.now()); },
-    async sessionValid(userId, digest) { return !!sessionOf.get(userId, digest); },
-    async revokeSessions(userId) { revokeSessions.run(userId); },
+    async setPassword(id, hash) { setPassword.run(hash, id); },
+    async addSession(userId, digest, at) { insertSession.run({ userId, digest, at }); },
+    async sessionLastUsed(userId, digest) {
+      return (sessionOf.get(userId, digest) as { lastUsed: number } | undefined)?.lastUsed ?? null;
+    },
+    async touchSession(userId, digest, at) { touchSession.run(at, userId, digest); },
+    async revokeSession(userId, digest) { revokeSession.run(userId, digest); },
+    async revokeSessions(userId, keepDigest = '') { revokeSessions.run(userId, keepDigest); },
     async addPushToken(userId, type, token) { pushAdd.run(userId, type, token, Date.now()); },
     async hasPushToken(userId) { return !!pushAny.get(userId); },
     async addErrorReport(code, device) { errorAdd.run(code, device, Date.now()); },

@@ -34,6 +34,7 @@ const englishTexts: [string, string][] = [
   ['add_question', 'Ask a question'],
   ['comment_empty', 'Your comment is empty'],
   ['post', 'Post'],
+  ['post_title', 'Post'],
   ['do_not', "Do not post 'hateful' or 'illegal' material. Making hateful comments, directed at a person or group, may get your account immediately suspended. "],
   ['No_category', 'No category'],
   ['Popular', 'Popular'],
@@ -86,6 +87,8 @@ const englishTexts: [string, string][] = [
   ['email', 'Email'],
   ['save', 'Save'],
   ['logout', 'Logout'],
+  ['logout_everywhere', 'Logout on every device'],
+  ['logout_everywhere_sure', 'Log out on every device where you are logged in, this one included?'],
   ['welcome', 'Welcome'],
   ['discover_brivet', 'discover brivet'],
   ['ask_a_question', 'Ask a question'],
@@ -107,6 +110,15 @@ const englishTexts: [string, string][] = [
   ['empty_username', 'Empty username'],
   ['username_invalid', 'Your username should only contains letters and numbers (+_.)'],
   ['email_invalid', 'Invalid email'],
+  ['day_invalid', 'Invalid day'],
+  ['month_invalid', 'Invalid month'],
+  ['year_invalid', 'Invalid year'],
+  ['username_too_long', 'Your username should be 30 characters at most'],
+  ['bio_too_long', 'Your bio should be 500 characters at most'],
+  ['comment_invalid', 'Your comment holds characters that cannot be sent'],
+  ['comment_too_long', 'Your comment should be 1000 characters at most'],
+  ['feed_error', 'The posts could not be loaded. Check your connection.'],
+  ['retry', 'Retry'],
   ['email_exists', 'Email already exists'],
   ['username_exists', 'Username already exists'],
   ['search_placeholder', 'username, #hashtags, ...'],
@@ -155,6 +167,8 @@ const translatedTexts: [string, string, string][] = [
   ['fr', 'you', 'MOI'],
   ['fr', 'top', 'TOP'],
   ['fr', 'delete_post', 'Effacer post'],
+  // the single post's title, not the compose button's "Publier"
+  ['fr', 'post_title', 'Post'],
   ['ru', 'what_choice', 'Ваш выбор ? #brivet'],
   ['ru', 'LOL', 'LOL'],
   ['ru', 'only_contact', 'Only visible to my contacts'],
@@ -166,6 +180,8 @@ const translatedTexts: [string, string, string][] = [
   ['ru', 'no_notifications', 'У тебя нет сообщений'],
   ['fr', 'not_done', "Cela n'a pas abouti. Veuillez réessayer."],
   ['ru', 'not_done', 'Не получилось. Попробуйте ещё раз.'],
+  ['fr', 'logout_everywhere', 'Déconnexion de tous les appareils'],
+  ['ru', 'logout_everywhere_sure', 'Выйти на всех устройствах, где выполнен вход, включая это?'],
 ];
 
 const frenchOnlyKeys = ['like_brivet', 'rate_us', 'nono', 'i_rate'];
@@ -174,10 +190,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 136 English, 140 French and 130 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(136);
-    expect(Object.keys(fr)).toHaveLength(140);
-    expect(Object.keys(ru)).toHaveLength(130);
+  it('hold 148 English, 152 French and 142 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(148);
+    expect(Object.keys(fr)).toHaveLength(152);
+    expect(Object.keys(ru)).toHaveLength(142);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

@@ -16,6 +16,11 @@ export function setLanguage(code: string): void {
   current.value = code;
 }
 
+/** The language numbers and dates are worded in: a code with texts, else English, as the texts are. */
+export function formatLanguage(code: string): string {
+  return Object.hasOwn(tables, code) ? code : 'en';
+}
+
 /** The language code of a phone's preferred language: the part before the first "-" ("fr-CA" gives "fr"). */
 export function languageCode(preferred: string): string {
   return preferred.split('-')[0];

@@ -58,6 +58,11 @@ export const labelsEn = {
   slide: 'Page {n}',
   votes_count: { one: '{n} vote', other: '{n} votes' },
   comments_count: { one: '{n} comment', other: '{n} comments' },
+  not_a_picture_title: 'Not a picture',
+  not_a_picture: 'This file is not a picture. Choose a photo (JPEG, PNG, WebP or GIF).',
+  upload: 'Upload',
+  pull_to_refresh: 'Pull to refresh',
+  release_to_refresh: 'Release to refresh',
 } satisfies Record<string, Entry>;
 
 export type LabelKey = keyof typeof labelsEn;
@@ -113,6 +118,11 @@ const labelsFr: Record<LabelKey, Entry> = {
   slide: 'Page {n}',
   votes_count: { one: '{n} vote', other: '{n} votes' },
   comments_count: { one: '{n} commentaire', other: '{n} commentaires' },
+  not_a_picture_title: 'Pas une image',
+  not_a_picture: "Ce fichier n'est pas une image. Choisissez une photo (JPEG, PNG, WebP ou GIF).",
+  upload: 'Envoi',
+  pull_to_refresh: 'Tirez pour actualiser',
+  release_to_refresh: 'Relâchez pour actualiser',
 };
 
 const labelsRu: Record<LabelKey, Entry> = {
@@ -166,6 +176,11 @@ const labelsRu: Record<LabelKey, Entry> = {
   slide: 'Страница {n}',
   votes_count: { one: '{n} голос', few: '{n} голоса', many: '{n} голосов', other: '{n} голоса' },
   comments_count: { one: '{n} комментарий', few: '{n} комментария', many: '{n} комментариев', other: '{n} комментария' },
+  not_a_picture_title: 'Это не изображение',
+  not_a_picture: 'Этот файл не является изображением. Выберите фотографию (JPEG, PNG, WebP или GIF).',
+  upload: 'Отправка',
+  pull_to_refresh: 'Потяните, чтобы обновить',
+  release_to_refresh: 'Отпустите, чтобы обновить',
 };
 
 const tables: Readonly<Record<string, Record<LabelKey, Entry>>> = { en: labelsEn, fr: labelsFr, ru: labelsRu };

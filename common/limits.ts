@@ -1,0 +1,12 @@
+import { CHAT_TEXT_MAX } from './chat';
+
+// The longest text each field takes, in UTF-16 units as `maxlength` counts them. The backend refuses a
+// longer text with the field error "<name>_too_long"; the app's inputs carry the same numbers.
+export const TEXT_LIMITS = {
+  username: 30,
+  bio: 500,
+  location: 200,
+  question: 300,
+  comment: 1000,
+  message: CHAT_TEXT_MAX,
+} as const;

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { en } from '../src/toolkit/i18n/en';
+import { api } from './support/api';
+import { useApp } from './support/app';
+import { storedPreferences, waitForPath } from './support/phone';
+import { dialogButton, shown } from './support/screens';
+import { openSignedIn } from './support/session';
+
+const app = useApp();
+
+/** The status the backend answers a member-only request made with the credential. */
+async function accountStatus(hash: string): Promise<number> {
+  return (await fetch(`${app.stack.url}/api/?a=account&s=get&token=${encodeURIComponent(hash)}`)).status;
+}
+
+describe('logout on every device', () => {
+  it('from the account editor ends the credential of this phone and of every other device', async () => {
+    const { page, member } = await openSignedIn(app);
+    const email = `${member.username}@example.test`;
+    const otherDevice = String((await api(app.stack, { a: 'login', s: 'email', email, password: 'secret-pass-1' })).hash);
+    expect([await accountStatus(member.hash), await accountStatus(otherDevice)]).toEqual([200, 200]);
+
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://account'));
+    await waitForPath(page, /^\/account$/);
+    await page.getByRole('button', { name: en.logout_everywhere, exact: true }).tap();
+    await shown(page.getByText(en.logout_everywhere_sure, { exact: true }));
+    await dialogButton(page, 'OK').tap();
+
+    await waitForPath(page, /^\/login$/);
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.hash') === '');
+    expect(await storedPreferences(page)).toMatchObject({ hash: '' });
+    expect([await accountStatus(member.hash), await accountStatus(otherDevice)]).toEqual([401, 401]);
+  });
+});

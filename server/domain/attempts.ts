@@ -1,0 +1,31 @@
+// Counters of failed attempts per key over a fixed window that starts at a key's first attempt. This node's
+// memory by default; nodes that share a Redis count together through another implementation of the interface.
+
+export interface AttemptCounter {
+  /** Counts one attempt of the key and answers how many its window holds with it. */
+  add(key: string): Promise<number>;
+  /** Forgets the key's attempts. */
+  clear(key: string): Promise<void>;
+}
+
+/** Past this many keys, each new window first drops the windows that ended. */
+const SWEEP_AT = 10_000;
+
+export function memoryAttemptCounter(windowMs: number, now = () => Date.now()): AttemptCounter {
+  const windows = new Map<string, { count: number; ends: number }>();
+  return {
+    async add(key) {
+      const at = now();
+      const open = windows.get(key);
+      if (open && open.ends > at) return ++open.count;
+      if (windows.size >= SWEEP_AT) {
+        for (const [k, w] of windows) if (w.ends <= at) windows.delete(k);
+      }
+      windows.set(key, { count: 1, ends: at + windowMs });
+      return 1;
+    },
+    async clear(key) {
+      windows.delete(key);
+    },
+  };
+}
