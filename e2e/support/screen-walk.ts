@@ -39,7 +39,7 @@ const openLink = (page: Page, path: string) => page.evaluate((p) => window.handl
  * Every screen and popup of the app in one language, as a visitor and then a member reach them:
  * the wizard's slides, the sign-in screens, the profile prompt, the feeds, a post and its
  * breakdowns, comments, profiles with each counter tab, the account editor, search, notifications,
- * the chat, composing with its picture sources, cropper and category popup, the picture screens,
+ * the chat, composing with its picture sources, the not-a-picture message, cropper and category popup, the picture screens,
  * the confirmation, the invitation, the loading screen, and the alert and confirm popups. `visit` runs on each.
  */
 export async function walkEveryScreen(phones: Phones, language: WalkLanguage, visit: ScreenVisit, viewport?: Viewport): Promise<void> {
@@ -171,6 +171,13 @@ export async function walkEveryScreen(phones: Phones, language: WalkLanguage, vi
   await gone(page.getByRole('dialog'));
   await page.getByRole('button', { name: name('add_picture'), exact: true }).first().tap();
   await at(page, 'picture sources', dialog(page));
+  const wrongChooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: name('gallery') }).tap();
+  await (await wrongChooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+  await at(page, 'not a picture message', page.getByRole('dialog', { name: name('not_a_picture_title') }));
+  await dialog(page).getByRole('button').last().tap();
+  await gone(page.getByRole('dialog'));
+  await page.getByRole('button', { name: name('add_picture'), exact: true }).first().tap();
   const chooser = page.waitForEvent('filechooser');
   await dialog(page).getByRole('button', { name: name('gallery') }).tap();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await generatePicture(4242, 900) });
