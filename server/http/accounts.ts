@@ -98,7 +98,10 @@ function datePart(body: Record<string, unknown>, key: string, min: number, max: 
 const accountUpdate: Handler = async (call) => {
   const userId = await call.member();
   const b = call.body;
-  if (b.userid !== undefined && b.userid !== null && b.userid !== '' && String(b.userid) !== String(userId)) {
+  const named = b.userid;
+  // Only text or a number can name this member; String() of any other value may throw.
+  const namesMember = (typeof named === 'string' || typeof named === 'number') && String(named) === String(userId);
+  if (named !== undefined && named !== null && named !== '' && !namesMember) {
     throw new HttpError(403, 'not_your_account');
   }
   const name = b.name === undefined || b.name === null ? undefined : text(b, 'name', TYPED).trim();
