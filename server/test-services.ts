@@ -93,15 +93,18 @@ export async function startPostgres(settings = TEST_CLUSTER): Promise<{ url: str
   };
 }
 
-async function startRedis(): Promise<() => Promise<void>> {
+/** A throwaway redis-server on a free loopback port that keeps nothing on disk. */
+export async function startRedis(): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const child = spawn(findProgram('redis-server')!, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     stdio: 'ignore',
   });
   await waitForPort(port, 20);
-  process.env.TEST_REDIS_URL = `redis://127.0.0.1:${port}`;
-  return async () => {
-    child.kill('SIGTERM');
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    async stop() {
+      child.kill('SIGTERM');
+    },
   };
 }
 
@@ -118,7 +121,11 @@ export default async function setup(): Promise<() => Promise<void>> {
     else missing.push('PostgreSQL (TEST_DATABASE_URL, or initdb and pg_ctl)');
   }
   if (!process.env.TEST_REDIS_URL) {
-    if (findProgram('redis-server')) stops.push(await startRedis());
+    if (findProgram('redis-server')) {
+      const redis = await startRedis();
+      process.env.TEST_REDIS_URL = redis.url;
+      stops.push(redis.stop);
+    }
     else missing.push('Redis (TEST_REDIS_URL, or redis-server)');
   }
   if (missing.length && ci) throw new Error(`CI needs ${missing.join(' and ')}: .ci/run installs them`);

@@ -3,6 +3,7 @@
 // of the feed and vote statements on each store.
 // Run: npx tsx bench/server/scale.ts [--duration=5] [--quick]
 // PostgreSQL: TEST_DATABASE_URL when given (a user that may create databases), else a throwaway cluster.
+// The two nodes share a Redis, as they do in production: TEST_REDIS_URL when given, else a throwaway redis-server.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -15,7 +16,7 @@ import pg from 'pg';
 import { MAX_ID } from '../../server/http/input';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/settings';
 import { openStorage } from '../../server/storage/open';
-import { findProgram, startPostgres } from '../../server/test-services';
+import { findProgram, startPostgres, startRedis } from '../../server/test-services';
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const duration = Number(arg('duration') ?? 5);
@@ -28,6 +29,8 @@ const children: ChildProcess[] = [];
 const folders: string[] = [];
 
 interface Figures { rate: number; p50: number; p99: number; failed: number }
+/** A post to vote on, as a list hands it out. */
+interface Target { id: number; voted: boolean; pictures: { id: number }[] }
 
 const q = (keys: Record<string, string | number>) => Object.entries(keys).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 
@@ -62,9 +65,9 @@ async function serve(env: Record<string, string>): Promise<string> {
 }
 
 /** Full-speed load spread over the nodes, `connections` in all; p99 is the worst node's. */
-async function flood(origins: string[], connections: number, next: () => string): Promise<Figures> {
+async function flood(origins: string[], connections: number, next: () => string, seconds = duration): Promise<Figures> {
   const results = await Promise.all(origins.map((url) => autocannon({
-    url, connections: Math.max(1, Math.round(connections / origins.length)), duration,
+    url, connections: Math.max(1, Math.round(connections / origins.length)), duration: seconds,
     requests: [{ method: 'GET', setupRequest: (r: any) => ({ ...r, path: next() }) }],
   })));
   return {
@@ -95,27 +98,42 @@ async function measure(origins: string[], voterBase: number): Promise<Record<str
       get({ a: 'login', s: 'email', email: `member${i + k}@brivet.app`, password: DEFAULT_DEMO_PASSWORD })));
     voters.push(...batch.map((b) => b.hash as string));
   }
-  const targets = (await get({ a: 'list', current: 1, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list
-    .concat((await get({ a: 'list', current: 30, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list) as
-    { id: number; pictures: { id: number }[] }[];
+  // Public posts from twelve places in FRESH, each voter's share less those the seed has them vote on already:
+  // more votes than the fastest column sends.
+  const targets: Target[] = [];
+  for (let current = 1; current < 150; current += 13) {
+    targets.push(...(await get({ a: 'list', current, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })).list);
+  }
+  const unvoted = await Promise.all(voters.map(async (token) => {
+    const seen: Target[] = [];
+    for (let i = 0; i < targets.length; i += 50) {
+      seen.push(...(await get({ a: 'list', s: 'on', ids: targets.slice(i, i + 50).map((p) => p.id).join(','), token, lang: 'en' })).list);
+    }
+    return seen.filter((p) => !p.voted).map((p) => ({ token, p }));
+  }));
   // Each voter's votes spread over the posts, so that the run measures votes rather than one post's row lock.
-  const votes = voters.flatMap((token) => targets.map((p) =>
-    `/api/?${q({ a: 'vote', s: 'add', postid: p.id, pictureid: p.pictures[0].id, choice: 'Y', token })}`));
+  const votes = unvoted.flat().map(({ token, p }) =>
+    `/api/?${q({ a: 'vote', s: 'add', postid: p.id, pictureid: p.pictures[0].id, choice: 'Y', token })}`);
 
   // Page 1,000 as the client asks for it: the key of the page before in the marks.
   const deep = (await get({ a: 'list', current: 1000, limit: 10, token: demo.hash, lang: 'en', mode: 'fresh', json: '[]' })).list;
   const key = JSON.stringify({ [String(MAX_ID)]: (deep[0].id + 1).toString(36) });
 
-  await flood(origins, 10, cycle([feedPath('fresh')]));
+  // Each run follows a second of the same load, so that its figures are of answers rather than of connections
+  // being opened or of rows read for the first time.
+  const measured = async (connections: number, next: () => string) => {
+    await flood(origins, connections, next, 1);
+    return flood(origins, connections, next);
+  };
   return {
-    'feed TOP, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('top')])),
-    'feed FRESH, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('fresh')])),
-    'feed FOLLOWING, page 1 (20 connections)': await flood(origins, 20, cycle([feedPath('abo')])),
-    'FRESH page 1 (100 connections)': await flood(origins, 100, cycle([feedPath('fresh')])),
-    'FRESH page 1,000 by key (100 connections)': await flood(origins, 100, cycle([feedPath('fresh', 1000, key)])),
-    'FRESH page 1,000 by offset, no key (100 conn.)': await flood(origins, 100, cycle([feedPath('fresh', 1000)])),
+    'feed TOP, page 1 (20 connections)': await measured(20, cycle([feedPath('top')])),
+    'feed FRESH, page 1 (20 connections)': await measured(20, cycle([feedPath('fresh')])),
+    'feed FOLLOWING, page 1 (20 connections)': await measured(20, cycle([feedPath('abo')])),
+    'FRESH page 1 (100 connections)': await measured(100, cycle([feedPath('fresh')])),
+    'FRESH page 1,000 by key (100 connections)': await measured(100, cycle([feedPath('fresh', 1000, key)])),
+    'FRESH page 1,000 by offset, no key (100 conn.)': await measured(100, cycle([feedPath('fresh', 1000)])),
     // Last, so that the rows the votes change meet the feed runs of the next store only.
-    'vote, each a new one (20 connections)': await flood(origins, 20, cycle(votes)),
+    'vote, each a new one (20 connections)': await measured(20, cycle(votes)),
   };
 }
 
@@ -138,6 +156,7 @@ async function stopChildren() {
 }
 
 let cluster: { url: string; stop(): Promise<void> } | undefined;
+let redis: { url: string; stop(): Promise<void> } | undefined;
 let database: { admin: string; name: string } | undefined;
 try {
   const columns: { name: string; figures: Record<string, Figures> }[] = [];
@@ -170,8 +189,14 @@ try {
     seeded.push(`PostgreSQL ${await seed(first)} ms`);
     columns.push({ name: 'PostgreSQL, 1 node', figures: await measure([await serve(first)], 2) });
     await stopChildren();
-    const second = await node();
-    const origins = await Promise.all([serve(first), serve(second)]);
+    let redisUrl = process.env.TEST_REDIS_URL;
+    if (!redisUrl && findProgram('redis-server')) {
+      redis = await startRedis();
+      redisUrl = redis.url;
+    }
+    if (!redisUrl) throw new Error('two nodes need a Redis: TEST_REDIS_URL, or redis-server on PATH');
+    const pair = [{ ...first, REDIS_URL: redisUrl }, { ...(await node()), REDIS_URL: redisUrl }];
+    const origins = await Promise.all(pair.map(serve));
     columns.push({ name: 'PostgreSQL, 2 nodes', figures: await measure(origins, 202) });
     await stopChildren();
     planText.push({ store: 'PostgreSQL', plans: await plans(first) });
@@ -180,7 +205,7 @@ try {
   }
 
   const cell = (f: Figures) => `${f.p50.toFixed(0).padStart(4)} / ${f.p99.toFixed(0).padStart(4)} ms ${String(Math.round(f.rate)).padStart(6)}/s${f.failed ? ` (${f.failed} failed)` : ''}`;
-  const width = 44;
+  const width = 48;
   console.log(`\n${size.posts.toLocaleString('en')} posts, ${size.members.toLocaleString('en')} members, ${size.votes.toLocaleString('en')} votes; seeded in ${seeded.join(', ')}; ${duration} s per run`);
   console.log('p50 / p99 latency and requests answered per second\n');
   console.log(`${''.padEnd(width)} ${columns.map((c) => c.name.padEnd(30)).join(' ')}`);
@@ -200,5 +225,6 @@ try {
     await client.end();
   }
   await cluster?.stop();
+  await redis?.stop();
   for (const dir of folders) await rm(dir, { recursive: true, force: true });
 }

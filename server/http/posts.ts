@@ -10,6 +10,8 @@ import { feedPageSchema, pictureImageUrl, postListSchema, postRecord, postRecord
 
 /** Keys of a feed's `json` marks beyond which the page is refused; pages hand out no more than these. */
 const MAX_MARKS = 5000;
+/** The longest mark: the key mark, a post id of up to MAX_ID in base 36. */
+const MAX_MARK = MAX_ID.toString(36).length;
 /**
  * Bytes of a request head that a feed request with the most marks needs: percent-encoded, a mark of a
  * 16-digit id takes at most 48 bytes; the rest of the head keeps Node's usual 16 KB.
@@ -38,7 +40,7 @@ function marks(json: string): Record<string, string> {
   const entries = Object.entries(value);
   if (entries.length > MAX_MARKS) throw badRequest('invalid_json');
   for (const [key, mark] of entries) {
-    if (!/^[1-9][0-9]{0,15}$/.test(key) || Number(key) > MAX_ID || typeof mark !== 'string' || mark.length > 8) {
+    if (!/^[1-9][0-9]{0,15}$/.test(key) || Number(key) > MAX_ID || typeof mark !== 'string' || mark.length > MAX_MARK) {
       throw badRequest('invalid_json');
     }
   }
@@ -53,7 +55,7 @@ const KEY_MARK = String(MAX_ID);
 
 function lastServed(received: Record<string, string>): number | undefined {
   const mark = received[KEY_MARK];
-  if (mark === undefined || !/^[0-9a-z]{1,8}$/.test(mark)) return undefined;
+  if (mark === undefined || !/^[0-9a-z]+$/.test(mark) || mark.length > MAX_MARK) return undefined;
   return parseInt(mark, 36) || undefined;
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIKED } from '../../common/categories';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../settings';
 import { startTestServer, type TestServer } from '../testing';
 import { seedLarge } from './large';
@@ -20,10 +21,10 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => t.close());
 
-type Post = { id: number; votetotal: number; pictures: { yes: number; no: number; total: number }[] };
+type Post = { id: number; votetotal: number; pictures: { yes: number; no: number; total: number }[]; comments: { count: number } };
 
 describe('a generated community', () => {
-  it('carries counters that match its votes', async () => {
+  it('carries counters that match its votes, and comments and favorites', async () => {
     const pages = await Promise.all([1, 2, 3].map((current) =>
       t.get({ a: 'list', current, limit: 50, token: '', lang: 'en', mode: 'fresh', json: '[]' })));
     const posts: Post[] = pages.flatMap((p) => p.body.list);
@@ -33,6 +34,10 @@ describe('a generated community', () => {
     expect(posts.reduce((sum, p) => sum + p.votetotal, 0)).toBeGreaterThan(800);
     const member = (await t.get({ a: 'user', s: 'get', touserid: 7, token: '' })).body;
     expect(member.countvotes).toBeGreaterThan(0);
+    expect(posts.reduce((sum, p) => sum + p.comments.count, 0)).toBeGreaterThan(150);
+    const login = await t.get({ a: 'login', s: 'email', email: 'member7@brivet.app', password: DEFAULT_DEMO_PASSWORD });
+    const liked = await t.get({ a: 'list', s: 'category', category: LIKED, current: 1, limit: 50, token: login.body.hash, lang: 'en' });
+    expect(liked.body.list.length).toBeGreaterThan(0);
   });
 
   it('takes new members, posts and votes after its given keys', async () => {
@@ -44,5 +49,7 @@ describe('a generated community', () => {
     expect(p.id).toBe(121);
     const vote = await t.get({ a: 'vote', s: 'add', postid: p.id, pictureid: p.pictures[1], choice: 'Y', token: demo.body.hash });
     expect(vote.status).toBe(200);
+    const comment = await t.post({ a: 'comment', s: 'write', token: demo.body.hash }, { postid: p.id, text: 'Nice' });
+    expect(comment.body.success).toBe(241);
   });
 });

@@ -1,5 +1,5 @@
 // A generated community of benchmark size, written with bulk inserts: members, posts with their pictures,
-// votes (with the counters they make), follows. Every member signs in with the demo password.
+// votes (with the counters they make), follows, comments and favorites. Every member signs in with the demo password.
 import { hashPassword } from '../domain/credentials';
 import type { PictureStore } from '../images/store';
 import { DEMO_EMAIL } from '../settings';
@@ -21,9 +21,29 @@ const BATCH = 20_000;
 const SHAPES = [2, 1, 2, 4];
 const CATEGORIES = [0, 5, 20, 8, 18, 11, 4, 6, 7, 9, 3, 12, 13, 14, 16, 19];
 const QUESTIONS = ['Which one?', 'Left or right?', 'Should I buy it?', 'Which colour?', 'Best for tonight? #food', ''];
+const REMARKS = ['The left one!', 'Both look great', 'Go for the second', 'Hmm, neither', 'That colour suits you'];
+/** Comments per post and favorites per member, on average, as in a community that talks about its polls. */
+const COMMENTS_PER_POST = 2;
+const FAVORITES_PER_MEMBER = 10;
 
 async function load(storage: Storage, table: BulkTable, rows: BulkRow[]) {
   for (let i = 0; i < rows.length; i += BATCH) await storage.bulkLoad(table, rows.slice(i, i + BATCH));
+}
+
+/** For each member 1..members, `tries` draws of a partner; each pair once, made at `at`, as long as `allowed`. */
+function drawPairs(members: number, tries: number, draw: () => number, allowed: (member: number, other: number) => boolean, at: number) {
+  const pairs: BulkRow[] = [];
+  const taken = new Set<string>();
+  for (let member = 1; member <= members; member++) {
+    for (let k = 0; k < tries; k++) {
+      const other = draw();
+      const key = `${member}:${other}`;
+      if (!allowed(member, other) || taken.has(key)) continue;
+      taken.add(key);
+      pairs.push([member, other, at]);
+    }
+  }
+  return pairs;
 }
 
 export async function seedLarge(o: LargeSeedOptions): Promise<void> {
@@ -79,18 +99,16 @@ export async function seedLarge(o: LargeSeedOptions): Promise<void> {
   await load(o.storage, 'pictures', pictures);
   await load(o.storage, 'votes', votes);
 
-  const follows: BulkRow[] = [];
-  const followed = new Set<number>();
-  for (let follower = 1; follower <= o.members; follower++) {
-    for (let k = 0; k < 10; k++) {
-      const other = 1 + int(o.members);
-      const key = follower * (o.members + 1) + other;
-      if (other === follower || followed.has(key)) continue;
-      followed.add(key);
-      follows.push([follower, other, now]);
-    }
-  }
+  const follows = drawPairs(o.members, 10, () => 1 + int(o.members), (a, b) => a !== b, now);
   await load(o.storage, 'follows', follows);
+
+  const comments: BulkRow[] = [];
+  for (let id = 1; id <= o.posts * COMMENTS_PER_POST; id++) {
+    comments.push([id, 1 + int(o.posts), 1 + int(o.members), REMARKS[id % REMARKS.length], now - int(86_400_000)]);
+  }
+  await load(o.storage, 'comments', comments);
+  const favorites = drawPairs(o.members, FAVORITES_PER_MEMBER, () => 1 + int(o.posts), () => true, now);
+  await load(o.storage, 'favorites', favorites);
 
   // A few generated images shared by the newest posts.
   const variants = await Promise.all([1, 2, 3, 4].map((i) => generatePicture(i, 300)));

@@ -12,6 +12,8 @@ export const BULK_COLUMNS = {
   pictures: ['id', 'post_id', 'position', 'yes', 'no'],
   votes: ['post_id', 'picture_id', 'user_id', 'choice', 'created'],
   follows: ['follower_id', 'followed_id', 'created'],
+  comments: ['id', 'post_id', 'user_id', 'text', 'created'],
+  favorites: ['user_id', 'post_id', 'created'],
 } as const;
 export type BulkTable = keyof typeof BULK_COLUMNS;
 export type BulkRow = (string | number | null)[];

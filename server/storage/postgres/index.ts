@@ -5,7 +5,7 @@ import { messageMethods } from './messages';
 import { migrations } from './migrations';
 import { peopleMethods } from './people';
 import { FEED_PLANS, postMethods } from './posts';
-import type { Atomic, Queryable } from './query';
+import { run, statementName, type Atomic, type Queryable } from './query';
 
 // Keys of the advisory locks that keep simultaneous nodes from migrating or seeding twice.
 const MIGRATE_LOCK = 7_200_101;
@@ -24,6 +24,8 @@ const BULK_TYPES: Record<BulkTable, string[]> = {
   pictures: ['bigint', 'bigint', 'integer', 'integer', 'integer'],
   votes: ['bigint', 'bigint', 'bigint', 'text', 'bigint'],
   follows: ['bigint', 'bigint', 'bigint'],
+  comments: ['bigint', 'bigint', 'bigint', 'text', 'bigint'],
+  favorites: ['bigint', 'bigint', 'bigint'],
 };
 
 async function withClient<T>(pool: pg.Pool, work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -129,15 +131,24 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
       return true;
     }),
     bulkLoad,
-    async explainFeed(viewer) {
-      // EXPLAIN alone plans a statement without running it: the vote's insert writes nothing.
+    explainFeed: (viewer) => withClient(pool, async (c) => {
+      // Each statement as the store runs it: named, and past the five runs after which PostgreSQL may keep a
+      // generic plan for it. In a transaction rolled back, so the vote's insert leaves nothing.
       const plans: Record<string, string> = {};
-      for (const [name, { sql, values }] of Object.entries(FEED_PLANS)) {
-        const result = await pool.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, values(viewer));
-        plans[name] = result.rows.map((r) => r['QUERY PLAN']).join('\n');
+      await c.query('BEGIN');
+      try {
+        for (const [name, { sql, values }] of Object.entries(FEED_PLANS)) {
+          const sample = values(viewer);
+          for (let i = 0; i < 6; i++) await run(c, sql, sample);
+          const literals = sample.map((v) => c.escapeLiteral(Array.isArray(v) ? `{${v.join(',')}}` : String(v)));
+          const result = await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN EXECUTE ${c.escapeIdentifier(statementName(sql))}(${literals.join(', ')})`);
+          plans[name] = result.rows.map((r) => r['QUERY PLAN']).join('\n');
+        }
+      } finally {
+        await c.query('ROLLBACK');
       }
       return plans;
-    },
+    }),
     close: () => pool.end(),
   };
   return outside;

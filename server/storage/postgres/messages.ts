@@ -1,7 +1,7 @@
 // One-to-one chat messages.
 import type { Storage } from '../storage';
 import type { MessageView } from '../types';
-import { one, rows, type Queryable } from './query';
+import { one, rows, run, type Queryable } from './query';
 
 const MESSAGE_COLUMNS = `m.id, m.from_id AS "fromId", fu.username AS "fromUsername", m.to_id AS "toId",
   tu.username AS "toUsername", m.text, m.seen, m.created
@@ -22,7 +22,7 @@ export function messageMethods(q: Queryable): MessageMethods {
           ORDER BY m.id DESC LIMIT $3) h ORDER BY id`, [a, b, limit]);
     },
     async markRead(reader, from) {
-      await q.query('UPDATE messages SET seen = true WHERE from_id = $1 AND to_id = $2 AND NOT seen', [from, reader]);
+      await run(q, 'UPDATE messages SET seen = true WHERE from_id = $1 AND to_id = $2 AND NOT seen', [from, reader]);
     },
     conversations(userId, limit) {
       return rows<MessageView>(q, `SELECT ${MESSAGE_COLUMNS} WHERE m.id IN (

@@ -2,7 +2,7 @@
 import { likeContains } from '../like';
 import type { Storage } from '../storage';
 import type { CommentView, NewPost, PostList, PostView, UserId, VoterView } from '../types';
-import { any, one, rows, type Atomic, type Queryable } from './query';
+import { any, one, rows, run, type Atomic, type Queryable } from './query';
 
 /** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1. */
 const VISIBLE = `p.visible AND (NOT p.priv OR p.user_id = $1
@@ -54,6 +54,19 @@ const DECORATE = `SELECT p.id, p.user_id AS "userId", u.username, u.verified, p.
   FROM unnest($2::bigint[]) WITH ORDINALITY AS j(id, n) JOIN posts p ON p.id = j.id JOIN users u ON u.id = p.user_id
   ORDER BY j.n`;
 
+/** The statements of a vote, in the order it runs them. */
+const VOTE = {
+  access: `SELECT p.user_id AS "userId", p.priv, p.visible,
+      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $2) AS "authorFollowsViewer"
+    FROM posts p WHERE p.id = $1`,
+  pictures: 'SELECT id FROM pictures WHERE post_id = $1 ORDER BY position',
+  insert: `INSERT INTO votes (post_id, picture_id, user_id, choice, created) VALUES ($1, $2, $3, $4, $5)
+    ON CONFLICT (post_id, user_id) DO NOTHING RETURNING id`,
+  countYes: 'UPDATE pictures SET yes = yes + 1 WHERE id = $1',
+  countNo: 'UPDATE pictures SET no = no + 1 WHERE id = $1',
+  countTotal: 'UPDATE posts SET votetotal = votetotal + 1 WHERE id = $1',
+} as const;
+
 /** The statements of a feed page and of a vote, with sample values, for the query plans of the benchmark. */
 export const FEED_PLANS: Record<string, { sql: string; values: (viewer: number) => unknown[] }> = {
   top: { sql: LISTS.top, values: (v) => [v, 10, 0, [1, 2, 3]] },
@@ -62,12 +75,12 @@ export const FEED_PLANS: Record<string, { sql: string; values: (viewer: number) 
   following: { sql: LISTS.following, values: (v) => [v, 10, 0] },
   'following, by key': { sql: LISTS.followingBefore, values: (v) => [v, 10, 50_000] },
   'decorate a page': { sql: DECORATE, values: (v) => [v, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]] },
-  'vote: post access': { sql: `SELECT p.user_id FROM posts p WHERE p.id = 77 AND ${VISIBLE}`, values: (v) => [v] },
-  'vote: one per member': {
-    sql: `INSERT INTO votes (post_id, picture_id, user_id, choice, created) VALUES (77, 1, $1, 'Y', 0)
-      ON CONFLICT (post_id, user_id) DO NOTHING RETURNING id`,
-    values: (v) => [v],
-  },
+  'vote: access': { sql: VOTE.access, values: (v) => [77, v] },
+  'vote: pictures': { sql: VOTE.pictures, values: () => [77] },
+  'vote: insert': { sql: VOTE.insert, values: (v) => [77, 200, v, 'Y', 0] },
+  'vote: countYes': { sql: VOTE.countYes, values: () => [200] },
+  'vote: countNo': { sql: VOTE.countNo, values: () => [200] },
+  'vote: countTotal': { sql: VOTE.countTotal, values: () => [77] },
 };
 
 interface DecoratedRow {
@@ -119,12 +132,10 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
       return (await rows<DecoratedRow>(q, DECORATE, [viewer, ids])).map(toView);
     },
     postAccess(viewer, postId) {
-      return one(q, `SELECT p.user_id AS "userId", p.priv, p.visible,
-          EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $2) AS "authorFollowsViewer"
-        FROM posts p WHERE p.id = $1`, [postId, viewer]);
+      return one(q, VOTE.access, [postId, viewer]);
     },
     async pictureIds(postId) {
-      return (await rows<{ id: number }>(q, 'SELECT id FROM pictures WHERE post_id = $1 ORDER BY position', [postId])).map((r) => r.id);
+      return (await rows<{ id: number }>(q, VOTE.pictures, [postId])).map((r) => r.id);
     },
     picturePlace(pictureId) {
       return one(q, 'SELECT post_id AS "postId", position FROM pictures WHERE id = $1', [pictureId]);
@@ -145,14 +156,13 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
     async postOwner(postId) {
       return (await one<{ userId: number }>(q, 'SELECT user_id AS "userId" FROM posts WHERE id = $1', [postId]))?.userId ?? null;
     },
-    async deletePost(postId) { await q.query('DELETE FROM posts WHERE id = $1', [postId]); },
+    async deletePost(postId) { await run(q, 'DELETE FROM posts WHERE id = $1', [postId]); },
     insertVote(userId, postId, pictureId, choice, at) {
-      return any(q, `INSERT INTO votes (post_id, picture_id, user_id, choice, created) VALUES ($1, $2, $3, $4, $5)
-        ON CONFLICT (post_id, user_id) DO NOTHING RETURNING id`, [postId, pictureId, userId, choice, at]);
+      return any(q, VOTE.insert, [postId, pictureId, userId, choice, at]);
     },
     async countVote(postId, pictureId, choice) {
-      await q.query(`UPDATE pictures SET ${choice === 'Y' ? 'yes = yes' : 'no = no'} + 1 WHERE id = $1`, [pictureId]);
-      await q.query('UPDATE posts SET votetotal = votetotal + 1 WHERE id = $1', [postId]);
+      await run(q, choice === 'Y' ? VOTE.countYes : VOTE.countNo, [pictureId]);
+      await run(q, VOTE.countTotal, [postId]);
     },
     removeFavorite(userId, postId) { return any(q, 'DELETE FROM favorites WHERE user_id = $1 AND post_id = $2', [userId, postId]); },
     addFavorite(userId, postId, at) {
@@ -169,7 +179,7 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
       [postId, page.limit, page.offset]);
     },
     async addReport(userId, postId, at) {
-      await q.query(`INSERT INTO reports (user_id, post_id, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`, [userId, postId, at]);
+      await run(q, `INSERT INTO reports (user_id, post_id, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`, [userId, postId, at]);
     },
     pictureStats(pictureId) {
       return one(q, `SELECT pi.post_id AS "postId", pi.yes, pi.no,

@@ -36,7 +36,8 @@ export function openSqliteStorage(dataDir: string): Storage {
   function explainFeed(viewer: number): Record<string, string> {
     return Object.fromEntries(Object.entries(FEED_PLANS).map(([name, { sql, values }]) => {
       const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ viewer, limit: 10, offset: 0, ...values }) as { detail: string }[];
-      return [name, plan.map((r) => r.detail).join('\n')];
+      // SQLite lists no step for a plain insert: it only probes its unique indexes by key.
+      return [name, plan.length ? plan.map((r) => r.detail).join('\n') : '(insert: unique indexes probed by key, no scan)'];
     }));
   }
 

@@ -1,4 +1,6 @@
 // Schema steps, applied in order at start; schema_version records the last one applied.
+import { pairTable } from '../schema';
+
 export const migrations: string[] = [
   `
   CREATE TABLE users (
@@ -56,25 +58,10 @@ export const migrations: string[] = [
   );
   CREATE INDEX votes_user ON votes(user_id, id);
   CREATE INDEX votes_picture ON votes(picture_id, id);
-  CREATE TABLE favorites (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    created INTEGER NOT NULL,
-    PRIMARY KEY (user_id, post_id)
-  );
-  CREATE TABLE follows (
-    follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    followed_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created INTEGER NOT NULL,
-    PRIMARY KEY (follower_id, followed_id)
-  );
+  ${pairTable('favorites', 'INTEGER', ['user_id', 'users'], ['post_id', 'posts'])}
+  ${pairTable('follows', 'INTEGER', ['follower_id', 'users'], ['followed_id', 'users'])}
   CREATE INDEX follows_followed ON follows(followed_id, follower_id);
-  CREATE TABLE blocks (
-    blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created INTEGER NOT NULL,
-    PRIMARY KEY (blocker_id, blocked_id)
-  );
+  ${pairTable('blocks', 'INTEGER', ['blocker_id', 'users'], ['blocked_id', 'users'])}
   CREATE TABLE comments (
     id INTEGER PRIMARY KEY,
     post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
@@ -127,5 +114,11 @@ export const migrations: string[] = [
   ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET last_used = created;
   CREATE INDEX sessions_user ON sessions(user_id);
+  `,
+  // Deleting a post deletes the rows that point at it: these find them by key rather than by a scan.
+  `
+  CREATE INDEX favorites_post ON favorites(post_id);
+  CREATE INDEX notifications_post ON notifications(post_id);
+  CREATE INDEX reports_post ON reports(post_id);
   `,
 ];

@@ -60,6 +60,19 @@ const DECORATE = `SELECT p.id, p.user_id AS userId, u.username, u.verified, p.te
 
 type ListKind = keyof typeof LISTS;
 
+/** The statements of a vote, in the order it runs them. */
+const VOTE = {
+  access: `SELECT p.user_id AS userId, p.priv, p.visible,
+      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer) AS authorFollowsViewer
+    FROM posts p WHERE p.id = @post`,
+  pictures: 'SELECT id FROM pictures WHERE post_id = @post ORDER BY position',
+  insert: `INSERT OR IGNORE INTO votes (post_id, picture_id, user_id, choice, created)
+    VALUES (@post, @picture, @viewer, @choice, @at)`,
+  countYes: 'UPDATE pictures SET yes = yes + 1 WHERE id = @picture',
+  countNo: 'UPDATE pictures SET no = no + 1 WHERE id = @picture',
+  countTotal: 'UPDATE posts SET votetotal = votetotal + 1 WHERE id = @post',
+} as const;
+
 /** A row of DECORATE in column order: read as arrays, which better-sqlite3 hands out faster than objects. */
 type DecoratedRow = [
   id: number, userId: number, username: string, verified: number, text: string, categoryId: number,
@@ -76,8 +89,9 @@ export const FEED_PLANS: Record<string, { sql: string; values: Record<string, un
   following: { sql: LISTS.following, values: {} },
   'following, by key': { sql: LISTS.followingBefore, values: { before: 50_000 } },
   'decorate a page': { sql: DECORATE, values: { ids: '[1,2,3,4,5,6,7,8,9,10]' } },
-  'vote: post access': { sql: 'SELECT p.user_id FROM posts p WHERE p.id = 77 AND EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer)', values: {} },
-  'vote: one per member': { sql: 'SELECT 1 FROM votes WHERE post_id = 77 AND user_id = @viewer', values: {} },
+  ...Object.fromEntries(Object.entries(VOTE).map(([step, sql]) => [`vote: ${step}`, {
+    sql, values: { post: 77, picture: 200, choice: 'Y', at: 0 },
+  }])),
 };
 
 type PostMethods = Pick<Storage, 'listPosts' | 'postAccess' | 'pictureIds' | 'picturePlace' | 'publicPostSummary'
@@ -104,16 +118,13 @@ export function createPostStore(db: Db): PostMethods {
   ) as Record<ListKind, ReturnType<Db['prepare']>>;
   const decorated = db.prepare(DECORATE).raw();
 
-  const access = db.prepare(`SELECT p.user_id AS userId, p.priv, p.visible,
-      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer) AS authorFollowsViewer
-    FROM posts p WHERE p.id = @id`);
-  const pictureIds = db.prepare('SELECT id FROM pictures WHERE post_id = ? ORDER BY position').pluck();
+  const access = db.prepare(VOTE.access);
+  const pictureIds = db.prepare(VOTE.pictures).pluck();
   const picturePlace = db.prepare('SELECT post_id AS postId, position FROM pictures WHERE id = ?');
-  const insertVote = db.prepare(`INSERT OR IGNORE INTO votes (post_id, picture_id, user_id, choice, created)
-    VALUES (?, ?, ?, ?, ?)`);
-  const countYes = db.prepare('UPDATE pictures SET yes = yes + 1 WHERE id = ?');
-  const countNo = db.prepare('UPDATE pictures SET no = no + 1 WHERE id = ?');
-  const countTotal = db.prepare('UPDATE posts SET votetotal = votetotal + 1 WHERE id = ?');
+  const insertVote = db.prepare(VOTE.insert);
+  const countYes = db.prepare(VOTE.countYes);
+  const countNo = db.prepare(VOTE.countNo);
+  const countTotal = db.prepare(VOTE.countTotal);
 
   const insertPost = db.prepare(`INSERT INTO posts (user_id, text, category_id, priv, visible, created)
     VALUES (?, ?, ?, ?, ?, ?)`);
@@ -176,10 +187,10 @@ export function createPostStore(db: Db): PostMethods {
       return (decorated.all({ viewer, ids: JSON.stringify(ids) }) as DecoratedRow[]).map(toView);
     },
     async postAccess(viewer, postId) {
-      const row = access.get({ viewer, id: postId }) as { userId: number; priv: number; visible: number; authorFollowsViewer: number } | undefined;
+      const row = access.get({ viewer, post: postId }) as { userId: number; priv: number; visible: number; authorFollowsViewer: number } | undefined;
       return row ? { userId: row.userId, priv: row.priv === 1, visible: row.visible === 1, authorFollowsViewer: row.authorFollowsViewer === 1 } : null;
     },
-    async pictureIds(postId) { return pictureIds.all(postId) as number[]; },
+    async pictureIds(postId) { return pictureIds.all({ post: postId }) as number[]; },
     async picturePlace(pictureId) {
       return (picturePlace.get(pictureId) as { postId: number; position: number } | undefined) ?? null;
     },
@@ -198,11 +209,11 @@ export function createPostStore(db: Db): PostMethods {
     async postOwner(postId) { return (postOwner.get(postId) as number | undefined) ?? null; },
     async deletePost(postId) { deletePost.run(postId); },
     async insertVote(userId, postId, pictureId, choice, at) {
-      return insertVote.run(postId, pictureId, userId, choice, at).changes > 0;
+      return insertVote.run({ post: postId, picture: pictureId, viewer: userId, choice, at }).changes > 0;
     },
     async countVote(postId, pictureId, choice) {
-      (choice === 'Y' ? countYes : countNo).run(pictureId);
-      countTotal.run(postId);
+      (choice === 'Y' ? countYes : countNo).run({ picture: pictureId });
+      countTotal.run({ post: postId });
     },
     async removeFavorite(userId, postId) { return favoriteRemove.run(userId, postId).changes > 0; },
     async addFavorite(userId, postId, at) { return favoriteAdd.run(userId, postId, at).changes > 0; },
