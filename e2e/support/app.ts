@@ -1,22 +1,9 @@
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { keepArtifacts, launchBrowser, phoneContext, recordConsole } from './browser';
-import { recordApi } from './screens';
+import type { Browser } from 'playwright-core';
+import { keepArtifacts, launchBrowser, openPhone, type OpenedApp, type OpenOptions } from './browser';
 import { startStack, type Stack } from './stack';
 
-export interface OpenOptions {
-  locale?: string;
-  /** Values put into the app's preference store before the app loads. */
-  preferences?: Record<string, string>;
-}
-
-export interface OpenedApp {
-  page: Page;
-  context: BrowserContext;
-  console: string[];
-  /** Every server API request of the page since it opened, as query objects. */
-  requests: Array<Record<string, string>>;
-}
+export type { OpenedApp, OpenOptions } from './browser';
 
 /**
  * One backend (a fresh one on free ports unless `start` says otherwise) and one browser per test
@@ -51,19 +38,8 @@ export function useApp(start: (distDir: string) => Promise<Stack> = startStack) 
     },
     async open(path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
       if (!browser || !stack) throw new Error('the stack has not started');
-      const context = await phoneContext(browser, options.locale);
-      const page = await context.newPage();
-      const lines = recordConsole(page);
-      const app = { page, context, console: lines, requests: recordApi(page) };
+      const app = await openPhone(browser, stack, path, options);
       opened.push(app);
-      if (options.preferences) {
-        // The web preference store lives in localStorage under Capacitor's prefix.
-        await page.goto(`${stack.url}/static/networkalive.jpg`);
-        await page.evaluate((prefs) => {
-          for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-        }, options.preferences);
-      }
-      await page.goto(`${stack.url}${path}`);
       return app;
     },
   };

@@ -110,3 +110,22 @@ export function auditTable(audits: ScreenAudit[]): string {
 export function graveViolations(audits: ScreenAudit[]): string[] {
   return audits.flatMap((a) => a.violations.filter(grave).map((v) => `${a.screen}: ${v.rule} (${v.targets.join(', ')})`));
 }
+
+/**
+ * The names given to controls and pictures on screen (aria-label, alt, title) that are one of
+ * `english`: texts the page should show in its own language.
+ */
+export async function englishNames(page: Page, english: string[]): Promise<string[]> {
+  return page.evaluate((texts) => {
+    const wanted = new Set(texts);
+    const found = new Set<string>();
+    for (const el of Array.from(document.querySelectorAll('[aria-label], [alt], [title]'))) {
+      if (el.closest('[inert], [aria-hidden=true]') || el.getClientRects().length === 0) continue;
+      for (const attribute of ['aria-label', 'alt', 'title']) {
+        const value = el.getAttribute(attribute);
+        if (value && wanted.has(value)) found.add(`${el.tagName.toLowerCase()} ${attribute}="${value}"`);
+      }
+    }
+    return [...found];
+  }, english);
+}

@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { recordApi } from './screens';
+import type { Stack } from './stack';
 
 const onPath = (name: string): string | null => {
   try {
@@ -44,9 +46,14 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
 export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0 Mobile Safari/537.36';
 
-export async function phoneContext(browser: Browser, locale = 'en-US'): Promise<BrowserContext> {
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+export async function phoneContext(browser: Browser, locale = 'en-US', viewport: Viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
@@ -74,4 +81,37 @@ export async function keepArtifacts(page: Page, name: string, consoleLines: stri
   const safe = name.replace(/[^a-z0-9-]+/gi, '_').slice(0, 120);
   await page.screenshot({ path: join(artifactsDir, `${safe}.png`) }).catch(() => undefined);
   writeFileSync(join(artifactsDir, `${safe}.console.txt`), consoleLines.join('\n'));
+}
+
+export interface OpenOptions {
+  locale?: string;
+  /** Values put into the app's preference store before the app loads. */
+  preferences?: Record<string, string>;
+  /** The phone's screen in CSS pixels (390×844 unless told). */
+  viewport?: Viewport;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  console: string[];
+  /** Every server API request of the page since it opened, as query objects. */
+  requests: Array<Record<string, string>>;
+}
+
+/** A fresh phone (its own storage) opening the app that `stack` serves at `path`. */
+export async function openPhone(browser: Browser, stack: Stack, path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await phoneContext(browser, options.locale, options.viewport);
+  const page = await context.newPage();
+  const lines = recordConsole(page);
+  const app = { page, context, console: lines, requests: recordApi(page) };
+  if (options.preferences) {
+    // The web preference store lives in localStorage under Capacitor's prefix.
+    await page.goto(`${stack.url}/static/networkalive.jpg`);
+    await page.evaluate((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, options.preferences);
+  }
+  await page.goto(`${stack.url}${path}`);
+  return app;
 }

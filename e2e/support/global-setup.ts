@@ -27,13 +27,16 @@ function run(command: string, args: string[]): Promise<void> {
   });
 }
 
-export default async function setup(project: TestProject): Promise<() => void> {
+/** Builds the client into a fresh temporary folder and answers that folder. */
+export async function buildClient(): Promise<string> {
   const distDir = mkdtempSync(join(tmpdir(), 'brivet-client-'));
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const [chromePath] = await Promise.all([
-    findChromium(),
-    run(process.execPath, [vite, 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn']),
-  ]);
+  await run(process.execPath, [vite, 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn']);
+  return distDir;
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  const [chromePath, distDir] = await Promise.all([findChromium(), buildClient()]);
   project.provide('chromePath', chromePath);
   project.provide('distDir', distDir);
   return () => rmSync(distDir, { recursive: true, force: true });

@@ -37,6 +37,8 @@ export const labelsEn = {
   picture_sources: 'Add a picture from',
   pick_photo: 'Pick this photo',
   pick_article: 'Pick this article',
+  open_post: 'Open the post',
+  chosen_picture: 'Votes for this picture',
   choose_category: 'Choose a category',
   share_post: 'Share this post',
   send: 'Send',

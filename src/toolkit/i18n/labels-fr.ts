@@ -36,6 +36,8 @@ export const labelsFr: Record<LabelKey, Entry> = {
   picture_sources: 'Ajouter une photo depuis',
   pick_photo: 'Choisir cette photo',
   pick_article: 'Choisir cet article',
+  open_post: 'Ouvrir le post',
+  chosen_picture: 'Votes pour cette photo',
   choose_category: 'Choisir une catégorie',
   share_post: 'Partager ce post',
   send: 'Envoyer',

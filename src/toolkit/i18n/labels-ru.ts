@@ -36,6 +36,8 @@ export const labelsRu: Record<LabelKey, Entry> = {
   picture_sources: 'Добавить фото из',
   pick_photo: 'Выбрать это фото',
   pick_article: 'Выбрать этот товар',
+  open_post: 'Открыть пост',
+  chosen_picture: 'Голоса за это фото',
   choose_category: 'Выберите категорию',
   share_post: 'Поделиться постом',
   send: 'Отправить',

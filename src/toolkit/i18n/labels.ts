@@ -29,18 +29,20 @@ watch(
   { immediate: true },
 );
 
+/** The label `key` of `table`, worded in the language `code`: `{n}` replaced by `n`, in the plural form `code` uses for `n`. */
+export function wordLabel(table: Record<LabelKey, Entry>, code: string, key: LabelKey, n?: number): string {
+  const entry = table[key];
+  const text = typeof entry === 'string' ? entry : (entry[new Intl.PluralRules(code).select(n ?? 0)] ?? entry.other);
+  return n === undefined ? text : text.replace('{n}', new Intl.NumberFormat(code, { useGrouping: false }).format(n));
+}
+
 /**
  * The label `key` in the current language (English for a language without a table, and until its
- * table has loaded), `{n}` replaced by `n`, in the plural form the language uses for `n`. Reads the
- * language ref and the loaded tables, so templates follow both.
+ * table has loaded). Reads the language ref and the loaded tables, so templates follow both.
  */
 export function label(key: LabelKey, n?: number): string {
   const wanted = language.value;
   // read through the reactive record, so a table that arrives later shows at once
   const loaded = Object.hasOwn(loaders, wanted) ? tables[wanted] : undefined;
-  const code = loaded ? wanted : 'en';
-  const table: Record<LabelKey, Entry> = loaded ?? labelsEn;
-  const entry = table[key];
-  const text = typeof entry === 'string' ? entry : (entry[new Intl.PluralRules(code).select(n ?? 0)] ?? entry.other);
-  return n === undefined ? text : text.replace('{n}', new Intl.NumberFormat(code, { useGrouping: false }).format(n));
+  return loaded ? wordLabel(loaded, wanted, key, n) : wordLabel(labelsEn, 'en', key, n);
 }

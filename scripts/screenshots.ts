@@ -1,0 +1,84 @@
+// Screenshots of every screen in each language at a large and a small phone size, and a list of the
+// texts that overflow or crowd their box, to look at by eye: `npx tsx scripts/screenshots.ts [folder]`.
+// Starts its own backend on free ports and the Chromium the browser tests use; stops both at the end.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { findChromium, launchBrowser, openPhone, type OpenedApp, type Viewport } from '../e2e/support/browser';
+import { buildClient } from '../e2e/support/global-setup';
+import { walkEveryScreen, walkLanguages } from '../e2e/support/screen-walk';
+import { startStack } from '../e2e/support/stack';
+
+const phones: Record<string, Viewport> = { '390x844': { width: 390, height: 844 }, '320x568': { width: 320, height: 568 } };
+const outDir = process.argv[2] ?? join(tmpdir(), 'brivet-screenshots');
+
+/** Texts wider than their box, controls whose text comes within 8 px of their edge, and a page wider than the screen. */
+async function crowding(page: Page): Promise<string[]> {
+  // tsx keeps function names through a helper that the page does not have
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && !el.closest('[aria-hidden=true], [inert]');
+    };
+    if (document.documentElement.scrollWidth > innerWidth + 1) found.push(`page ${document.documentElement.scrollWidth} px wide`);
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (!visible(el) || !Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+      const style = getComputedStyle(el);
+      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && el.clientWidth > 0) found.push(`cut: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
+    }
+    const controls = 'button, a[href], [role=button], [role=tab]';
+    for (const el of Array.from(document.querySelectorAll(controls))) {
+      if (!visible(el) || !(el.textContent ?? '').trim()) continue;
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      if (text.width === 0) continue;
+      const style = getComputedStyle(el);
+      const framed = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || parseFloat(style.borderLeftWidth) > 0;
+      if (framed && (text.left < box.left + 8 || text.right > box.right - 8)) found.push(`crowded: ${describe(el)} text ${Math.round(text.width)} in ${Math.round(box.width)}`);
+    }
+    return found;
+  });
+}
+
+const [chromePath, distDir] = await Promise.all([findChromium(), buildClient()]);
+const [stack, browser] = await Promise.all([startStack(distDir), launchBrowser(chromePath)]);
+const report: string[] = [];
+try {
+  mkdirSync(outDir, { recursive: true });
+  for (const [size, viewport] of Object.entries(phones)) {
+    for (const language of walkLanguages) {
+      const opened: OpenedApp[] = [];
+      const app = {
+        stack,
+        async open(path?: string, options?: Parameters<typeof openPhone>[3]) {
+          const phone = await openPhone(browser, stack, path, options);
+          opened.push(phone);
+          return phone;
+        },
+      };
+      let n = 0;
+      await walkEveryScreen(app, language, async (page, screen) => {
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 450))));
+        n += 1;
+        const file = `${size}-${language}-${String(n).padStart(2, '0')}-${screen.replace(/[^a-z0-9]+/gi, '-')}.png`;
+        await page.screenshot({ path: join(outDir, file) });
+        for (const line of await crowding(page)) report.push(`${size} ${language} ${screen}: ${line}`);
+      }, viewport);
+      await Promise.all(opened.map((o) => o.context.close()));
+      console.log(`${size} ${language}: ${n} screens`);
+    }
+  }
+  writeFileSync(join(outDir, 'crowding.txt'), `${report.join('\n')}\n`);
+  console.log(report.length ? report.join('\n') : 'nothing overflows');
+  console.log(`screenshots in ${outDir}`);
+} finally {
+  await browser.close();
+  await stack.close();
+  rmSync(distDir, { recursive: true, force: true });
+}
