@@ -29,11 +29,27 @@ watch(
   { immediate: true },
 );
 
+// Made once per language: creating them costs far more than using them, and every card words a few counters.
+const pluralRules = new Map<string, Intl.PluralRules>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function plural(code: string): Intl.PluralRules {
+  let rules = pluralRules.get(code);
+  if (!rules) pluralRules.set(code, (rules = new Intl.PluralRules(code)));
+  return rules;
+}
+
+function numbers(code: string): Intl.NumberFormat {
+  let format = numberFormats.get(code);
+  if (!format) numberFormats.set(code, (format = new Intl.NumberFormat(code, { useGrouping: false })));
+  return format;
+}
+
 /** The label `key` of `table`, worded in the language `code`: `{n}` replaced by `n`, in the plural form `code` uses for `n`. */
 export function wordLabel(table: Record<LabelKey, Entry>, code: string, key: LabelKey, n?: number): string {
   const entry = table[key];
-  const text = typeof entry === 'string' ? entry : (entry[new Intl.PluralRules(code).select(n ?? 0)] ?? entry.other);
-  return n === undefined ? text : text.replace('{n}', new Intl.NumberFormat(code, { useGrouping: false }).format(n));
+  const text = typeof entry === 'string' ? entry : (entry[plural(code).select(n ?? 0)] ?? entry.other);
+  return n === undefined ? text : text.replace('{n}', numbers(code).format(n));
 }
 
 /**
