@@ -5,6 +5,7 @@
 import { shallowReactive, watch } from 'vue';
 import { language } from './index';
 import { labelsEn, type Entry, type LabelKey } from './labels-en';
+import { perLanguage } from './per-language';
 
 export type { LabelKey } from './labels-en';
 
@@ -29,21 +30,8 @@ watch(
   { immediate: true },
 );
 
-// Made once per language: creating them costs far more than using them, and every card words a few counters.
-const pluralRules = new Map<string, Intl.PluralRules>();
-const numberFormats = new Map<string, Intl.NumberFormat>();
-
-function plural(code: string): Intl.PluralRules {
-  let rules = pluralRules.get(code);
-  if (!rules) pluralRules.set(code, (rules = new Intl.PluralRules(code)));
-  return rules;
-}
-
-function numbers(code: string): Intl.NumberFormat {
-  let format = numberFormats.get(code);
-  if (!format) numberFormats.set(code, (format = new Intl.NumberFormat(code, { useGrouping: false })));
-  return format;
-}
+const plural = perLanguage((code) => new Intl.PluralRules(code));
+const numbers = perLanguage((code) => new Intl.NumberFormat(code, { useGrouping: false }));
 
 /** The label `key` of `table`, worded in the language `code`: `{n}` replaced by `n`, in the plural form `code` uses for `n`. */
 export function wordLabel(table: Record<LabelKey, Entry>, code: string, key: LabelKey, n?: number): string {
