@@ -2,6 +2,7 @@
 // spacers for the rest, so the page holds the same few cards however long the list grows. A card
 // not drawn yet takes its estimated height; a drawn one its measured height, kept after it leaves.
 import { computed, inject, onActivated, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Directive, type Ref } from 'vue';
+import { afterPaint } from '@/toolkit/after-paint';
 import { contentKey } from '@/toolkit/content';
 import { windowMetrics } from '@/toolkit/metrics';
 
@@ -186,7 +187,7 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
       const pending = [...(o.list.value?.querySelectorAll('img') ?? [])].filter((img) => !img.complete);
       let left = pending.length;
       // after the frame that paints them
-      const painted = () => requestAnimationFrame(() => setTimeout(open, 0));
+      const painted = () => void afterPaint().then(open);
       if (!left) return painted();
       const arrived = () => {
         left -= 1;
