@@ -70,6 +70,8 @@ export interface CardWindowOptions<T> {
 export function useCardWindow<T>(o: CardWindowOptions<T>) {
   const content = inject(contentKey, null);
   const measured = new Map<string, number>();
+  // each estimate is made once, not again for the whole list at every card measured
+  const estimated = new Map<string, number>();
   const measures = ref(0);
   // the viewport, from the list's top edge; until it is read, the first screen
   const view = shallowRef({ top: 0, height: windowMetrics.height || 800 });
@@ -82,8 +84,13 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
   const tops = computed(() => {
     void measures.value;
     const items = o.items();
-    return cardTops(keys.value.map((key, i) => measured.get(key) ?? o.estimate(items[i])));
+    return cardTops(keys.value.map((key, i) => measured.get(key) ?? estimated.get(key) ?? estimate(key, items[i])));
   });
+  function estimate(key: string, item: T): number {
+    const height = o.estimate(item);
+    estimated.set(key, height);
+    return height;
+  }
   const focusedIndex = computed(() => (focused.value === null ? -1 : keys.value.indexOf(focused.value)));
 
   // Outside a scrolling content every card is drawn. Start and end are numbers, so the cards
@@ -119,6 +126,7 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     if (width && scroller.clientWidth !== width) {
       // a new width changes every card: the drawn ones are measured again, the others estimated
       measured.clear();
+      estimated.clear();
       measures.value += 1;
     }
     width = scroller.clientWidth;
