@@ -191,6 +191,22 @@ describe('feed paging', () => {
   });
 });
 
+describe('mode tabs', () => {
+  it('follow the sign-in state, also when the stored credential is read after the screen was made', async () => {
+    const device = createTestPlatform();
+    device.fake.prefs.set('hash', '42:secret');
+    usePlatform(device);
+    startFresh();
+    const f = feed();
+    expect(f.menu.value).toBe(false);
+    // the stored credential is read in once the screen exists, with no new entry
+    await Pref.getFromFile('hash');
+    expect(f.menu.value).toBe(true);
+    await Pref.set('hash', '');
+    expect(f.menu.value).toBe(false);
+  });
+});
+
 describe('refresh of the posts in view', () => {
   // estimates: 360+115+40 = 515, then 180+115 = 295 (810), then 515 (1325), ...
   const shapes: [number, string][] = [[1, 'q'], [2, ''], [4, 'q'], [1, ''], [2, 'q'], [4, ''], [1, 'q']];

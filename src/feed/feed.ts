@@ -1,6 +1,6 @@
 // The feed's controller state (`ListController`): modes, paging of ten with
 // `arrayChoices`, whole-list reloads and the refresh of the posts in view.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { Get } from '@/api/get';
 import type { PostRecord } from '@/api/records';
 import { PostStore } from './post-store';
@@ -40,7 +40,9 @@ export function estimatedHeight(post: PostRecord, width: number): number {
 
 export function useFeed(view: FeedView) {
   const mode = ref<FeedMode>('top');
-  const menu = ref(false);
+  // The credential may be read in after the screen is made (a first screen shown before the start
+  // decision, a sign-in elsewhere): the tabs follow it rather than a copy taken at creation.
+  const menu = computed(() => signedIn());
   const current = ref(1);
   const limit = ref(PAGE_SIZE);
   const nodata = ref(false);
@@ -206,7 +208,6 @@ export function useFeed(view: FeedView) {
   /** Creation: the first time the screen is shown. */
   function create(): void {
     arrayChoices.clear();
-    menu.value = signedIn();
     if (!appMode) appMode = 'top';
     switchMode(appMode);
     platform().analytics?.trackView('List');
@@ -214,7 +215,6 @@ export function useFeed(view: FeedView) {
   }
 
   function enter(): void {
-    menu.value = signedIn();
     // back on a feed that could not load: ask again at once
     retry();
   }
