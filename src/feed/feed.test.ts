@@ -308,6 +308,29 @@ describe('refresh of the posts in view', () => {
     expect(net.urls.some((u, i) => i > 0 && new URL(u).searchParams.get('a') === 'list' && !u.includes('s=on'))).toBe(reloads);
   });
 
+  it.each([
+    ['in place, below the first two cards', 450, { current: '2', json: 'served' }],
+    ['as a whole-list reload, on the first cards', 100, { current: '1', json: '[]' }],
+  ] as const)('a swipe down %s pages on with the marks that go with its page', async (_, offset, next) => {
+    // cards of 215 px: the first two end above 450
+    width = 200;
+    const served = { 1: 'S', 10: 'S', 9007199254740991: 'a' };
+    const net = stubFetch([{ body: rawPage(ids(1, 10), { ids: served }) }, { body: { list: [] } }, { body: rawPage(ids(11, 10)) }]);
+    const f = feed();
+    f.tabTap('fresh');
+    await settle();
+    scroll = offset;
+    f.swipeDown(offset);
+    await settle();
+    f.askPage();
+    await settle();
+    const page = net.urls.map((u) => new URL(u).searchParams).filter((q) => q.get('a') === 'list' && !q.get('s'))[1];
+    expect({ current: page.get('current'), json: page.get('json') }).toEqual({
+      current: next.current,
+      json: next.json === 'served' ? JSON.stringify(served) : next.json,
+    });
+  });
+
   it('a whole-list reload whose page is empty keeps the old cards and shows the empty state', async () => {
     const { f, net } = await loaded();
     net.push({ body: { list: [] } });

@@ -145,11 +145,13 @@ export function useFeed(view: FeedView) {
     startNewList();
   }
 
+  /** The swipe's reload: from page 1, so with no marks, since FRESH and FOLLOWING page on from the key in them. */
   function reloadWholeList(): void {
     view.scrollToTop();
     loading.value = true;
     nodata.value = false;
     current.value = 1;
+    arrayChoices.clear();
     askPage();
   }
 
@@ -193,9 +195,10 @@ export function useFeed(view: FeedView) {
     return platform().os !== 'ios';
   }
 
+  /** Near the top: a whole-list reload, unless the first two cards are short enough to be above the view. */
   function swipeDown(offset: number): void {
     if (offset >= 500 || !swipeRefreshes()) return;
-    arrayChoices.clear();
+    // The marks are emptied by the reload alone: a refresh in place keeps `current`, and the page after it needs them.
     refreshInView(false);
   }
 
