@@ -90,7 +90,7 @@ describe('the feed modes', () => {
     expect(await waitForApi(requests, isPage)).toMatchObject({ mode: 'top', current: '1', json: '[]' });
     await shown(card(page, top[0].id));
   });
-  it('shows the tabs on a page opened at /lists whose stored credential is read after the feed is made', async () => {
+  it('shows the tabs and the signed-in feed on a page opened at /lists whose stored credential is read late', async () => {
     const member = await signUpThroughApi(app.stack);
     // opened away from the app, so the store can be filled and the store's own code held back before the app loads
     const { page, requests } = await app.open('/static/networkalive.jpg', { preferences: { hash: member.hash, username_hash: member.username_hash } });
