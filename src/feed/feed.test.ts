@@ -256,7 +256,7 @@ describe('refresh of the posts in view', () => {
     // every card drawn 1000 px high, taller than estimated
     const f = useFeed({
       scrollOffset: () => 1900, scrollToTop: scrolledToTop, width: () => width,
-      cardBottom: (post) => Number(post.id) * 1000,
+      cardBox: (post) => ({ top: (Number(post.id) - 1) * 1000, bottom: Number(post.id) * 1000 }),
     });
     f.create();
     f.tabTap('top');
@@ -264,6 +264,22 @@ describe('refresh of the posts in view', () => {
     f.refreshInView(true);
     await settle();
     expect(net.query(1).get('ids')).toBe('2,3,4,5,');
+  });
+
+  it('places the cards the list has not drawn by the drawn ones, not by the estimates', async () => {
+    const list = shapes.map(([n, text], i) => record(i + 1, n, { text }));
+    const net = stubFetch([{ body: { list, ids: {} } }]);
+    // cards of 300 px, shorter than estimated; scrolled to 1300, where only posts 4 to 6 are drawn
+    const f = useFeed({
+      scrollOffset: () => 1300, scrollToTop: scrolledToTop, width: () => width,
+      cardBox: (post) => (Number(post.id) >= 4 && Number(post.id) <= 6 ? { top: (Number(post.id) - 1) * 300, bottom: Number(post.id) * 300 } : null),
+    });
+    f.create();
+    f.tabTap('top');
+    await settle();
+    f.refreshInView(true);
+    await settle();
+    expect(net.query(1).get('ids')).toBe('5,6,7,');
   });
 
   it('reloads the whole list when one of the first two posts is in view', async () => {

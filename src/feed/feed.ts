@@ -28,8 +28,8 @@ export interface FeedView {
   scrollToTop(): void;
   /** Width of the window in px. */
   width(): number;
-  /** Bottom edge of the post's card from the top of the content, in px, where the card is laid out; null elsewhere. */
-  cardBottom?(post: PostRecord): number | null;
+  /** Top and bottom edges of the post's card from the top of the content, in px, where the card is laid out; null elsewhere. */
+  cardBox?(post: PostRecord): { top: number; bottom: number } | null;
 }
 
 /** Estimated height of a card: the picture area, the fixed rows and the question. */
@@ -160,13 +160,21 @@ export function useFeed(view: FeedView) {
     const width = view.width();
     const offset = view.scrollOffset();
     const taken: PostRecord[] = [];
+    // Where the cards are laid out their real edges tell which are in view. The list draws every card near
+    // the view, so one it has not drawn ends above the next drawn card, or lies below the last one.
+    const boxes = posts.value.map((post) => view.cardBox?.(post) ?? null);
+    const nextTop: number[] = [];
+    for (let k = boxes.length - 1, top = Infinity; k >= 0; k -= 1) {
+      nextTop[k] = top;
+      top = boxes[k]?.top ?? top;
+    }
+    const laidOut = boxes.some((box) => box !== null);
     let estimate = 0;
     let budget = REFRESH_BUDGET;
     for (let k = 0; k < posts.value.length; k += 1) {
       const post = posts.value[k];
       estimate += estimatedHeight(post, width);
-      // Where the cards are laid out their real edges tell which are in view.
-      const bottom = view.cardBottom?.(post) ?? estimate;
+      const bottom = boxes[k]?.bottom ?? (laidOut ? nextTop[k] : estimate);
       if (bottom < offset || budget <= 0) continue;
       if (k < 2 && !fromEvent) {
         reloadWholeList();
