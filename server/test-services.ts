@@ -2,11 +2,11 @@
 // ports, unless TEST_DATABASE_URL / TEST_REDIS_URL name running ones. Their addresses reach the tests as those
 // two settings; both servers stop when the run ends. With CI=true a server that can't be had fails the run.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { chown, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 
 /** The path of a program on PATH or, for PostgreSQL's, in Debian's versioned folders; null when absent. */
 export function findProgram(name: string): string | null {
@@ -59,6 +59,18 @@ function runPg(program: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${program} failed: ${result.stderr || result.stdout || result.error}`);
 }
 
+/**
+ * Where the cluster's folder goes: the temporary folder, unless run as root and one of its folders shuts other
+ * users out (as one made by `mktemp -d` does), since the `postgres` user must reach it; then /tmp.
+ */
+function clusterParent(): string {
+  if (process.getuid?.() !== 0) return tmpdir();
+  for (let dir = resolve(tmpdir()); ; dir = dirname(dir)) {
+    if ((statSync(dir).mode & 0o001) === 0) return '/tmp';
+    if (dirname(dir) === dir) return tmpdir();
+  }
+}
+
 /** Throwaway data need no crash safety. */
 const TEST_CLUSTER = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'];
 
@@ -69,7 +81,7 @@ const TEST_CLUSTER = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=o
 export async function startPostgres(settings = TEST_CLUSTER): Promise<{ url: string; stop: () => Promise<void> }> {
   const initdb = findProgram('initdb')!;
   const pgCtl = findProgram('pg_ctl')!;
-  const dir = await mkdtemp(join(tmpdir(), 'brivet-pg-'));
+  const dir = await mkdtemp(join(clusterParent(), 'brivet-pg-'));
   if (process.getuid?.() === 0) {
     const id = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
     if (id.status !== 0) throw new Error('running as root needs a `postgres` user to run PostgreSQL');
