@@ -6,7 +6,7 @@ import { en } from '../src/toolkit/i18n/en';
 import { feedPages } from './support/api';
 import { useApp } from './support/app';
 import { openSignedIn } from './support/session';
-import { cards, listedPosts, scrollToCard, scrollToEnd, waitForApi, walkScreens } from './support/screens';
+import { listedIds, listedPosts, scrollToCard, scrollToEnd, waitForApi } from './support/screens';
 
 const app = useApp();
 
@@ -29,15 +29,6 @@ describe('the FRESH feed', () => {
     }
     await scrollToCard(page, newest[29]);
     expect(await listedPosts(page)).toBeGreaterThanOrEqual(30);
-    // the list draws only the cards near the view: read each place once, a screen at a time from the top
-    const byPlace = new Map<number, string>();
-    await walkScreens(page, async () => {
-      for (const [place, id] of await cards(page).evaluateAll((list) => list.map((el) => [Number(el.getAttribute('aria-posinset')), el.id] as const))) {
-        byPlace.set(place, id);
-      }
-      return false;
-    });
-    const inOrder = [...byPlace].sort(([a], [b]) => a - b).map(([, id]) => id);
-    expect(inOrder.slice(0, 30)).toEqual(newest.map((id) => `post-${id}`));
+    expect((await listedIds(page)).slice(0, 30)).toEqual(newest.map(String));
   });
 });

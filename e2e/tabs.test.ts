@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../src/toolkit/i18n/en';
-import { feedPage } from './support/api';
+import { feedPage, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
 import { swipe, swipeDown } from './support/phone';
 import { openSignedIn } from './support/session';
@@ -89,5 +89,24 @@ describe('the feed modes', () => {
     expect(await slowly(240)).toBe('Release to refresh');
     expect(await waitForApi(requests, isPage)).toMatchObject({ mode: 'top', current: '1', json: '[]' });
     await shown(card(page, top[0].id));
+  });
+  it('shows the tabs and the signed-in feed on a page opened at /lists whose stored credential is read late', async () => {
+    const member = await signUpThroughApi(app.stack);
+    // opened away from the app, so the store can be filled and the store's own code held back before the app loads
+    const { page, requests } = await app.open('/static/networkalive.jpg', { preferences: { hash: member.hash, username_hash: member.username_hash } });
+    let held = false;
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('CapacitorStorage')) {
+        held = true;
+        await new Promise((done) => setTimeout(done, 1500));
+      }
+      await route.fulfill({ response, body });
+    });
+    await page.goto(`${app.stack.url}/lists`);
+    await shown(page.getByRole('tab', { name: en.top, exact: true, selected: true }));
+    expect(held).toBe(true);
+    expect(requests.filter(isPage).every((q) => q.token === member.hash)).toBe(true);
   });
 });

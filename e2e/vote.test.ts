@@ -3,7 +3,7 @@ import { en } from '../src/toolkit/i18n/en';
 import { feedPage, feedPages, isTrue, loadPost, type PostRecord } from './support/api';
 import { useApp } from './support/app';
 import { storedPreferences, tapAt, waitForPath } from './support/phone';
-import { card, cardPicture, cards, listedPosts, scrollToCard, scrollToEnd, shown, until, waitForApi } from './support/screens';
+import { card, cardPicture, cards, listedIds, listedPosts, scrollToCard, scrollToEnd, shown, until, waitForApi } from './support/screens';
 import { pastWizard, signUpInApp } from './support/session';
 
 const app = useApp();
@@ -78,11 +78,18 @@ describe('the road of a vote', () => {
     const sent = JSON.parse(third.json) as Record<string, string>;
     for (const { post } of voted) expect(sent[String(post.id)]).toBe('Y');
 
+    requests.splice(0);
     await page.reload();
     await waitForPath(page, /^\/lists$/);
-    await until(async () => (await cards(page).count()) > 0, () => 'the feed after the reload');
+    await until(async () => (await listedPosts(page)) >= 10, () => 'the feed after the reload');
+    // two pages, as far as the votes went; the list draws only the cards near the view, so every place is read
+    await scrollToEnd(page);
+    await waitForApi(requests, (q) => q.a === 'list' && !q.s && q.current === '2');
+    await until(async () => (await listedPosts(page)) > 10, () => 'the second page after the reload');
+    const listed = await listedIds(page);
+    expect(listed).toHaveLength(await listedPosts(page));
+    expect(listed.filter((id) => voted.some((v) => String(v.post.id) === id))).toEqual([]);
     for (const { post, index, choice } of voted) {
-      expect(await card(page, post.id).count()).toBe(0);
       const kept = await loadPost(app.stack, token, post.id);
       expect(kept && isTrue(kept.voted)).toBe(true);
       expect(kept?.pictures[index].choosen).toBe(choice);

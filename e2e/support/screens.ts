@@ -88,6 +88,20 @@ export async function walkScreens(page: Page, visit: () => Promise<boolean>): Pr
   return false;
 }
 
+/**
+ * The ids of every post the shown list holds, in order. The list draws only the cards near the view,
+ * so it is walked a screen at a time from the top and each place read once.
+ */
+export async function listedIds(page: Page): Promise<string[]> {
+  const byPlace = new Map<number, string>();
+  await walkScreens(page, async () => {
+    const drawn = await cards(page).evaluateAll((list) => list.map((el) => [Number(el.getAttribute('aria-posinset')), el.id] as const));
+    for (const [place, id] of drawn) byPlace.set(place, id.replace(/^post-/, ''));
+    return false;
+  });
+  return [...byPlace].sort(([a], [b]) => a - b).map(([, id]) => id);
+}
+
 /** Scrolls down from the top until the post's card is drawn, then brings it into view. */
 export async function scrollToCard(page: Page, postid: string | number): Promise<Locator> {
   const target = card(page, postid);

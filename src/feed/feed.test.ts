@@ -191,6 +191,22 @@ describe('feed paging', () => {
   });
 });
 
+describe('mode tabs', () => {
+  it('follow the sign-in state, also when the stored credential is read after the screen was made', async () => {
+    const device = createTestPlatform();
+    device.fake.prefs.set('hash', '42:secret');
+    usePlatform(device);
+    startFresh();
+    const f = feed();
+    expect(f.menu.value).toBe(false);
+    // the stored credential is read in once the screen exists, with no new entry
+    await Pref.getFromFile('hash');
+    expect(f.menu.value).toBe(true);
+    await Pref.set('hash', '');
+    expect(f.menu.value).toBe(false);
+  });
+});
+
 describe('refresh of the posts in view', () => {
   // estimates: 360+115+40 = 515, then 180+115 = 295 (810), then 515 (1325), ...
   const shapes: [number, string][] = [[1, 'q'], [2, ''], [4, 'q'], [1, ''], [2, 'q'], [4, ''], [1, 'q']];
@@ -240,7 +256,7 @@ describe('refresh of the posts in view', () => {
     // every card drawn 1000 px high, taller than estimated
     const f = useFeed({
       scrollOffset: () => 1900, scrollToTop: scrolledToTop, width: () => width,
-      cardBottom: (post) => Number(post.id) * 1000,
+      cardBox: (post) => ({ top: (Number(post.id) - 1) * 1000, bottom: Number(post.id) * 1000 }),
     });
     f.create();
     f.tabTap('top');
@@ -248,6 +264,22 @@ describe('refresh of the posts in view', () => {
     f.refreshInView(true);
     await settle();
     expect(net.query(1).get('ids')).toBe('2,3,4,5,');
+  });
+
+  it('places the cards the list has not drawn by the drawn ones, not by the estimates', async () => {
+    const list = shapes.map(([n, text], i) => record(i + 1, n, { text }));
+    const net = stubFetch([{ body: { list, ids: {} } }]);
+    // cards of 300 px, shorter than estimated; scrolled to 1300, where only posts 4 to 6 are drawn
+    const f = useFeed({
+      scrollOffset: () => 1300, scrollToTop: scrolledToTop, width: () => width,
+      cardBox: (post) => (Number(post.id) >= 4 && Number(post.id) <= 6 ? { top: (Number(post.id) - 1) * 300, bottom: Number(post.id) * 300 } : null),
+    });
+    f.create();
+    f.tabTap('top');
+    await settle();
+    f.refreshInView(true);
+    await settle();
+    expect(net.query(1).get('ids')).toBe('5,6,7,');
   });
 
   it('reloads the whole list when one of the first two posts is in view', async () => {
@@ -290,6 +322,29 @@ describe('refresh of the posts in view', () => {
     f.swipeDown(offset);
     await settle();
     expect(net.urls.some((u, i) => i > 0 && new URL(u).searchParams.get('a') === 'list' && !u.includes('s=on'))).toBe(reloads);
+  });
+
+  it.each([
+    ['in place, below the first two cards', 450, { current: '2', json: 'served' }],
+    ['as a whole-list reload, on the first cards', 100, { current: '1', json: '[]' }],
+  ] as const)('a swipe down %s pages on with the marks that go with its page', async (_, offset, next) => {
+    // cards of 215 px: the first two end above 450
+    width = 200;
+    const served = { 1: 'S', 10: 'S', 9007199254740991: 'a' };
+    const net = stubFetch([{ body: rawPage(ids(1, 10), { ids: served }) }, { body: { list: [] } }, { body: rawPage(ids(11, 10)) }]);
+    const f = feed();
+    f.tabTap('fresh');
+    await settle();
+    scroll = offset;
+    f.swipeDown(offset);
+    await settle();
+    f.askPage();
+    await settle();
+    const page = net.urls.map((u) => new URL(u).searchParams).filter((q) => q.get('a') === 'list' && !q.get('s'))[1];
+    expect({ current: page.get('current'), json: page.get('json') }).toEqual({
+      current: next.current,
+      json: next.json === 'served' ? JSON.stringify(served) : next.json,
+    });
   });
 
   it('a whole-list reload whose page is empty keeps the old cards and shows the empty state', async () => {

@@ -1,6 +1,6 @@
 // The feed's controller state (`ListController`): modes, paging of ten with
 // `arrayChoices`, whole-list reloads and the refresh of the posts in view.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { Get } from '@/api/get';
 import type { PostRecord } from '@/api/records';
 import { PostStore } from './post-store';
@@ -28,8 +28,8 @@ export interface FeedView {
   scrollToTop(): void;
   /** Width of the window in px. */
   width(): number;
-  /** Bottom edge of the post's card from the top of the content, in px, where the card is laid out; null elsewhere. */
-  cardBottom?(post: PostRecord): number | null;
+  /** Top and bottom edges of the post's card from the top of the content, in px, where the card is laid out; null elsewhere. */
+  cardBox?(post: PostRecord): { top: number; bottom: number } | null;
 }
 
 /** Estimated height of a card: the picture area, the fixed rows and the question. */
@@ -40,7 +40,9 @@ export function estimatedHeight(post: PostRecord, width: number): number {
 
 export function useFeed(view: FeedView) {
   const mode = ref<FeedMode>('top');
-  const menu = ref(false);
+  // The credential may be read in after the screen is made (a first screen shown before the start
+  // decision, a sign-in elsewhere): the tabs follow it rather than a copy taken at creation.
+  const menu = computed(() => signedIn());
   const current = ref(1);
   const limit = ref(PAGE_SIZE);
   const nodata = ref(false);
@@ -143,11 +145,13 @@ export function useFeed(view: FeedView) {
     startNewList();
   }
 
+  /** The swipe's reload: from page 1, so with no marks, since FRESH and FOLLOWING page on from the key in them. */
   function reloadWholeList(): void {
     view.scrollToTop();
     loading.value = true;
     nodata.value = false;
     current.value = 1;
+    arrayChoices.clear();
     askPage();
   }
 
@@ -156,13 +160,21 @@ export function useFeed(view: FeedView) {
     const width = view.width();
     const offset = view.scrollOffset();
     const taken: PostRecord[] = [];
+    // Where the cards are laid out their real edges tell which are in view. The list draws every card near
+    // the view, so one it has not drawn ends above the next drawn card, or lies below the last one.
+    const boxes = posts.value.map((post) => view.cardBox?.(post) ?? null);
+    const nextTop: number[] = [];
+    for (let k = boxes.length - 1, top = Infinity; k >= 0; k -= 1) {
+      nextTop[k] = top;
+      top = boxes[k]?.top ?? top;
+    }
+    const laidOut = boxes.some((box) => box !== null);
     let estimate = 0;
     let budget = REFRESH_BUDGET;
     for (let k = 0; k < posts.value.length; k += 1) {
       const post = posts.value[k];
       estimate += estimatedHeight(post, width);
-      // Where the cards are laid out their real edges tell which are in view.
-      const bottom = view.cardBottom?.(post) ?? estimate;
+      const bottom = boxes[k]?.bottom ?? (laidOut ? nextTop[k] : estimate);
       if (bottom < offset || budget <= 0) continue;
       if (k < 2 && !fromEvent) {
         reloadWholeList();
@@ -191,9 +203,10 @@ export function useFeed(view: FeedView) {
     return platform().os !== 'ios';
   }
 
+  /** Near the top: a whole-list reload, unless the first two cards are short enough to be above the view. */
   function swipeDown(offset: number): void {
     if (offset >= 500 || !swipeRefreshes()) return;
-    arrayChoices.clear();
+    // The marks are emptied by the reload alone: a refresh in place keeps `current`, and the page after it needs them.
     refreshInView(false);
   }
 
@@ -206,7 +219,6 @@ export function useFeed(view: FeedView) {
   /** Creation: the first time the screen is shown. */
   function create(): void {
     arrayChoices.clear();
-    menu.value = signedIn();
     if (!appMode) appMode = 'top';
     switchMode(appMode);
     platform().analytics?.trackView('List');
@@ -214,7 +226,6 @@ export function useFeed(view: FeedView) {
   }
 
   function enter(): void {
-    menu.value = signedIn();
     // back on a feed that could not load: ask again at once
     retry();
   }

@@ -156,6 +156,19 @@ describe('navigation', () => {
     expect(wrapper!.find('.screen').text()).toBe('lists');
   });
 
+  it('shows nothing at the address the page was opened at when the start is released right after the mount', async () => {
+    const mounted = mountScreens(table, { holdUntilStart: true, openedAt: '/lists' });
+    wrapper = mounted.wrapper;
+    // as the launch does once the page is ready, before the start decision's first navigation
+    await Promise.resolve();
+    releaseNavigation();
+    await settle();
+    expect(wrapper.find('.screen').exists()).toBe(false);
+    go('s1');
+    await settle();
+    expect(wrapper.find('.screen').text()).toBe('s1');
+  });
+
   it('leaves no way back after nextViewWithoutBack', async () => {
     await start();
     await visit('lists', 's1');

@@ -30,6 +30,9 @@ const position = ref(-1);
 let pending: 'push' | 'replace' | 'root' | { pop: number } | null = null;
 let withoutBack = false;
 let held = false;
+// With a hold, only the app's own navigations show the first screen: the router opens the page's address by
+// itself at install, and its guard may run after the release.
+let waitingForFirst = false;
 let openedAt = '/';
 
 /**
@@ -52,10 +55,11 @@ export function createScreenRouter(
   pending = null;
   withoutBack = false;
   held = options.holdUntilStart ?? false;
+  waitingForFirst = held;
   openedAt = history.location || '/';
 
   // No fallback route: a path that matches no state is refused and the screen stays.
-  router.beforeEach((to) => !held && to.matched.length > 0);
+  router.beforeEach((to) => !held && !waitingForFirst && to.matched.length > 0);
 
   router.afterEach((to, _from, failure) => {
     const mode = pending;
@@ -119,6 +123,7 @@ function navigate(target: Parameters<Router['push']>[0]): Promise<void> {
   const first = router.currentRoute.value === START_LOCATION;
   const mode = withoutBack ? 'root' : first ? 'replace' : 'push';
   pending = mode;
+  if (!held) waitingForFirst = false;
   let done: ReturnType<Router['push']>;
   try {
     done = mode === 'push' ? router.push(target) : router.replace(target);

@@ -12,9 +12,11 @@ import ScreenHost from './ScreenHost.vue';
  */
 export function mountScreens(
   states: readonly ScreenState[],
-  options: { holdUntilStart?: boolean } = {},
+  options: { holdUntilStart?: boolean; openedAt?: string } = {},
 ): { wrapper: VueWrapper; router: Router } {
-  const router = createScreenRouter(states, { history: createMemoryHistory(), holdUntilStart: options.holdUntilStart });
+  const history = createMemoryHistory();
+  if (options.openedAt) history.replace(options.openedAt);
+  const router = createScreenRouter(states, { history, holdUntilStart: options.holdUntilStart });
   const Root = defineComponent({ render: () => [h(ScreenHost), h(PopupHost), h(LoadingHost)] });
   const wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body });
   return { wrapper, router };

@@ -294,6 +294,20 @@ describe('a mounted screen', () => {
     wrapper.unmount();
   });
 
+  it('shows a text drawn before its table came in that table once it comes', async () => {
+    // a first load: no table but English yet
+    vi.resetModules();
+    const first = await import('./index');
+    const coming = first.setLanguage('fr');
+    const Tab = defineComponent({ setup: () => ({ t: first.t }), template: '<b>{{ t("abonned") }}</b>' });
+    const wrapper = mount(Tab);
+    expect(wrapper.text()).toBe('FOLLOWING');
+    await coming;
+    await nextTick();
+    expect(wrapper.text()).toBe('ABONNÉS');
+    wrapper.unmount();
+  });
+
   it('names its controls in the chosen language once its labels have come, with its plural forms', async () => {
     const Bar = defineComponent({
       setup: () => ({ label }),

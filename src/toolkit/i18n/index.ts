@@ -8,7 +8,8 @@ const loaders: Readonly<Record<string, () => Promise<Table>>> = {
   fr: () => import('./fr').then((m) => m.fr),
   ru: () => import('./ru').then((m) => m.ru),
 };
-const tables = shallowReactive<Record<string, Table>>({ en });
+// A map: a text drawn before its table came follows the table's arrival (an absent key is watched too).
+const tables = shallowReactive(new Map<string, Table>([['en', en]]));
 
 const current = ref('en');
 
@@ -19,10 +20,10 @@ export const language = readonly(current);
 export function setLanguage(code: string): Promise<void> {
   current.value = code;
   const load = own(loaders, code);
-  if (!load || own(tables, code)) return Promise.resolve();
+  if (!load || tables.has(code)) return Promise.resolve();
   return load().then(
     (table) => {
-      tables[code] = table;
+      tables.set(code, table);
     },
     () => undefined,
   );
@@ -31,7 +32,7 @@ export function setLanguage(code: string): Promise<void> {
 /** The language numbers and dates are worded in: a code with texts, else English, as the texts are. */
 export function formatLanguage(code: string): string {
   // Intl words them itself: a table still on its way changes nothing here
-  return Object.hasOwn(tables, code) || Object.hasOwn(loaders, code) ? code : 'en';
+  return tables.has(code) || Object.hasOwn(loaders, code) ? code : 'en';
 }
 
 /** The language code of a phone's preferred language: the part before the first "-" ("fr-CA" gives "fr"). */
@@ -50,6 +51,6 @@ function own<T>(record: Readonly<Record<string, T>>, name: string): T | undefine
  * Reads the language ref, so a template calling it re-renders when the language changes.
  */
 export function t(key: string): string {
-  const table = own(tables, current.value);
+  const table = tables.get(current.value);
   return (table && own(table, key)) ?? own(en, key) ?? key;
 }
