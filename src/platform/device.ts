@@ -9,12 +9,13 @@ export interface DeviceInfo {
 
 // @capacitor/device answers on the phone and in the browser. The browser's language is
 // navigator.language, read here at once, so the plugin comes only with the first error report.
-const plugin = () => import('@capacitor/device').then((m) => m.Device);
+// The module, never the plugin itself, settles the promise: a plugin proxy answers `then` with an error.
+const plugin = () => import('@capacitor/device');
 
 export function createDevice(): DeviceInfo {
   return {
     async description() {
-      const info = await (await plugin()).getInfo();
+      const info = await (await plugin()).Device.getInfo();
       return {
         model: info.model,
         platform: info.platform,
@@ -26,7 +27,7 @@ export function createDevice(): DeviceInfo {
       };
     },
     async preferredLanguage() {
-      const value = Capacitor.isNativePlatform() ? (await (await plugin()).getLanguageTag()).value : navigator.language;
+      const value = Capacitor.isNativePlatform() ? (await (await plugin()).Device.getLanguageTag()).value : navigator.language;
       if (!value) throw new Error('no preferred language');
       return value;
     },
