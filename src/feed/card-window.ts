@@ -182,9 +182,12 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
 
   let widening = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
+  // A screen more at each frame: the cards around come as a few short tasks, not one long one.
   function open(): void {
     clearTimeout(fallback);
-    screens.value = SCREENS;
+    if (screens.value >= SCREENS) return;
+    screens.value += 1;
+    if (screens.value < SCREENS) requestAnimationFrame(open);
   }
   function widen(): void {
     if (!content || widening || !o.items().length) return;
