@@ -237,13 +237,16 @@ async function coldStart(browser: Browser, stack: BenchStack, label: string): Pr
   return [['cold start at slow 4G: first paint / first contentful paint / first card', `${ms(t.fp)} / ${ms(t.fcp)} / ${ms(t.card)} (screenshot ${shot.replace(here, '')})`]];
 }
 
-/** Scrolls to the end until `posts` posts have come (the cards shown may be fewer: the list may window them). */
+/**
+ * Scrolls to the end until `posts` posts have come (the cards shown may be fewer: the list may window them).
+ * Opened at the root, as a member starts the app: the feed opened at its own address shows no tabs at first.
+ */
 async function loadFeed(page: Page, stack: BenchStack, posts: number): Promise<void> {
   let pages = 0;
   page.on('response', (r) => {
     if (/[?&]a=list(?:&|$)/.test(r.url()) && /[?&]mode=fresh/.test(r.url())) pages += 1;
   });
-  await page.goto(`${stack.url}/lists`);
+  await page.goto(`${stack.url}/`);
   await page.locator('article.card').first().waitFor({ timeout: 30000 });
   await page.getByRole('tab', { name: 'FRESH' }).tap({ timeout: 10000 }).catch(async (error: Error) => {
     mkdirSync(shots, { recursive: true });
@@ -367,7 +370,7 @@ async function cropper(browser: Browser, stack: BenchStack, large: Buffer, label
       served += 1;
       return route.fulfill({ body: large, contentType: 'image/jpeg', headers: { 'Access-Control-Allow-Origin': '*' } });
     });
-    await page.goto(`${stack.url}/lists`);
+    await page.goto(`${stack.url}/`);
     await page.locator('article.card').first().waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'New post', exact: true }).tap();
     await page.getByRole('button', { name: 'Add a picture' }).tap();

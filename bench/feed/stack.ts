@@ -84,7 +84,7 @@ export async function startBenchStack(root: string, posts: number): Promise<Benc
   });
   try {
     const { urls } = server;
-    await run(root, ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    await run(root, ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', ...(process.env.BENCH_MINIFY === '0' ? ['--minify', 'false'] : [])], {
       ...process.env,
       VITE_API_BASE: urls.api, VITE_CHAT_SERVER: urls.chat, VITE_IMAGE_SERVER: urls.image, VITE_STATIC_BASE: urls.static,
       VITE_PUBLIC_SITE: urls.site, VITE_IMAGE_RELAY: urls.relay,

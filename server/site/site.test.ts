@@ -6,6 +6,7 @@ import { registerSite } from './site.ts';
 import { CATALOGUE_TILES, CATEGORY_ICONS } from './artwork.ts';
 import { CLIENT_ENV, envValue, integrityOf, REMOTE_SCRIPT } from './integrity.ts';
 import { size, solidJpeg, temporaryDir, folderStore } from '../images/testing.ts';
+import { preconnectLinks } from '../../common/client-addresses.ts';
 
 const HOSTILE = `"><script>alert(1)</script><img src=x onerror=alert(2)> Tom & <b>Jerry</b>'s`;
 const posts: Record<string, { id: string; text: string }> = { '5': { id: '5', text: HOSTILE } };
@@ -117,6 +118,17 @@ describe('built client', () => {
     const script = /<script>window\.brivetAddresses=(.*?)<\/script><\/head>/.exec(answer.body);
     expect(JSON.parse(script?.[1] ?? 'null')).toMatchObject({ api: 'http://phone.lan:9123/api', relay: 'http://r:3</script>' });
     expect(answer.headers['cache-control']).toBe('no-cache');
+    // the pictures' server is another origin: its connection opens with the page
+    expect(answer.body).toContain('<link rel="preconnect" href="http://i:2"><script>');
+  });
+
+  it.each([
+    ['another origin', 'http://img.example:8102/x', '<link rel="preconnect" href="http://img.example:8102">'],
+    ['the page\'s own origin', 'http://phone.lan:9123/images', ''],
+    ['no address', '', ''],
+  ])('preconnects to the image server on %s', (_name, image, link) => {
+    const addresses = { api: '', static: '', site: 'http://phone.lan:9123', chat: '', image, relay: '' };
+    expect(preconnectLinks(addresses)).toBe(link);
   });
 });
 

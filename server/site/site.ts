@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { addressesScript, type ClientAddresses } from '../../common/client-addresses.ts';
+import { addressesScript, preconnectLinks, type ClientAddresses } from '../../common/client-addresses.ts';
 import { isPictureId, type PictureStore } from '../images/store.ts';
 import { catalogueTile, categoryIcon, logo, probePicture } from './artwork.ts';
 import { missingPage, postPage } from './page.ts';
@@ -104,7 +104,7 @@ export function registerSite(app: FastifyInstance, deps: SiteDeps): void {
         return reply
           .type('text/html; charset=utf-8')
           .header('Cache-Control', 'no-cache')
-          .send(addresses ? page.replace('</head>', `${addressesScript(addresses)}</head>`) : page);
+          .send(addresses ? page.replace('</head>', `${preconnectLinks(addresses)}${addressesScript(addresses)}</head>`) : page);
       });
     });
   }

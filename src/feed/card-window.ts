@@ -2,6 +2,7 @@
 // spacers for the rest, so the page holds the same few cards however long the list grows. A card
 // not drawn yet takes its estimated height; a drawn one its measured height, kept after it leaves.
 import { computed, inject, onActivated, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Directive, type Ref } from 'vue';
+import { afterPaint } from '@/toolkit/after-paint';
 import { contentKey } from '@/toolkit/content';
 import { windowMetrics } from '@/toolkit/metrics';
 
@@ -69,6 +70,8 @@ export interface CardWindowOptions<T> {
 export function useCardWindow<T>(o: CardWindowOptions<T>) {
   const content = inject(contentKey, null);
   const measured = new Map<string, number>();
+  // each estimate is made once, not again for the whole list at every card measured
+  const estimated = new Map<string, number>();
   const measures = ref(0);
   // the viewport, from the list's top edge; until it is read, the first screen
   const view = shallowRef({ top: 0, height: windowMetrics.height || 800 });
@@ -81,8 +84,13 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
   const tops = computed(() => {
     void measures.value;
     const items = o.items();
-    return cardTops(keys.value.map((key, i) => measured.get(key) ?? o.estimate(items[i])));
+    return cardTops(keys.value.map((key, i) => measured.get(key) ?? estimated.get(key) ?? estimate(key, items[i])));
   });
+  function estimate(key: string, item: T): number {
+    const height = o.estimate(item);
+    estimated.set(key, height);
+    return height;
+  }
   const focusedIndex = computed(() => (focused.value === null ? -1 : keys.value.indexOf(focused.value)));
 
   // Outside a scrolling content every card is drawn. Start and end are numbers, so the cards
@@ -118,6 +126,7 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     if (width && scroller.clientWidth !== width) {
       // a new width changes every card: the drawn ones are measured again, the others estimated
       measured.clear();
+      estimated.clear();
       measures.value += 1;
     }
     width = scroller.clientWidth;
@@ -173,9 +182,12 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
 
   let widening = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
+  // A screen more at each frame: the cards around come as a few short tasks, not one long one.
   function open(): void {
     clearTimeout(fallback);
-    screens.value = SCREENS;
+    if (screens.value >= SCREENS) return;
+    screens.value += 1;
+    if (screens.value < SCREENS) requestAnimationFrame(open);
   }
   function widen(): void {
     if (!content || widening || !o.items().length) return;
@@ -186,7 +198,7 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
       const pending = [...(o.list.value?.querySelectorAll('img') ?? [])].filter((img) => !img.complete);
       let left = pending.length;
       // after the frame that paints them
-      const painted = () => requestAnimationFrame(() => setTimeout(open, 0));
+      const painted = () => void afterPaint().then(open);
       if (!left) return painted();
       const arrived = () => {
         left -= 1;

@@ -4,8 +4,6 @@ import { Action } from '@/api/action';
 import type { Id } from '@/api/records';
 import { t } from '@/toolkit/i18n';
 import { platform } from '@/platform';
-import { appShareHolder } from '@/posting/share-factory';
-import { showSharePopup } from '@/posting/share-popup';
 import { Logged } from '@/store/logged';
 import { popup } from '@/toolkit/popup';
 import { arrayChoices } from './choices';
@@ -62,7 +60,10 @@ export const ListAction: CardHooks & { reportClicked(postid: Id): void } = {
     void confirmThenRemove('report_post', 'report_sure', postid, (id) => Action.report(id));
   },
   shareClicked(postid: Id): void {
-    showSharePopup(appShareHolder, postid, false);
+    // the share popup and its networks come with the first share, not with the first cards
+    void Promise.all([import('@/posting/share-factory'), import('@/posting/share-popup')]).then(([factory, share]) =>
+      share.showSharePopup(factory.appShareHolder, postid, false),
+    );
   },
   pictureClicked(postid: Id, tap: TapChoice): void {
     trackView('doVote');

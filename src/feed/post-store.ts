@@ -7,6 +7,7 @@ import { Action } from '@/api/action';
 import { sameId, type Id, type PostRecord } from '@/api/records';
 import { t } from '@/toolkit/i18n';
 import { currentState } from '@/toolkit/navigation';
+import { afterPaint } from '@/toolkit/after-paint';
 import { alert } from '@/toolkit/popup';
 import { recordVote, type TapChoice } from './voting';
 
@@ -69,7 +70,9 @@ export const PostStore = {
     const before = { votetotal: post.votetotal, voted: post.voted, pictures: post.pictures.map((p) => ({ ...p })) };
     const picture = recordVote(post, tap);
     if (!picture) return unknownPost();
-    return undoOnFailure(Action.vote(post.id, picture.id, picture.choosen === 'N' ? 'N' : 'Y'), () => {
+    const choice = picture.choosen === 'N' ? 'N' : 'Y';
+    // the percentages are painted first: building the request would hold them back a frame on a slow phone
+    return undoOnFailure(afterPaint().then(() => Action.vote(post.id, picture.id, choice)), () => {
       Object.assign(post, before, { justvoted: false });
     });
   },

@@ -1,4 +1,4 @@
-import { Device } from '@capacitor/device';
+import { Capacitor } from '@capacitor/core';
 
 export interface DeviceInfo {
   /** What the error report carries as `device`. */
@@ -7,11 +7,15 @@ export interface DeviceInfo {
   preferredLanguage(): Promise<string>;
 }
 
-// @capacitor/device answers on the phone and in the browser (navigator.language there).
+// @capacitor/device answers on the phone and in the browser. The browser's language is
+// navigator.language, read here at once, so the plugin comes only with the first error report.
+// The module, never the plugin itself, settles the promise: a plugin proxy answers `then` with an error.
+const plugin = () => import('@capacitor/device');
+
 export function createDevice(): DeviceInfo {
   return {
     async description() {
-      const info = await Device.getInfo();
+      const info = await (await plugin()).Device.getInfo();
       return {
         model: info.model,
         platform: info.platform,
@@ -23,7 +27,7 @@ export function createDevice(): DeviceInfo {
       };
     },
     async preferredLanguage() {
-      const { value } = await Device.getLanguageTag();
+      const value = Capacitor.isNativePlatform() ? (await (await plugin()).Device.getLanguageTag()).value : navigator.language;
       if (!value) throw new Error('no preferred language');
       return value;
     },

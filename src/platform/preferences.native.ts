@@ -1,7 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import type { Preferences } from './preferences.types';
-import { createWebPreferences } from './preferences.web';
 
 // The credentials live in the Keychain / Keystore on the phone, never in the plain store.
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['hash', 'username_hash']);
@@ -18,8 +17,17 @@ async function moveToSecureStorage(key: string): Promise<void> {
   await CapacitorPreferences.remove({ key });
 }
 
+// Everything else in the plugin's own store on the phone.
+const plain: Preferences = {
+  async get(key) {
+    return (await CapacitorPreferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await CapacitorPreferences.set({ key, value });
+  },
+};
+
 export function createNativePreferences(): Preferences {
-  const plain = createWebPreferences();
   let moved: Promise<unknown> | null = null;
   // Once per run, before the first credential is read or written.
   const secure = () =>

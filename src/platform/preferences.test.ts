@@ -31,6 +31,7 @@ const { createPreferences } = await import('./preferences');
 const { SECURE_KEYS } = await import('./preferences.native');
 
 beforeEach(() => {
+  localStorage.clear();
   plugins.secure.clear();
   plugins.plain.clear();
   vi.clearAllMocks();
@@ -49,7 +50,9 @@ describe('where the preferences are kept', () => {
     for (const [key, value] of Object.entries(values)) await preferences.set(key, value);
 
     expect([...plugins.secure.keys()].sort()).toEqual([...secure].sort());
-    expect([...plugins.plain.keys()].sort()).toEqual([...plain].sort());
+    // in the browser the plain store is the one @capacitor/preferences uses there
+    const stored = native ? [...plugins.plain.keys()] : Object.keys(localStorage).map((k) => k.replace(/^CapacitorStorage\./, ''));
+    expect(stored.sort()).toEqual([...plain].sort());
     for (const [key, value] of Object.entries(values)) await expect(preferences.get(key)).resolves.toBe(value);
   });
 

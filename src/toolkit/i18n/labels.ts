@@ -5,6 +5,7 @@
 import { shallowReactive, watch } from 'vue';
 import { language } from './index';
 import { labelsEn, type Entry, type LabelKey } from './labels-en';
+import { perLanguage } from './per-language';
 
 export type { LabelKey } from './labels-en';
 
@@ -29,11 +30,14 @@ watch(
   { immediate: true },
 );
 
+const plural = perLanguage((code) => new Intl.PluralRules(code));
+const numbers = perLanguage((code) => new Intl.NumberFormat(code, { useGrouping: false }));
+
 /** The label `key` of `table`, worded in the language `code`: `{n}` replaced by `n`, in the plural form `code` uses for `n`. */
 export function wordLabel(table: Record<LabelKey, Entry>, code: string, key: LabelKey, n?: number): string {
   const entry = table[key];
-  const text = typeof entry === 'string' ? entry : (entry[new Intl.PluralRules(code).select(n ?? 0)] ?? entry.other);
-  return n === undefined ? text : text.replace('{n}', new Intl.NumberFormat(code, { useGrouping: false }).format(n));
+  const text = typeof entry === 'string' ? entry : (entry[plural(code).select(n ?? 0)] ?? entry.other);
+  return n === undefined ? text : text.replace('{n}', numbers(code).format(n));
 }
 
 /**

@@ -1,6 +1,7 @@
 // How every list shows when something happened, in the language the texts are in: within a week
 // as a relative time ("5 min. ago", "hier", "3 ч назад"), before that as a date ("12 mars").
 import { formatLanguage, language } from './index';
+import { perLanguage } from './per-language';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -27,20 +28,25 @@ function calendarDays(from: Date, to: Date): number {
   return Math.round((end - start) / DAY);
 }
 
+const nearTime = perLanguage((lang) => new Intl.RelativeTimeFormat(lang, { numeric: 'auto', style: 'short' }));
+const pastTime = perLanguage((lang) => new Intl.RelativeTimeFormat(lang, { numeric: 'always', style: 'short' }));
+const dayThisYear = perLanguage((lang) => new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'short' }));
+const dayOfYear = perLanguage((lang) => new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'short', year: 'numeric' }));
+
 /** `at` as the lists show it, seen from `now`. */
 export function timeText(at: Date, now: Date, code: string): string {
   const lang = formatLanguage(code);
   const elapsed = now.getTime() - at.getTime();
   // a moment a little ahead of the phone's clock is the server's clock running ahead: "now"
-  if (elapsed < MINUTE) return new Intl.RelativeTimeFormat(lang, { numeric: 'auto', style: 'short' }).format(0, 'second');
-  const always = new Intl.RelativeTimeFormat(lang, { numeric: 'always', style: 'short' });
+  if (elapsed < MINUTE) return nearTime(lang).format(0, 'second');
+  const always = pastTime(lang);
   if (elapsed < HOUR) return always.format(-Math.floor(elapsed / MINUTE), 'minute');
   if (elapsed < DAY) return always.format(-Math.floor(elapsed / HOUR), 'hour');
   // at least one: a day that the clocks turned back holds 25 hours
   const days = Math.max(1, calendarDays(at, now));
-  if (days < RELATIVE_DAYS) return new Intl.RelativeTimeFormat(lang, { numeric: 'auto', style: 'short' }).format(-days, 'day');
+  if (days < RELATIVE_DAYS) return nearTime(lang).format(-days, 'day');
   const sameYear = at.getFullYear() === now.getFullYear();
-  return new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }) }).format(at);
+  return (sameYear ? dayThisYear : dayOfYear)(lang).format(at);
 }
 
 /**
