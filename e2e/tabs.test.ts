@@ -108,5 +108,7 @@ describe('the feed modes', () => {
     await shown(page.getByRole('tab', { name: en.top, exact: true, selected: true }));
     expect(held).toBe(true);
     expect(requests.filter(isPage).every((q) => q.token === member.hash)).toBe(true);
+    // scripts still on their way when the page closes must not fail the run
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
