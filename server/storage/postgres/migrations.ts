@@ -114,7 +114,8 @@ export const migrations: string[] = [
     created bigint NOT NULL,
     PRIMARY KEY (user_id, token)
   );
-  `,  // A credential expires after a time without use: when it was last used, written at most once a day.
+  `,
+  // A credential expires after a time without use: when it was last used, written at most once a day.
   `
   ALTER TABLE sessions ADD COLUMN last_used bigint NOT NULL DEFAULT 0;
   UPDATE sessions SET last_used = created;
