@@ -2,13 +2,19 @@
 // `arrayChoices`, whole-list reloads and the refresh of the posts in view.
 import { computed, ref } from 'vue';
 import { Get } from '@/api/get';
-import type { PostRecord } from '@/api/records';
+import type { PostPage, PostRecord } from '@/api/records';
 import { PostStore } from './post-store';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { profilePath } from '@/profile/profile';
 import { currentState, go, goPath } from '@/toolkit/navigation';
 import { arrayChoices } from './choices';
+import { afterPaint } from '@/toolkit/after-paint';
+import { startOffline } from '@/offline/state';
+
+// The kept pages come with their own chunk, beside the first page's request rather than before it.
+const kept = () => import('@/offline/kept').then((m) => ({ Kept: m.Kept }));
+const keptName = (mode: FeedMode) => `feed:${mode}`;
 
 export type FeedMode = 'top' | 'fresh' | 'abo' | 'me';
 
@@ -93,8 +99,12 @@ export function useFeed(view: FeedView) {
     makeloading.value = true;
     failed.value = false;
     clearTimeout(retryTimer);
+    const asked = mode.value;
+    const first = current.value === 1;
+    if (first && posts.value.length === 0) showKept(asked);
     Get.list(limit.value, current.value, mode.value, arrayChoices.json()).then(
       (page) => {
+        if (first) void kept().then(({ Kept }) => Kept.write(keptName(asked), page));
         makeloading.value = false;
         pageloaded.value = true;
         const list = PostStore.keep(page.list);
@@ -112,6 +122,7 @@ export function useFeed(view: FeedView) {
           }
           if (page.list.length < PAGE_SIZE) nodata.value = true;
           else current.value += 1;
+          shownFirstCards();
         }
         finish();
       },
@@ -126,23 +137,53 @@ export function useFeed(view: FeedView) {
     );
   }
 
+  /**
+   * The page kept from the mode's last load, shown while its fresh copy is on its way (the answer
+   * replaces it) and kept on screen when none comes.
+   */
+  function showKept(asked: FeedMode): void {
+    void kept()
+      .then(({ Kept }) => Kept.read<PostPage>(keptName(asked)))
+      .then((page) => {
+        if (!page?.list?.length || mode.value !== asked || posts.value.length > 0 || !makeloading.value) return;
+        posts.value = PostStore.keep(page.list);
+        loading.value = true;
+        shownFirstCards();
+      });
+  }
+
+  /** The rest of the offline layer (service worker, waiting actions) comes after the first cards. */
+  function shownFirstCards(): void {
+    void afterPaint().then(startOffline);
+  }
+
   /** Asks again for the page that failed (the Retry button, or the server reachable again). */
   function retry(): void {
     if (failed.value) askPage();
   }
 
+  /** The Refresh button: the cards shown stay until the fresh page replaces them, and stay if none comes. */
   function startNewList(): void {
+    const shown = posts.value;
+    newList();
+    if (shown.length > 0) {
+      posts.value = shown;
+      loading.value = true;
+    }
+    askPage();
+  }
+
+  function newList(): void {
     resetList();
     arrayChoices.clear();
     noabo.value = false;
     notop.value = false;
-    askPage();
   }
 
   function tabTap(m: FeedMode): void {
     switchMode(m);
-    arrayChoices.clear();
-    startNewList();
+    newList();
+    askPage();
   }
 
   /** The swipe's reload: from page 1, so with no marks, since FRESH and FOLLOWING page on from the key in them. */

@@ -5,6 +5,8 @@ import { createCamera } from './camera';
 import type { Camera } from './camera.types';
 import { createClipboard, type Clipboard } from './clipboard';
 import { createDevice, type DeviceInfo } from './device';
+import { createDurable } from './durable';
+import type { Durable } from './durable.types';
 import { createFacebook } from './facebook';
 import type { FacebookLogin } from './facebook.types';
 import { createKeyboard } from './keyboard';
@@ -29,6 +31,7 @@ export type { Analytics } from './analytics';
 export type { Camera, PictureOptions, PictureSource } from './camera.types';
 export type { Clipboard } from './clipboard';
 export type { DeviceInfo } from './device';
+export type { Durable } from './durable.types';
 export type { FacebookLogin } from './facebook.types';
 export type { Keyboard } from './keyboard.types';
 export type { LegacyDatabase } from './legacyDb';
@@ -45,6 +48,7 @@ export interface Platform {
   isNative: boolean;
   os: 'ios' | 'android' | 'web';
   preferences: Preferences;
+  durable: Durable;
   lifecycle: Lifecycle;
   device: DeviceInfo;
   keyboard: Keyboard | null;
@@ -66,6 +70,7 @@ function createPlatform(): Platform {
     isNative: Capacitor.isNativePlatform(),
     os: os === 'ios' || os === 'android' ? os : 'web',
     preferences: createPreferences(),
+    durable: createDurable(),
     lifecycle: createLifecycle(),
     device: createDevice(),
     keyboard: createKeyboard(),

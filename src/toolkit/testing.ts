@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
@@ -24,5 +25,8 @@ export function mountScreens(
 
 /** Lets pending navigations, lazy screens and renders finish. */
 export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await flushPromises();
+  // modules loaded on first use (an upload's, the offline layer's) and what waited for them
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 3; i++) await flushPromises();
 }
