@@ -13,11 +13,15 @@ export function offlineApp(): Plugin[] {
     // public/manifest.webmanifest is the manifest, linked from index.html
     manifest: false,
     workbox: {
+      mode: 'production',
       globPatterns: ['**/*.{js,css,svg,png,jpg,webmanifest,woff2}'],
-      globIgnores: ['**/*.br', '**/*.gz', 'icons/apple-touch-icon.png'],
+      globIgnores: ['**/*.br', '**/*.gz', 'icons/apple-touch-icon.png', 'sw-page.js'],
       // the largest chunk with its sourcemaps left out is well under this; a bigger one is a mistake
       maximumFileSizeToCacheInBytes: 1024 * 1024,
       navigateFallback: null,
+      // the first visit's later requests (screens, pictures) already go through it and are kept
+      clientsClaim: true,
+      importScripts: ['/sw-page.js'],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {

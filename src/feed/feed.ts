@@ -101,9 +101,11 @@ export function useFeed(view: FeedView) {
     clearTimeout(retryTimer);
     const asked = mode.value;
     const first = current.value === 1;
-    if (first && posts.value.length === 0) showKept(asked);
+    let answered = false;
+    if (first && posts.value.length === 0) showKept(asked, () => answered);
     Get.list(limit.value, current.value, mode.value, arrayChoices.json()).then(
       (page) => {
+        answered = true;
         if (first) void kept().then(({ Kept }) => Kept.write(keptName(asked), page));
         makeloading.value = false;
         pageloaded.value = true;
@@ -139,13 +141,13 @@ export function useFeed(view: FeedView) {
 
   /**
    * The page kept from the mode's last load, shown while its fresh copy is on its way (the answer
-   * replaces it) and kept on screen when none comes.
+   * replaces it) and kept on screen when none comes (offline, the request fails before it is read).
    */
-  function showKept(asked: FeedMode): void {
+  function showKept(asked: FeedMode, answered: () => boolean): void {
     void kept()
       .then(({ Kept }) => Kept.read<PostPage>(keptName(asked)))
       .then((page) => {
-        if (!page?.list?.length || mode.value !== asked || posts.value.length > 0 || !makeloading.value) return;
+        if (!page?.list?.length || mode.value !== asked || posts.value.length > 0 || answered()) return;
         posts.value = PostStore.keep(page.list);
         loading.value = true;
         shownFirstCards();
