@@ -11,3 +11,15 @@ export function pairTable(name: string, key: string, [a, aTable]: Side, [b, bTab
     PRIMARY KEY (${a}, ${b})
   );`;
 }
+
+/** Request keys of the members: an action sent again after a lost answer is answered, not done twice. */
+export function requestKeyTable(key: string, text: string): string {
+  return `CREATE TABLE request_keys (
+    user_id ${key} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key ${text} NOT NULL,
+    answer ${text},
+    created ${key} NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX request_keys_created ON request_keys (created);`;
+}

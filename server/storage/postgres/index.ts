@@ -2,6 +2,7 @@
 import pg from 'pg';
 import { BULK_COLUMNS, type BulkRow, type BulkTable, type Storage } from '../storage';
 import { messageMethods } from './messages';
+import { requestKeyMethods } from './requests';
 import { migrations } from './migrations';
 import { peopleMethods } from './people';
 import { FEED_PLANS, postMethods } from './posts';
@@ -93,7 +94,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     throw e;
   }
 
-  const methods = (q: Queryable, atomic: Atomic) => ({ ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q) });
+  const methods = (q: Queryable, atomic: Atomic) => ({ ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q), ...requestKeyMethods(q) });
 
   async function bulkLoad(table: BulkTable, data: BulkRow[]) {
     if (data.length === 0) return;

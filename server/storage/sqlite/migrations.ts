@@ -1,5 +1,5 @@
 // Schema steps, applied in order at start; schema_version records the last one applied.
-import { pairTable } from '../schema';
+import { pairTable, requestKeyTable } from '../schema';
 
 export const migrations: string[] = [
   `
@@ -122,4 +122,6 @@ export const migrations: string[] = [
   CREATE INDEX notifications_post ON notifications(post_id);
   CREATE INDEX reports_post ON reports(post_id);
   `,
+  // Request keys: an action sent again after a lost answer (a phone's waiting actions) is answered, not done twice.
+  requestKeyTable('INTEGER', 'TEXT'),
 ];
