@@ -1,13 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { en } from '../src/toolkit/i18n/en';
-import { signUpThroughApi } from './support/api';
+import { api, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
 import { setPhoneOffline } from './support/browser';
-import { waitForPath } from './support/phone';
-import { cards, gone, shown, until } from './support/screens';
+import { tapAt, waitForPath } from './support/phone';
+import { cardPicture, cards, gone, shown, until } from './support/screens';
 
 const app = useApp();
 
@@ -70,5 +70,60 @@ describe('the app offline', () => {
     // the connection returns: the line goes
     await setPhoneOffline(again.context, false);
     await gone(offlineLine(again.page));
+  });
+});
+
+describe('actions made offline', () => {
+  const waitingMark = (within: Page | Locator) => within.getByRole('status').filter({ hasText: 'Waiting to be sent' });
+
+  it('reach the server exactly once, a vote and a chat message, after the app was closed offline and opened again online', async () => {
+    const [member, friend] = await Promise.all([signUpThroughApi(app.stack), signUpThroughApi(app.stack)]);
+    const found = await api(app.stack, { a: 'user', s: 'search', username: friend.username, token: member.hash });
+    const friendId = String((found.list as { userid: number; username: string }[]).find((u) => u.username === friend.username)!.userid);
+    const phone = app.persistentPhone();
+    const first = await phone.open({ preferences: { hash: member.hash, username_hash: member.username_hash } });
+    await waitForPath(first.page, /^\/lists$/);
+    await someCards(first.page);
+    await serviceWorkerReady(first.page);
+
+    await setPhoneOffline(first.context, true);
+    const card = cards(first.page).first();
+    const postid = (await card.getAttribute('id'))!.replace(/^post-/, '');
+    const before = await api(app.stack, { a: 'post', s: 'load', postid, token: member.hash });
+    await tapAt(cardPicture(card), 300, 100);
+    await shown(waitingMark(card));
+
+    await first.page.evaluate(([id, name]) => window.handleOpenURL?.(`com.brivet://chatwith/${id}/${name}`), [friendId, friend.username]);
+    await waitForPath(first.page, new RegExp(`^/chatwith/${friendId}/`));
+    const text = `Seen on the train ${Date.now()}`;
+    await first.page.getByRole('textbox', { name: en.write_something }).fill(text);
+    await first.page.getByRole('button', { name: 'Send', exact: true }).tap();
+    await shown(first.page.locator('.bubble').filter({ hasText: text }).getByRole('status').filter({ hasText: 'Waiting to be sent' }));
+    await first.context.close();
+
+    // opened again with the network back; the vote's first answer is lost on its way, so it is sent twice
+    const again = await phone.open();
+    let votesSent = 0;
+    await again.context.route(/\/api\/\?a=vote&s=add&/, async (route) => {
+      votesSent += 1;
+      if (votesSent > 1) return route.continue();
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await waitForPath(again.page, /^\/lists$/);
+    const history = () => app.stack.server.urls.chat;
+    const messages = async () =>
+      ((await (await fetch(`${history()}/history?from_userid=${friendId}&to_userid=${member.hash.split(':')[0]}&token=${encodeURIComponent(friend.hash)}`)).json()) as { text: string }[])
+        .filter((m) => m.text === text);
+    await until(async () => (await messages()).length > 0, () => 'the message on the server', 30000);
+    await until(async () => votesSent >= 2, () => 'the vote sent again', 30000);
+    // a moment for anything sent twice to land
+    await again.page.waitForTimeout(1000);
+    const after = await api(app.stack, { a: 'post', s: 'load', postid, token: member.hash });
+    expect([after.voted, after.votetotal]).toEqual([true, Number(before.votetotal) + 1]);
+    expect(await messages()).toHaveLength(1);
+    // the second send was answered as the first: nothing was undone, nothing said
+    expect(votesSent).toBe(2);
+    expect(await again.page.getByText(en.not_done).count()).toBe(0);
   });
 });
