@@ -3,11 +3,13 @@ import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { en } from '../src/toolkit/i18n/en';
+import { generatePicture } from '../server/seed/pictures';
 import { api, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
 import { setPhoneOffline } from './support/browser';
+import { openSignedIn } from './support/session';
 import { tapAt, waitForPath } from './support/phone';
-import { cardPicture, cards, gone, shown, until } from './support/screens';
+import { cardPicture, cards, dialog, gone, shown, until } from './support/screens';
 
 const app = useApp();
 
@@ -125,5 +127,39 @@ describe('actions made offline', () => {
     // the second send was answered as the first: nothing was undone, nothing said
     expect(votesSent).toBe(2);
     expect(await again.page.getByText(en.not_done).count()).toBe(0);
+  });
+});
+
+describe('drafts', () => {
+  it('keep a post being composed (question, picture, privacy) and a comment being typed across a reload', async () => {
+    const { page } = await openSignedIn(app);
+    await someCards(page);
+    const postid = (await cards(page).first().getAttribute('id'))!.replace(/^post-/, '');
+    await page.getByRole('button', { name: 'New post', exact: true }).tap();
+    await waitForPath(page, /^\/addpictures$/);
+    await page.getByPlaceholder(en.write_question).fill('Which coat for the winter?');
+    await page.getByRole('button', { name: 'Add a picture' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await dialog(page).getByRole('button', { name: 'Photo library' }).tap();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await generatePicture(77, 700) });
+    await page.getByRole('button', { name: 'OK', exact: true }).tap();
+    await shown(page.getByRole('button', { name: 'Delete picture' }));
+    await page.getByRole('button', { name: en.only_contact }).tap();
+    await page.waitForTimeout(400);
+
+    await page.reload();
+    await waitForPath(page, /^\/addpictures$/);
+    await until(async () => (await page.getByPlaceholder(en.write_question).inputValue()) === 'Which coat for the winter?', () => 'the question back');
+    await shown(page.getByRole('button', { name: 'Delete picture' }));
+    expect(await page.locator('img[src^="data:image/jpeg"]').count()).toBe(1);
+    expect(await page.getByRole('button', { name: en.only_contact }).getAttribute('aria-pressed')).toBe('true');
+
+    await page.evaluate((id) => window.handleOpenURL?.(`com.brivet://comments/${id}`), postid);
+    await waitForPath(page, new RegExp(`^/comments/${postid}$`));
+    await page.getByRole('textbox', { name: en.write_something }).fill('half a thought');
+    await page.waitForTimeout(400);
+    await page.reload();
+    await waitForPath(page, new RegExp(`^/comments/${postid}$`));
+    await until(async () => (await page.getByRole('textbox', { name: en.write_something }).inputValue()) === 'half a thought', () => 'the comment back');
   });
 });
