@@ -1,17 +1,13 @@
 import { effectScope, nextTick, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '@/platform';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import { Pref, startFresh } from '@/store/pref';
+import type { TestPlatform } from '@/platform/testing';
 import { DRAFT_DELAY, useDraft } from './drafts';
+import { signedInPhone } from './testing';
 
 let phone: TestPlatform;
 
 beforeEach(() => {
-  startFresh();
-  phone = createTestPlatform();
-  usePlatform(phone);
-  Pref.set('hash', '7:secret');
+  phone = signedInPhone();
 });
 afterEach(() => vi.useRealTimers());
 
