@@ -81,4 +81,19 @@ describe('an action sent again with its request key', () => {
     await new Promise((done) => setTimeout(done, 200));
     expect(arrivals).toHaveLength(1);
   });
+
+  it('orders waiting messages by the server\'s clock, whatever the phone\'s said when they were made', async () => {
+    const sender = sockets.open(t, ana.hash);
+    await connected(sender);
+    const tag = randomUUID();
+    // made offline first, with a phone clock a year fast, then one made later with a clock a year slow
+    const year = 365 * 24 * 3600 * 1000;
+    for (const [text, at] of [[`first ${tag}`, Date.now() + year], [`second ${tag}`, Date.now() - year]] as const) {
+      expect(await send(sender, { ...chatMessage(ana, ben, text), key: randomUUID(), at, created: new Date(at).toISOString() })).toEqual({ success: expect.any(Number) });
+    }
+    const history = (await t.chat('history', { from_userid: ben.userid, to_userid: ana.userid, token: ben.hash })).body as { text: string; created: string }[];
+    const mine = history.filter((m) => m.text.endsWith(tag));
+    expect(mine.map((m) => m.text)).toEqual([`first ${tag}`, `second ${tag}`]);
+    for (const m of mine) expect(Math.abs(Date.parse(m.created) - Date.now())).toBeLessThan(60_000);
+  });
 });
