@@ -2,6 +2,7 @@
 // whose upload is watched, XMLHttpRequest) and turns every outcome into one settled promise.
 import { settings } from '@/settings';
 import { reportLost, reportReachable } from './reachable';
+import type { UploadProgress } from './upload';
 
 export interface ApiAnswer<T = unknown> {
   status: number;
@@ -61,8 +62,7 @@ export async function fetchText(address: string, init: RequestInit): Promise<{ s
   }
 }
 
-/** Bytes of the request body sent so far, of how many. */
-export type UploadProgress = (sent: number, total: number) => void;
+export type { UploadProgress };
 
 export function succeeded(status: number): boolean {
   return status >= 200 && status <= 299;

@@ -1,8 +1,10 @@
 // A request whose body's upload is watched: XMLHttpRequest, which fetch cannot stand in for. Only
 // a new post needs it, so it comes with the first upload.
 import { settings } from '@/settings';
-import type { ApiFailure, UploadProgress } from './http';
 import { reportLost } from './reachable';
+
+/** Bytes of the request body sent so far, of how many. */
+export type UploadProgress = (sent: number, total: number) => void;
 
 /**
  * One request whose body's upload reports its progress, which fetch cannot do. Fails like
@@ -15,7 +17,8 @@ export function uploadText(
   init: Pick<RequestInit, 'headers' | 'credentials'> & { body: string },
   onUpload: UploadProgress,
 ): Promise<{ status: number; text: string }> {
-  const lost = { status: 0, data: null } satisfies ApiFailure;
+  // fails as every request does when no answer comes (an ApiFailure of status 0)
+  const lost = { status: 0, data: null };
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     const total = new TextEncoder().encode(init.body).length;

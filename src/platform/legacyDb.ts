@@ -1,10 +1,7 @@
+import type { LegacyDatabase } from './legacyDb.types';
 import { onFirstUse } from './on-first-use';
 
-/** The SQL database that older versions of the app kept their preferences in. */
-export interface LegacyDatabase {
-  /** One statement in its own transaction; rejects with Error(the database's message). */
-  query(sql: string, args: unknown[]): Promise<Record<string, unknown>[]>;
-}
+export type { LegacyDatabase } from './legacyDb.types';
 
 /** Only a first run reads it: its code comes with that read, not with the first load. */
 export function createLegacyDb(): LegacyDatabase {

@@ -1,5 +1,5 @@
 // The web SQL database older versions of the app kept their preferences in, read on a first run only.
-import type { LegacyDatabase } from './legacyDb';
+import type { LegacyDatabase } from './legacyDb.types';
 
 interface SqlError {
   message: string;
