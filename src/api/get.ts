@@ -11,7 +11,7 @@ import {
   type HistoryMessage,
   type NotificationEntry,
 } from './answers';
-import { apiGet, send, withQuery, type ApiAnswer } from './http';
+import { apiGet, send, unreached, withQuery, type ApiAnswer } from './http';
 import {
   decodeAccount,
   decodeComments,
@@ -33,7 +33,7 @@ import { decodePage, decodePost, type PostPage, type PostRecord } from './record
 type Id = string | number;
 
 function chatGet(path: string, keys: [string, string | number][]): Promise<ApiAnswer> {
-  return send('GET', withQuery(`${settings.chatServer}/${path}`, keys));
+  return send('GET', withQuery(`${settings.chatServer}/${path}`, keys)).catch(unreached);
 }
 
 export const Get = {

@@ -57,7 +57,6 @@ export async function fetchText(address: string, init: RequestInit): Promise<{ s
     const response = await fetch(address, { ...init, signal: AbortSignal.timeout(settings.requestTimeout) });
     return { status: response.status, text: await response.text() };
   } catch {
-    reportLost();
     throw lost;
   }
 }
@@ -96,12 +95,18 @@ function reached(answer: ApiAnswer): ApiAnswer {
   return answer;
 }
 
+/** A request to the app's own servers that got no answer: the app is offline, as far as it can tell. */
+export function unreached(failure: ApiFailure): never {
+  if (failure.status === 0) reportLost();
+  throw failure;
+}
+
 /** GET "<API base>/?a=..." with the keys in order. */
 export function apiGet(keys: QueryKeys): Promise<ApiAnswer> {
-  return send('GET', withQuery(`${settings.apiBase}/`, keys)).then(reached);
+  return send('GET', withQuery(`${settings.apiBase}/`, keys)).then(reached, unreached);
 }
 
 /** POST "<API base>/?a=..." with a JSON body; `onUpload` follows the body as it goes. */
 export function apiPost(keys: QueryKeys, fields: Record<string, unknown>, onUpload?: UploadProgress): Promise<ApiAnswer> {
-  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields), {}, onUpload).then(reached);
+  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields), {}, onUpload).then(reached, unreached);
 }

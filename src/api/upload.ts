@@ -1,7 +1,6 @@
 // A request whose body's upload is watched: XMLHttpRequest, which fetch cannot stand in for. Only
 // a new post needs it, so it comes with the first upload.
 import { settings } from '@/settings';
-import { reportLost } from './reachable';
 
 /** Bytes of the request body sent so far, of how many. */
 export type UploadProgress = (sent: number, total: number) => void;
@@ -49,10 +48,7 @@ export function uploadText(
       clearTimeout(limit);
       resolve({ status: request.status, text: request.responseText });
     };
-    request.onerror = () => {
-      reportLost();
-      fail();
-    };
+    request.onerror = fail;
     request.onabort = fail;
     onUpload(0, total);
     armLimit();
