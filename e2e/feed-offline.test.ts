@@ -23,7 +23,9 @@ describe('a feed that cannot load', () => {
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Refresh', exact: true }).tap();
     await until(async () => requests.some((q) => q.a === 'list') && (await page.getByRole('status').filter({ hasText: 'Offline' }).count()) > 0, () => 'the offline line');
-    expect(await cards(page).evaluateAll((list) => list.map((el) => el.id))).toEqual(shownIds);
+    // the same cards, from the first (those around it may have been drawn since)
+    const after = await cards(page).evaluateAll((list) => list.map((el) => el.id));
+    expect(after.slice(0, shownIds.length)).toEqual(shownIds);
     expect(await errorState(page).count()).toBe(0);
 
     // the online event reloads it, well before the feed's own retry five seconds after the failure

@@ -169,6 +169,8 @@ export function useFeed(view: FeedView) {
     const shown = posts.value;
     newList();
     if (shown.length > 0) {
+      // from the top, as an emptied list would be: the fresh page replaces the cards in place
+      view.scrollToTop();
       posts.value = shown;
       loading.value = true;
     }
