@@ -6,9 +6,10 @@ import { makeCall, type ApiDeps, type Handler } from './context';
 import { HttpError } from './input';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
+import { rightsHandlers } from './rights';
 
-const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
-const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write']);
+const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...rightsHandlers };
+const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'account/delete']);
 const RATE_LIMITED = new Set(['login', 'signup']);
 /** Four pictures of a few megabytes each, as base64 text. */
 const POST_BODY_LIMIT = 24 * 1024 * 1024;

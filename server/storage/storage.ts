@@ -1,7 +1,7 @@
 // The one way the rules reach the data: every store (SQLite, PostgreSQL) implements this interface.
 // Methods are single reads and writes; the rules that combine them live in server/domain.
 import type {
-  AccountPatch, CommentView, MessageView, NewNotification, NewPost, NewUser, NotificationView, Page, PostAccess,
+  AccountPatch, CommentView, MemberData, MessageView, NewNotification, NewPost, NewUser, NotificationView, Page, PostAccess,
   PostList, PostView, ProfileView, UserId, UserRow, UserSummary, VoterView,
 } from './types';
 
@@ -51,6 +51,17 @@ export interface Storage {
   addPushToken(userId: number, type: string, token: string): Promise<void>;
   hasPushToken(userId: number): Promise<boolean>;
   addErrorReport(code: string, device: string): Promise<void>;
+
+  // A member's own data, as a whole
+  /** The ids of the member's posts, hidden ones included. */
+  memberPostIds(userId: number): Promise<number[]>;
+  /** Takes the member's votes out of the counters of the posts they voted on. */
+  uncountVotesOf(userId: number): Promise<void>;
+  /** Deletes the member and every row that points at them (posts, votes, comments, follows, messages, credentials...). */
+  deleteUser(userId: number): Promise<void>;
+  memberData(userId: number): Promise<MemberData>;
+  /** The members `userId` blocks, the latest block first. */
+  blockedList(userId: number, page: Page): Promise<UserSummary[]>;
 
   // People
   profile(viewer: UserId, id: number): Promise<ProfileView | null>;

@@ -185,3 +185,14 @@ export interface NewNotification {
   postId: number | null;
   created: number;
 }
+
+/** Everything a member put into the service, as their data download holds it. */
+export interface MemberData {
+  posts: { id: number; text: string; categoryId: number; priv: boolean; created: number; votetotal: number; pictureIds: number[] }[];
+  comments: { id: number; postId: number; text: string; created: number }[];
+  votes: { postId: number; pictureId: number; choice: 'Y' | 'N'; created: number }[];
+  favorites: { postId: number; created: number }[];
+  following: { userId: number; username: string; created: number }[];
+  followers: { userId: number; username: string; created: number }[];
+  messages: { id: number; fromId: number; toId: number; text: string; created: number }[];
+}

@@ -90,6 +90,10 @@ export const Action = {
   logout(): Promise<void> {
     return apiGet([['a', 'logout'], ['token', Logged.token()]]).then(done);
   },
+  /** The account goes with all it holds; every credential of the member stops working. */
+  deleteAccount(): Promise<void> {
+    return apiPost([['a', 'account'], ['s', 'delete'], ['token', Logged.token()]], {}).then(done);
+  },
   /** Every credential of the member stops working, this device's too. */
   logoutEverywhere(): Promise<void> {
     return apiGet([['a', 'logout'], ['s', 'all'], ['token', Logged.token()]]).then(done);

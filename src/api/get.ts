@@ -102,6 +102,18 @@ export const Get = {
   account(): Promise<Account> {
     return apiGet([['a', 'account'], ['s', 'get'], ['token', Logged.token()]]).then(({ data }) => decodeAccount(data));
   },
+  /** The member's data download, as the text of its file; an answer that is no such file fails. */
+  myData(): Promise<string> {
+    return apiGet([['a', 'account'], ['s', 'export'], ['token', Logged.token()]]).then(({ data }) => {
+      if (typeof data !== 'object' || data === null || !('format' in data)) throw { status: 200, data };
+      return JSON.stringify(data, null, 2);
+    });
+  },
+  /** The members the signed-in member blocks. */
+  blocks(limit: number, current: number): Promise<PersonRow[]> {
+    return apiGet([['a', 'user'], ['s', 'blocks'], ['current', current], ['limit', limit], ['token', Logged.token()]])
+      .then(({ data }) => decodePeople(data));
+  },
   usersearch(username: string): Promise<FoundUser[]> {
     return apiGet([['a', 'user'], ['s', 'search'], ['username', username], ['token', Logged.token()]]).then(({ data }) => decodeUserSearch(data));
   },

@@ -28,6 +28,9 @@ export interface PlatformFake {
   shareFails: boolean;
   socialShares: SocialShareCall[];
   copied: string[];
+  /** Files handed to the member, and whether the next hand-over fails. */
+  savedFiles: { name: string; text: string; type: string }[];
+  saveFails: boolean;
   clipboardFails: boolean;
   pushRegistrations: { senderId: string }[];
   /** iOS device token handed out by `register`; null makes the registration fail. */
@@ -97,6 +100,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     shareFails: false,
     socialShares: [],
     copied: [],
+    savedFiles: [],
+    saveFails: false,
     clipboardFails: false,
     pushRegistrations: [],
     pushToken: 'test-device-token',
@@ -188,6 +193,12 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       async copy(text) {
         if (fake.clipboardFails) throw new Error('clipboard unavailable');
         fake.copied.push(text);
+      },
+    },
+    files: {
+      async save(name, text, type) {
+        if (fake.saveFails) throw new Error('file not saved');
+        fake.savedFiles.push({ name, text, type });
       },
     },
     push: testPush,

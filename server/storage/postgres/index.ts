@@ -5,6 +5,7 @@ import { messageMethods } from './messages';
 import { migrations } from './migrations';
 import { peopleMethods } from './people';
 import { FEED_PLANS, postMethods } from './posts';
+import { rightsMethods } from './rights';
 import { run, statementName, type Atomic, type Queryable } from './query';
 
 // Keys of the advisory locks that keep simultaneous nodes from migrating or seeding twice.
@@ -93,7 +94,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     throw e;
   }
 
-  const methods = (q: Queryable, atomic: Atomic) => ({ ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q) });
+  const methods = (q: Queryable, atomic: Atomic) => ({ ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q), ...rightsMethods(q) });
 
   async function bulkLoad(table: BulkTable, data: BulkRow[]) {
     if (data.length === 0) return;

@@ -122,4 +122,9 @@ export const migrations: string[] = [
   CREATE INDEX notifications_post ON notifications(post_id);
   CREATE INDEX reports_post ON reports(post_id);
   `,
+  // A deleted member's id is never handed out again: the highest id ever given, which a new member passes.
+  `
+  CREATE TABLE user_id_floor (id INTEGER NOT NULL);
+  INSERT INTO user_id_floor (id) SELECT coalesce(max(id), 0) FROM users;
+  `,
 ];

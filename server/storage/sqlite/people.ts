@@ -27,8 +27,9 @@ type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | '
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function createPeopleStore(db: Db): PeopleMethods {
-  const insertUser = db.prepare(`INSERT INTO users (email, username, password, facebook_id, sex, lang, verified, created)
-    VALUES (@email, @username, @password, @facebookId, @sex, @lang, @verified, @created)`);
+  const insertUser = db.prepare(`INSERT INTO users (id, email, username, password, facebook_id, sex, lang, verified, created)
+    VALUES (max(coalesce((SELECT max(id) FROM users), 0), (SELECT id FROM user_id_floor)) + 1,
+      @email, @username, @password, @facebookId, @sex, @lang, @verified, @created)`);
   const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const byEmail = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
   const byFacebook = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE facebook_id = ?`);

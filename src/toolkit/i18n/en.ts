@@ -148,6 +148,16 @@ export const en = {
   you: 'ME',
   share_congrats: 'Congrats ! In order to have higher rates, share your post and win points !',
   not_done: 'That did not go through. Please try again.',
+  your_data: "Your data",
+  download_data: "Download my data",
+  download_data_note: "A JSON file with your profile, your posts and their pictures (JPEG in base64), comments, votes, favorites, follows and messages. It is made when you ask and kept nowhere else.",
+  preparing_data: "Preparing your data...",
+  delete_account: "Delete my account",
+  delete_account_note: "Your account goes for good, on every device.",
+  delete_account_sure: "Delete your account for good? Your posts and their pictures, your profile picture, your votes, comments, favorites, follows and messages go, and you are signed out on every device. Your e-mail and nickname become free. This cannot be undone.",
+  deleting: "Deleting...",
+  blocked_members: "Blocked members",
+  no_blocked: "You block nobody.",
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;
