@@ -6,10 +6,11 @@ import { makeCall, type ApiDeps, type Handler } from './context';
 import { HttpError } from './input';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
+import { reportHandlers } from './reports';
 import { rightsHandlers } from './rights';
 
-const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...rightsHandlers };
-const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'account/delete']);
+const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...rightsHandlers, ...reportHandlers };
+const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'comment/edit', 'account/delete']);
 const RATE_LIMITED = new Set(['login', 'signup']);
 /** Four pictures of a few megabytes each, as base64 text. */
 const POST_BODY_LIMIT = 24 * 1024 * 1024;

@@ -1,7 +1,7 @@
 // The one way the rules reach the data: every store (SQLite, PostgreSQL) implements this interface.
 // Methods are single reads and writes; the rules that combine them live in server/domain.
 import type {
-  AccountPatch, CommentView, MemberData, MessageView, NewNotification, NewPost, NewUser, NotificationView, Page, PostAccess,
+  AccountPatch, CommentView, MemberData, MessageView, NewNotification, NewReport, ReportView, NewPost, NewUser, NotificationView, Page, PostAccess,
   PostList, PostView, ProfileView, UserId, UserRow, UserSummary, VoterView,
 } from './types';
 
@@ -60,6 +60,8 @@ export interface Storage {
   /** Deletes the member and every row that points at them (posts, votes, comments, follows, messages, credentials...). */
   deleteUser(userId: number): Promise<void>;
   memberData(userId: number): Promise<MemberData>;
+  /** The reports no operator has dealt with, oldest first. */
+  openReports(page: Page): Promise<ReportView[]>;
   /** The members `userId` blocks, the latest block first. */
   blockedList(userId: number, page: Page): Promise<UserSummary[]>;
 
@@ -100,8 +102,14 @@ export interface Storage {
   /** False when it was a favorite already. */
   addFavorite(userId: number, postId: number, at: number): Promise<boolean>;
   addComment(userId: number, postId: number, text: string, at: number): Promise<number>;
-  comments(postId: number, page: Page): Promise<CommentView[]>;
-  addReport(userId: number, postId: number, at: number): Promise<void>;
+  /** A page of the post's comments, but those the viewer reported. */
+  comments(viewer: UserId, postId: number, page: Page): Promise<CommentView[]>;
+  /** The post and author of a comment. */
+  commentPlace(commentId: number): Promise<{ postId: number; userId: number; created: number } | null>;
+  updateComment(commentId: number, text: string): Promise<void>;
+  deleteComment(commentId: number): Promise<void>;
+  /** False when the member reported the same thing already. */
+  addReport(r: NewReport): Promise<boolean>;
   pictureStats(pictureId: number): Promise<{ postId: number; yes: number; no: number; male: number; female: number } | null>;
   pictureVoters(pictureId: number, page: Page): Promise<VoterView[]>;
   postVoters(postId: number, page: Page): Promise<VoterView[]>;

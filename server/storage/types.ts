@@ -196,3 +196,35 @@ export interface MemberData {
   followers: { userId: number; username: string; created: number }[];
   messages: { id: number; fromId: number; toId: number; text: string; created: number }[];
 }
+
+export interface NewReport {
+  userId: number;
+  kind: import('../../common/reports').ReportKind;
+  /** The id of the post, comment or member reported. */
+  targetId: number;
+  postId: number | null;
+  commentId: number | null;
+  aboutUserId: number | null;
+  reason: import('../../common/reports').ReportReason;
+  note: string;
+  created: number;
+}
+
+/** An open report with what it is about, as the operator reads it. */
+export interface ReportView {
+  id: number;
+  userId: number;
+  reporter: string;
+  kind: import('../../common/reports').ReportKind;
+  targetId: number;
+  reason: string;
+  note: string;
+  created: number;
+  /** The post reported, or the post of the comment reported. */
+  postId: number | null;
+  /** The post's question, the comment's text or the member's name. */
+  subject: string;
+  /** The author of the post or comment, or the member reported. */
+  subjectUserId: number | null;
+  subjectUsername: string;
+}

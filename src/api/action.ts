@@ -11,10 +11,16 @@ import {
   type SignInAnswer,
   type UpdateAnswer,
 } from './answers';
-import { apiGet, apiPost, type UploadProgress } from './http';
+import type { ReportKind, ReportReason } from '@common/reports';
+import { apiGet, apiPost, type ApiAnswer, type UploadProgress } from './http';
 
 // The answers of these are not read: they succeed or fail.
 const done = (): void => undefined;
+
+/** An answer that refuses fields fails like a lost request. */
+function refusedAsFailure({ status, data }: ApiAnswer): void {
+  if (Object.keys(fieldErrors(data)).length > 0) throw { status, data };
+}
 
 type Id = string | number;
 type Field = string | number | boolean | null | undefined;
@@ -61,8 +67,10 @@ export const Action = {
   email(email: string): Promise<void> {
     return apiGet([['a', 'forgot'], ['email', email]]).then(done);
   },
-  report(postid: Id): Promise<void> {
-    return apiGet([['a', 'post'], ['s', 'report'], ['postid', postid], ['token', Logged.token()]]).then(done);
+  /** A post goes by its own request, as with earlier apps; the rest name their kind. `text` goes with "other". */
+  report(kind: ReportKind, id: Id, reason: ReportReason, text: string): Promise<void> {
+    const what: [string, Id][] = kind === 'post' ? [['a', 'post'], ['s', 'report'], ['postid', id]] : [['a', 'report'], ['kind', kind], ['id', id]];
+    return apiGet([...what, ['reason', reason], ['text', text], ['token', Logged.token()]]).then(refusedAsFailure);
   },
   del(postid: Id): Promise<void> {
     return apiGet([['a', 'post'], ['s', 'delete'], ['postid', postid], ['token', Logged.token()]]).then(done);

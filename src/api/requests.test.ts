@@ -57,6 +57,8 @@ const getCases: Case[] = [
   ['user', () => Get.user(7), 'GET', `${API}a=user&s=get&touserid=7&${TOK}`],
   ['post', () => Get.post('5'), 'GET', `${API}a=post&s=load&postid=5&${TOK}`],
   ['account', () => Get.account(), 'GET', `${API}a=account&s=get&${TOK}`],
+  ['myData', () => Get.myData(), 'GET', `${API}a=account&s=export&${TOK}`],
+  ['blocks', () => Get.blocks(100, 1), 'GET', `${API}a=user&s=blocks&current=1&limit=100&${TOK}`],
   ['usersearch', () => Get.usersearch('zoé'), 'GET', `${API}a=user&s=search&username=zo%C3%A9&${TOK}`],
   ['votes', () => Get.votes(9, 20, 1), 'GET', `${API}a=vote&s=get&pictureid=9&current=1&limit=20&${TOK}`],
   ['votesall', () => Get.votesall(5, 20, 1), 'GET', `${API}a=vote&s=all&postid=5&current=1&limit=20&${TOK}`],
@@ -69,7 +71,10 @@ const actionCases: Case[] = [
   ['account', () => Action.account({ userid: '42', name: 'zoe', location: null, day: '3', month: '', bio: undefined, sex: 'F' }),
     'POST', `${API}a=account&s=update&${TOK}`, { userid: '42', name: 'zoe', day: '3', month: '', sex: 'F' }],
   ['email', () => Action.email('a+b@x.io'), 'GET', `${API}a=forgot&email=a%2Bb%40x.io`],
-  ['report', () => Action.report(5), 'GET', `${API}a=post&s=report&postid=5&${TOK}`],
+  ['report', () => Action.report('post', 5, 'spam', ''), 'GET', `${API}a=post&s=report&postid=5&reason=spam&text=&${TOK}`],
+  ['report', () => Action.report('comment', 7, 'other', 'rude & mean'), 'GET',
+    `${API}a=report&kind=comment&id=7&reason=other&text=rude%20%26%20mean&${TOK}`],
+  ['deleteAccount', () => Action.deleteAccount(), 'POST', `${API}a=account&s=delete&${TOK}`, {}],
   ['del', () => Action.del(5), 'GET', `${API}a=post&s=delete&postid=5&${TOK}`],
   ['pushtoken', () => Action.pushtoken('ab:cd', 'ios'), 'GET', `${API}a=account&type=ios&s=push&tok=ab%3Acd&${TOK}`],
   ['signup', () => Action.signup('z@x.io', 'p&ss=1', 'zoe'), 'GET', `${API}a=signup&s=simple&email=z%40x.io&password=p%26ss%3D1&username=zoe&lang=en`],
@@ -89,8 +94,8 @@ const actionCases: Case[] = [
 
 describe('request building', () => {
   it('covers every operation of Get and Action', () => {
-    expect(getCases.map((c) => c[0]).sort()).toEqual(Object.keys(Get).sort());
-    expect(actionCases.map((c) => c[0]).sort()).toEqual(Object.keys(Action).sort());
+    expect([...new Set(getCases.map((c) => c[0]))].sort()).toEqual(Object.keys(Get).sort());
+    expect([...new Set(actionCases.map((c) => c[0]))].sort()).toEqual(Object.keys(Action).sort());
   });
 
   it.each([...getCases.map((c) => ['Get', ...c]), ...actionCases.map((c) => ['Action', ...c])] as [string, ...Case][])(

@@ -1,9 +1,9 @@
 // A member's data as a whole: their download, the deletion of their account, and their list of blocks.
 import type { Storage } from '../storage';
-import type { MemberData, UserSummary } from '../types';
+import type { MemberData, ReportView, UserSummary } from '../types';
 import { rows, run, type Queryable } from './query';
 
-type RightsMethods = Pick<Storage, 'memberPostIds' | 'uncountVotesOf' | 'deleteUser' | 'memberData' | 'blockedList'>;
+type RightsMethods = Pick<Storage, 'memberPostIds' | 'uncountVotesOf' | 'deleteUser' | 'memberData' | 'blockedList' | 'openReports'>;
 
 // One vote per member and post: each picture and post loses at most one.
 const UNCOUNT = [
@@ -15,6 +15,18 @@ const UNCOUNT = [
 
 export function rightsMethods(q: Queryable): RightsMethods {
   return {
+    openReports(page) {
+      return rows<ReportView>(q, `SELECT r.id, r.user_id AS "userId", ru.username AS reporter, r.kind, r.target_id AS "targetId", r.reason, r.note,
+      r.created, r.post_id AS "postId",
+      coalesce(c.text, p.text, au.username, '') AS subject,
+      coalesce(c.user_id, p.user_id, au.id) AS "subjectUserId",
+      coalesce(cu.username, pu.username, au.username, '') AS "subjectUsername"
+    FROM reports r JOIN users ru ON ru.id = r.user_id
+      LEFT JOIN comments c ON c.id = r.comment_id LEFT JOIN users cu ON cu.id = c.user_id
+      LEFT JOIN posts p ON p.id = r.post_id AND r.comment_id IS NULL LEFT JOIN users pu ON pu.id = p.user_id
+      LEFT JOIN users au ON au.id = r.about_user_id
+    WHERE r.status = 'open' ORDER BY r.id LIMIT $1 OFFSET $2`, [page.limit, page.offset]);
+    },
     async memberPostIds(userId) {
       return (await rows<{ id: number }>(q, 'SELECT id FROM posts WHERE user_id = $1 ORDER BY id', [userId])).map((r) => r.id);
     },

@@ -1,5 +1,5 @@
 // Schema steps, applied in order at start; schema_version records the last one applied.
-import { pairTable } from '../schema';
+import { pairTable, reportsWithReasons } from '../schema';
 
 export const migrations: string[] = [
   `
@@ -127,4 +127,6 @@ export const migrations: string[] = [
   CREATE TABLE user_id_floor (id INTEGER NOT NULL);
   INSERT INTO user_id_floor (id) SELECT coalesce(max(id), 0) FROM users;
   `,
+  // A report says what it is about and why.
+  reportsWithReasons('INTEGER', 'INTEGER', 'TEXT'),
 ];

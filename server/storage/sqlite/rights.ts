@@ -1,9 +1,9 @@
 // A member's data as a whole: their download, the deletion of their account, and their list of blocks.
 import type { Storage } from '../storage';
-import type { MemberData, UserSummary } from '../types';
+import type { MemberData, ReportView, UserSummary } from '../types';
 import type { Db } from './database';
 
-type RightsMethods = Pick<Storage, 'memberPostIds' | 'uncountVotesOf' | 'deleteUser' | 'memberData' | 'blockedList'>;
+type RightsMethods = Pick<Storage, 'memberPostIds' | 'uncountVotesOf' | 'deleteUser' | 'memberData' | 'blockedList' | 'openReports'>;
 
 export function createRightsStore(db: Db): RightsMethods {
   const postIds = db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY id');
@@ -32,7 +32,19 @@ export function createRightsStore(db: Db): RightsMethods {
       u.birth_day AS birthDay
     FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY b.created DESC, u.id DESC LIMIT ? OFFSET ?`);
 
+  const openReports = db.prepare(`SELECT r.id, r.user_id AS userId, ru.username AS reporter, r.kind, r.target_id AS targetId, r.reason, r.note,
+      r.created, r.post_id AS postId,
+      coalesce(c.text, p.text, au.username, '') AS subject,
+      coalesce(c.user_id, p.user_id, au.id) AS subjectUserId,
+      coalesce(cu.username, pu.username, au.username, '') AS subjectUsername
+    FROM reports r JOIN users ru ON ru.id = r.user_id
+      LEFT JOIN comments c ON c.id = r.comment_id LEFT JOIN users cu ON cu.id = c.user_id
+      LEFT JOIN posts p ON p.id = r.post_id AND r.comment_id IS NULL LEFT JOIN users pu ON pu.id = p.user_id
+      LEFT JOIN users au ON au.id = r.about_user_id
+    WHERE r.status = 'open' ORDER BY r.id LIMIT ? OFFSET ?`);
+
   return {
+    async openReports(page) { return openReports.all(page.limit, page.offset) as ReportView[]; },
     async memberPostIds(userId) { return (postIds.all(userId) as { id: number }[]).map((r) => r.id); },
     async uncountVotesOf(userId) {
       db.transaction(() => {

@@ -158,6 +158,20 @@ export const en = {
   deleting: "Deleting...",
   blocked_members: "Blocked members",
   no_blocked: "You block nobody.",
+  report_why: "Why are you reporting this? It leaves your screens at once.",
+  reason_spam: "Spam",
+  reason_nudity: "Nudity",
+  reason_hate: "Hate",
+  reason_harassment: "Harassment",
+  reason_other: "Other",
+  report_text: "Tell us what is wrong",
+  report_send: "Send the report",
+  empty_report_text: "Say in a few words what is wrong.",
+  report_too_long: "This text is too long.",
+  report_member: "Report member",
+  report_comment: "Report comment",
+  report_conversation: "Report conversation",
+  report_member_done: "Thanks! We have been notified, and this member is now blocked.",
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;
