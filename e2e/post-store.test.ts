@@ -117,8 +117,9 @@ describe('one post, one record, on every card', () => {
     await shown(visibleCard(page, postid));
 
     const report = async () => {
-      await page.getByRole('button', { name: 'Report', exact: true }).tap();
-      await dialogButton(page, en.yes).tap();
+      // the screen's own report button, in its navigation bar (the card has one too)
+      await page.locator('.nav-right').getByRole('button', { name: 'Report', exact: true }).tap();
+      await page.getByRole('dialog').getByRole('button', { name: en.reason_spam, exact: true }).tap();
     };
     const refused = await failing(page, (q) => q.get('s') === 'report');
     await report();
@@ -131,6 +132,8 @@ describe('one post, one record, on every card', () => {
     await report();
     await gone(visibleCard(page, postid));
     await until(() => requests.some((q) => q.s === 'report' && q.postid === postid), () => 'the report');
+    await shown(dialog(page).getByText(en.thanks_report, { exact: true }));
+    await dialogButton(page, 'OK').tap();
     const feedPages = requests.filter((q) => q.a === 'list' && !q.s).length;
     await page.getByRole('button', { name: 'Back' }).tap();
     await waitForPath(page, /^\/lists$/);

@@ -126,6 +126,13 @@ export const Action = {
   block(userid: Id, action: 'block' | 'unblock'): Promise<void> {
     return apiGet([['a', 'user'], ['s', action], ['touserid', userid], ['token', Logged.token()]]).then(done);
   },
+  /** Answers the refused fields: none when the comment was changed. */
+  editComment(commentid: Id, text: string): Promise<Record<string, string>> {
+    return apiPost([['a', 'comment'], ['s', 'edit'], ['token', Logged.token()]], { commentid, text }).then(({ data }) => fieldErrors(data));
+  },
+  deleteComment(commentid: Id): Promise<void> {
+    return apiGet([['a', 'comment'], ['s', 'delete'], ['commentid', commentid], ['token', Logged.token()]]).then(done);
+  },
   /** Answers the refused fields: none when the comment was written. */
   comment(postid: Id, text: string): Promise<Record<string, string>> {
     return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text }).then(({ data }) => fieldErrors(data));

@@ -88,9 +88,10 @@ export const Get = {
       ['a', 'list'], ['s', 'query'], ['query', query], ['current', current], ['limit', limit], ['token', Logged.token()],
     ]).then(decoded(decodePage));
   },
-  /** Comments are public: no credential. */
+  /** Comments are public; the credential leaves out those the member reported. */
   comments(postid: Id, limit: number, current: number): Promise<CommentEntry[]> {
-    return apiGet([['a', 'comment'], ['s', 'get'], ['postid', postid], ['current', current], ['limit', limit]]).then(({ data }) => decodeComments(data, limit));
+    return apiGet([['a', 'comment'], ['s', 'get'], ['postid', postid], ['current', current], ['limit', limit], ['token', Logged.token()]])
+      .then(({ data }) => decodeComments(data, limit));
   },
   user(userid: Id): Promise<Profile> {
     return apiGet([['a', 'user'], ['s', 'get'], ['touserid', userid], ['token', Logged.token()]]).then(({ data }) => decodeProfile(data));

@@ -55,7 +55,7 @@ describe('comments screen', () => {
   it('loads the first 100 comments on every entry and shows them in order', async () => {
     await open('/comments/42');
     expect(phone.fake.views).toEqual(['Comments']);
-    expect(loads().map((s) => s.query)).toEqual([{ a: 'comment', s: 'get', postid: '42', current: '1', limit: '100' }]);
+    expect(loads().map((s) => s.query)).toEqual([{ a: 'comment', s: 'get', postid: '42', current: '1', limit: '100', token: '7:secret' }]);
     expect(app.wrapper.find('.nav-title').text()).toBe('Comments');
     expect(field().attributes('maxlength')).toBe('1000');
     expect(rows().map(([name, date]) => [name, date])).toEqual([['member1', '2 h'], ['member2', '2 h']]);

@@ -9,6 +9,7 @@ import { t } from '@/toolkit/i18n';
 import { currentState } from '@/toolkit/navigation';
 import { afterPaint } from '@/toolkit/after-paint';
 import { alert } from '@/toolkit/popup';
+import { HiddenMembers } from '@/reports/hidden-members';
 import { recordVote, type TapChoice } from './voting';
 
 const records = new Map<string, PostRecord>();
@@ -60,7 +61,7 @@ export const PostStore = {
   /** Whether a card of the post is drawn in `screen`. */
   hidden(postid: Id, screen: string): boolean {
     const id = String(postid);
-    return gone.has(id) || hiding.get(id) === screen;
+    return gone.has(id) || hiding.get(id) === screen || HiddenMembers.has(records.get(id)?.userid);
   },
 
   /** Records the member's vote on the tapped picture and sends it. */

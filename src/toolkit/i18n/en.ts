@@ -172,6 +172,11 @@ export const en = {
   report_comment: "Report comment",
   report_conversation: "Report conversation",
   report_member_done: "Thanks! We have been notified, and this member is now blocked.",
+  comment_actions: "Comment actions",
+  edit_comment: "Edit comment",
+  delete_comment: "Delete comment",
+  delete_comment_sure: "Delete this comment?",
+  edit_window_over: "A comment can only be changed in the first 15 minutes.",
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

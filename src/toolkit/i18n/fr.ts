@@ -188,4 +188,9 @@ export const fr = {
   report_comment: "Signaler le commentaire",
   report_conversation: "Signaler la conversation",
   report_member_done: "Merci ! Nous sommes prévenus, et ce membre est maintenant bloqué.",
+  comment_actions: "Actions du commentaire",
+  edit_comment: "Modifier le commentaire",
+  delete_comment: "Supprimer le commentaire",
+  delete_comment_sure: "Supprimer ce commentaire ?",
+  edit_window_over: "Un commentaire ne se modifie que dans les 15 premières minutes.",
 } satisfies Record<TextKey | FrenchOnlyKey, string>;

@@ -158,6 +158,35 @@ const englishTexts: [string, string][] = [
   ['no_tops', 'Wow ! You voted for all these brivet ? There are no anymore post here. come back tomorrow or browse the "fresh" section !'],
   ['you', 'ME'],
   ['share_congrats', 'Congrats ! In order to have higher rates, share your post and win points !'],
+  ['your_data', "Your data"],
+  ['download_data', "Download my data"],
+  ['download_data_note', "A JSON file with your profile, your posts and their pictures (JPEG in base64), comments, votes, favorites, follows and messages. It is made when you ask and kept nowhere else."],
+  ['preparing_data', "Preparing your data..."],
+  ['delete_account', "Delete my account"],
+  ['delete_account_note', "Your account goes for good, on every device."],
+  ['delete_account_sure', "Delete your account for good? Your posts and their pictures, your profile picture, your votes, comments, favorites, follows and messages go, and you are signed out on every device. Your e-mail and nickname become free. This cannot be undone."],
+  ['deleting', "Deleting..."],
+  ['blocked_members', "Blocked members"],
+  ['no_blocked', "You block nobody."],
+  ['report_why', "Why are you reporting this? It leaves your screens at once."],
+  ['reason_spam', "Spam"],
+  ['reason_nudity', "Nudity"],
+  ['reason_hate', "Hate"],
+  ['reason_harassment', "Harassment"],
+  ['reason_other', "Other"],
+  ['report_text', "Tell us what is wrong"],
+  ['report_send', "Send the report"],
+  ['empty_report_text', "Say in a few words what is wrong."],
+  ['report_too_long', "This text is too long."],
+  ['report_member', "Report member"],
+  ['report_comment', "Report comment"],
+  ['report_conversation', "Report conversation"],
+  ['report_member_done', "Thanks! We have been notified, and this member is now blocked."],
+  ['comment_actions', "Comment actions"],
+  ['edit_comment', "Edit comment"],
+  ['delete_comment', "Delete comment"],
+  ['delete_comment_sure', "Delete this comment?"],
+  ['edit_window_over', "A comment can only be changed in the first 15 minutes."],
 ];
 
 // Texts fixed by the product copy in the other languages.
@@ -191,10 +220,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 148 English, 152 French and 142 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(148);
-    expect(Object.keys(fr)).toHaveLength(152);
-    expect(Object.keys(ru)).toHaveLength(142);
+  it('hold 177 English, 181 French and 171 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(177);
+    expect(Object.keys(fr)).toHaveLength(181);
+    expect(Object.keys(ru)).toHaveLength(171);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

@@ -176,4 +176,9 @@ export const ru = {
   report_comment: "Пожаловаться на комментарий",
   report_conversation: "Пожаловаться на переписку",
   report_member_done: "Спасибо! Мы получили жалобу, и этот участник теперь заблокирован.",
+  comment_actions: "Действия с комментарием",
+  edit_comment: "Изменить комментарий",
+  delete_comment: "Удалить комментарий",
+  delete_comment_sure: "Удалить этот комментарий?",
+  edit_window_over: "Комментарий можно изменить только в первые 15 минут.",
 } satisfies Record<Exclude<TextKey, EnglishOnlyKey>, string>;
