@@ -64,6 +64,7 @@ const signupFacebook: Handler = async (call) => {
   if (!identity) throw new HttpError(401, 'facebook_refused');
   const user = await facebookMember(call.deps.storage, identity, langOf(call));
   if (!user) throw new HttpError(409, 'account_conflict');
+  if (user.suspended) throw new HttpError(403, 'account_suspended');
   return signedIn(call, user);
 };
 

@@ -1,7 +1,7 @@
 // The one way the rules reach the data: every store (SQLite, PostgreSQL) implements this interface.
 // Methods are single reads and writes; the rules that combine them live in server/domain.
 import type {
-  AccountPatch, CommentView, MemberData, MessageView, NewNotification, NewReport, ReportView, NewPost, NewUser, NotificationView, Page, PostAccess,
+  AccountPatch, CommentView, MemberData, MessageView, NewNotification, HeldPost, NewReport, ReportView, NewPost, NewUser, NotificationView, Page, PostAccess,
   PostList, PostView, ProfileView, UserId, UserRow, UserSummary, VoterView,
 } from './types';
 
@@ -62,6 +62,20 @@ export interface Storage {
   memberData(userId: number): Promise<MemberData>;
   /** The reports no operator has dealt with, oldest first. */
   openReports(page: Page): Promise<ReportView[]>;
+
+  // The operator's moderation; each answers false when there is no such row.
+  /** Hides a post (or shows it again); a hidden post is out of every list and out of the held ones. */
+  setPostHidden(postId: number, hidden: boolean): Promise<boolean>;
+  setCommentHidden(commentId: number, hidden: boolean): Promise<boolean>;
+  setSuspended(userId: number, suspended: boolean): Promise<boolean>;
+  /** Posts held back for approval, oldest first. */
+  heldPosts(page: Page): Promise<HeldPost[]>;
+  /** Shows a held post; false when no such post is held. */
+  approvePost(postId: number): Promise<boolean>;
+  /** Closes the open reports about one thing; answers how many. */
+  closeReportsAbout(kind: string, targetId: number): Promise<number>;
+  /** Closes one report, whatever it is about. */
+  closeReport(reportId: number): Promise<boolean>;
   /** The members `userId` blocks, the latest block first. */
   blockedList(userId: number, page: Page): Promise<UserSummary[]>;
 

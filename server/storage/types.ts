@@ -16,6 +16,8 @@ export interface UserRow {
   birthMonth: number | null;
   birthYear: number | null;
   verified: boolean;
+  /** An operator suspended the member: no sign-in. */
+  suspended: boolean;
   lang: string;
   created: number;
 }
@@ -227,4 +229,13 @@ export interface ReportView {
   /** The author of the post or comment, or the member reported. */
   subjectUserId: number | null;
   subjectUsername: string;
+}
+
+/** A post an operator has yet to approve. */
+export interface HeldPost {
+  id: number;
+  userId: number;
+  username: string;
+  text: string;
+  created: number;
 }

@@ -9,9 +9,9 @@ const VISIBLE = `p.visible AND (NOT p.priv OR p.user_id = $1
   OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $1))
   AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'post' AND r.target_id = p.id)`;
 
-/** A comment the viewer ($1) did not report. */
-const UNREPORTED_COMMENT = (c: string) =>
-  `NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'comment' AND r.target_id = ${c}.id)`;
+/** A comment no operator hid and the viewer ($1) did not report. */
+const SHOWN_COMMENT = (c: string) =>
+  `NOT ${c}.hidden AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'comment' AND r.target_id = ${c}.id)`;
 
 /** Post lists by kind, as ordered ids: $1 viewer, $2 limit, $3 offset (or the key to start below), $4 the list's value. */
 const LISTS = {
@@ -52,9 +52,9 @@ const DECORATE = `SELECT p.id, p.user_id AS "userId", u.username, u.verified, p.
     (SELECT json_build_array(v.picture_id, v.choice) FROM votes v WHERE v.post_id = p.id AND v.user_id = $1) AS "ownVote",
     EXISTS (SELECT 1 FROM favorites fa WHERE fa.user_id = $1 AND fa.post_id = p.id) AS favorited,
     EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = $1 AND fo.followed_id = p.user_id) AS followed,
-    (SELECT count(*) FROM comments c WHERE c.post_id = p.id) AS "commentCount",
+    (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND ${SHOWN_COMMENT('c')}) AS "commentCount",
     (SELECT coalesce(json_agg(json_build_array(lc.id, lc.user_id, cu.username, lc.text, lc.created) ORDER BY lc.id), '[]')
-      FROM (SELECT id, user_id, text, created FROM comments cc WHERE post_id = p.id AND ${UNREPORTED_COMMENT('cc')}
+      FROM (SELECT id, user_id, text, created FROM comments cc WHERE post_id = p.id AND ${SHOWN_COMMENT('cc')}
         ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
       JOIN users cu ON cu.id = lc.user_id) AS latest
   FROM unnest($2::bigint[]) WITH ORDINALITY AS j(id, n) JOIN posts p ON p.id = j.id JOIN users u ON u.id = p.user_id
@@ -181,7 +181,7 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
     },
     comments(viewer, postId, page) {
       return rows<CommentView>(q, `SELECT c.id, c.user_id AS "userId", u.username, c.text, c.created
-        FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = $2 AND ${UNREPORTED_COMMENT('c')}
+        FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = $2 AND ${SHOWN_COMMENT('c')}
         ORDER BY c.id LIMIT $3 OFFSET $4`,
       [viewer, postId, page.limit, page.offset]);
     },

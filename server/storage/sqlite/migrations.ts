@@ -129,4 +129,11 @@ export const migrations: string[] = [
   `,
   // A report says what it is about and why.
   reportsWithReasons('INTEGER', 'INTEGER', 'TEXT'),
+  // What an operator took out of sight (a post, a comment) or whom they suspended.
+  `
+  ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX posts_held ON posts(visible, id);
+  `,
 ];

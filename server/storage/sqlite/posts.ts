@@ -9,9 +9,9 @@ const VISIBLE = `p.visible = 1 AND (p.priv = 0 OR p.user_id = @viewer
   OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer))
   AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = @viewer AND r.kind = 'post' AND r.target_id = p.id)`;
 
-/** A comment the viewer did not report. */
-const UNREPORTED_COMMENT = (c: string) =>
-  `NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = @viewer AND r.kind = 'comment' AND r.target_id = ${c}.id)`;
+/** A comment no operator hid and the viewer did not report. */
+const SHOWN_COMMENT = (c: string) =>
+  `${c}.hidden = 0 AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = @viewer AND r.kind = 'comment' AND r.target_id = ${c}.id)`;
 
 /** Post lists by kind, as ordered ids; each takes @viewer, @limit, @offset and the named values it uses. */
 const LISTS = {
@@ -56,9 +56,9 @@ const DECORATE = `SELECT p.id, p.user_id AS userId, u.username, u.verified, p.te
     (SELECT json_array(v.picture_id, v.choice) FROM votes v WHERE v.post_id = p.id AND v.user_id = @viewer) AS ownVote,
     EXISTS (SELECT 1 FROM favorites fa WHERE fa.user_id = @viewer AND fa.post_id = p.id) AS favorited,
     EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = @viewer AND fo.followed_id = p.user_id) AS followed,
-    (SELECT count(*) FROM comments c WHERE c.post_id = p.id) AS commentCount,
+    (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND ${SHOWN_COMMENT('c')}) AS commentCount,
     (SELECT json_group_array(json_array(lc.id, lc.user_id, cu.username, lc.text, lc.created))
-      FROM (SELECT id, user_id, text, created FROM comments cc WHERE post_id = p.id AND ${UNREPORTED_COMMENT('cc')}
+      FROM (SELECT id, user_id, text, created FROM comments cc WHERE post_id = p.id AND ${SHOWN_COMMENT('cc')}
         ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
       JOIN users cu ON cu.id = lc.user_id) AS latest
   FROM json_each(@ids) j JOIN posts p ON p.id = j.value JOIN users u ON u.id = p.user_id
@@ -144,7 +144,7 @@ export function createPostStore(db: Db): PostMethods {
 
   const commentAdd = db.prepare('INSERT INTO comments (post_id, user_id, text, created) VALUES (?, ?, ?, ?)');
   const commentPage = db.prepare(`SELECT c.id, c.user_id AS userId, u.username, c.text, c.created
-    FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = @post AND ${UNREPORTED_COMMENT('c')}
+    FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = @post AND ${SHOWN_COMMENT('c')}
     ORDER BY c.id LIMIT @limit OFFSET @offset`);
   const commentUpdate = db.prepare('UPDATE comments SET text = ? WHERE id = ?');
   const commentDelete = db.prepare('DELETE FROM comments WHERE id = ?');

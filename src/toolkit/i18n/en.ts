@@ -177,6 +177,7 @@ export const en = {
   delete_comment: "Delete comment",
   delete_comment_sure: "Delete this comment?",
   edit_window_over: "A comment can only be changed in the first 15 minutes.",
+  account_suspended: "This account is suspended.",
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -193,4 +193,5 @@ export const fr = {
   delete_comment: "Supprimer le commentaire",
   delete_comment_sure: "Supprimer ce commentaire ?",
   edit_window_over: "Un commentaire ne se modifie que dans les 15 premières minutes.",
+  account_suspended: "Ce compte est suspendu.",
 } satisfies Record<TextKey | FrenchOnlyKey, string>;

@@ -158,6 +158,7 @@ const englishTexts: [string, string][] = [
   ['no_tops', 'Wow ! You voted for all these brivet ? There are no anymore post here. come back tomorrow or browse the "fresh" section !'],
   ['you', 'ME'],
   ['share_congrats', 'Congrats ! In order to have higher rates, share your post and win points !'],
+  ['account_suspended', "This account is suspended."],
   ['your_data', "Your data"],
   ['download_data', "Download my data"],
   ['download_data_note', "A JSON file with your profile, your posts and their pictures (JPEG in base64), comments, votes, favorites, follows and messages. It is made when you ask and kept nowhere else."],
@@ -220,10 +221,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 177 English, 181 French and 171 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(177);
-    expect(Object.keys(fr)).toHaveLength(181);
-    expect(Object.keys(ru)).toHaveLength(171);
+  it('hold 178 English, 182 French and 172 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(178);
+    expect(Object.keys(fr)).toHaveLength(182);
+    expect(Object.keys(ru)).toHaveLength(172);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

@@ -181,4 +181,5 @@ export const ru = {
   delete_comment: "Удалить комментарий",
   delete_comment_sure: "Удалить этот комментарий?",
   edit_window_over: "Комментарий можно изменить только в первые 15 минут.",
+  account_suspended: "Этот аккаунт заблокирован администрацией.",
 } satisfies Record<Exclude<TextKey, EnglishOnlyKey>, string>;
