@@ -9,6 +9,7 @@ import { memoryAttemptCounter } from './domain/attempts';
 import { registerApi, sendError } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
+import { createMailer } from './mail/mailer';
 import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
 import { startImageServer, type FindPicture } from './images/server';
@@ -98,6 +99,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis,
     });
     closers.push(chat.close);
+    const mailer = createMailer(settings.smtpUrl, settings.mailFrom);
+    if (mailer) closers.push(async () => mailer.close());
 
     const app = Fastify({
       logger: loggerOptions(logger),
@@ -123,6 +126,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       rateLimitStore: redis && redisRateLimitStore(redis),
       passwordAttempts: redis ? redisAttemptCounter(redis, PASSWORD_WINDOW) : memoryAttemptCounter(PASSWORD_WINDOW),
       closeRevoked: chat.closeRevoked,
+      mailer,
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
     // Chat, images and relay listen on their own ports of the host the page came from, unless a balancer says otherwise.

@@ -10,8 +10,8 @@ import { reportHandlers } from './reports';
 import { rightsHandlers } from './rights';
 
 const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...rightsHandlers, ...reportHandlers };
-const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'comment/edit', 'account/delete']);
-const RATE_LIMITED = new Set(['login', 'signup']);
+const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'comment/edit', 'account/delete', 'forgot/reset']);
+const RATE_LIMITED = new Set(['login', 'signup', 'forgot']);
 /** Four pictures of a few megabytes each, as base64 text. */
 const POST_BODY_LIMIT = 24 * 1024 * 1024;
 

@@ -48,6 +48,13 @@ export interface Storage {
   revokeSession(userId: number, digest: string): Promise<void>;
   /** Revokes every credential of the member, but the one of `keepDigest` when given. */
   revokeSessions(userId: number, keepDigest?: string): Promise<void>;
+  /** The member's one reset code (digest and end), replacing any earlier one with its tries. */
+  setPasswordReset(userId: number, digest: string, expires: number): Promise<void>;
+  passwordReset(userId: number): Promise<{ digest: string; expires: number; tries: number } | null>;
+  /** Counts a wrong code; answers the tries made. */
+  countResetTry(userId: number): Promise<number>;
+  /** False when there was none (spent meanwhile). */
+  deletePasswordReset(userId: number): Promise<boolean>;
   addPushToken(userId: number, type: string, token: string): Promise<void>;
   hasPushToken(userId: number): Promise<boolean>;
   addErrorReport(code: string, device: string): Promise<void>;

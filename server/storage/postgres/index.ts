@@ -5,7 +5,7 @@ import { messageMethods } from './messages';
 import { migrations } from './migrations';
 import { peopleMethods } from './people';
 import { FEED_PLANS, postMethods } from './posts';
-import { moderationMethods } from './moderation';
+import { moderationMethods, resetMethods } from './moderation';
 import { rightsMethods } from './rights';
 import { run, statementName, type Atomic, type Queryable } from './query';
 
@@ -95,7 +95,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     throw e;
   }
 
-  const methods = (q: Queryable, atomic: Atomic) => ({ ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q), ...rightsMethods(q), ...moderationMethods(q) });
+  const methods = (q: Queryable, atomic: Atomic) => ({ ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q), ...rightsMethods(q), ...moderationMethods(q), ...resetMethods(q) });
 
   async function bulkLoad(table: BulkTable, data: BulkRow[]) {
     if (data.length === 0) return;

@@ -134,4 +134,13 @@ export const migrations: string[] = [
   ALTER TABLE users ADD COLUMN suspended boolean NOT NULL DEFAULT false;
   CREATE INDEX posts_held ON posts (visible, id);
   `,
+  // One password-reset code per member at a time: only its digest, when it ends and the wrong tries made.
+  `
+  CREATE TABLE password_resets (
+    user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    digest text NOT NULL,
+    expires bigint NOT NULL,
+    tries integer NOT NULL DEFAULT 0
+  );
+  `,
 ];

@@ -136,4 +136,13 @@ export const migrations: string[] = [
   ALTER TABLE users ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX posts_held ON posts(visible, id);
   `,
+  // One password-reset code per member at a time: only its digest, when it ends and the wrong tries made.
+  `
+  CREATE TABLE password_resets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    digest TEXT NOT NULL,
+    expires INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];

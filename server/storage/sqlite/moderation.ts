@@ -1,4 +1,5 @@
-// The operator's moderation: posts and comments hidden or shown again, members suspended, held posts approved.
+// The operator's moderation (posts and comments hidden or shown again, members suspended, held posts approved),
+// and the password-reset codes.
 import type { Storage } from '../storage';
 import type { HeldPost } from '../types';
 import type { Db } from './database';
@@ -23,5 +24,22 @@ export function createModerationStore(db: Db): ModerationMethods {
     async approvePost(postId) { return approve.run(postId).changes > 0; },
     async closeReportsAbout(kind, targetId) { return closeAbout.run(kind, targetId).changes; },
     async closeReport(reportId) { return closeOne.run(reportId).changes > 0; },
+  };
+}
+
+type ResetMethods = Pick<Storage, 'setPasswordReset' | 'passwordReset' | 'countResetTry' | 'deletePasswordReset'>;
+
+/** Password-reset codes. */
+export function createResetStore(db: Db): ResetMethods {
+  const set = db.prepare(`INSERT INTO password_resets (user_id, digest, expires, tries) VALUES (?, ?, ?, 0)
+    ON CONFLICT (user_id) DO UPDATE SET digest = excluded.digest, expires = excluded.expires, tries = 0`);
+  const get = db.prepare('SELECT digest, expires, tries FROM password_resets WHERE user_id = ?');
+  const count = db.prepare('UPDATE password_resets SET tries = tries + 1 WHERE user_id = ? RETURNING tries');
+  const remove = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
+  return {
+    async setPasswordReset(userId, digest, expires) { set.run(userId, digest, expires); },
+    async passwordReset(userId) { return (get.get(userId) as { digest: string; expires: number; tries: number } | undefined) ?? null; },
+    async countResetTry(userId) { return (count.get(userId) as { tries: number } | undefined)?.tries ?? 0; },
+    async deletePasswordReset(userId) { return remove.run(userId).changes > 0; },
   };
 }
