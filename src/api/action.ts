@@ -64,8 +64,14 @@ export const Action = {
       userid, name, location, day, month, year, bio, thumb, sex, email,
     }).then(({ data }) => decodeAccountSave(data));
   },
-  email(email: string): Promise<void> {
-    return apiGet([['a', 'forgot'], ['email', email]]).then(done);
+  /** Whether the server mailed a reset code ("sent", said whether or not the address has an account) or cannot. */
+  email(email: string): Promise<'sent' | 'unavailable'> {
+    return apiGet([['a', 'forgot'], ['email', email]]).then(({ data }) =>
+      typeof data === 'object' && data !== null && (data as { reset?: unknown }).reset === 'sent' ? 'sent' : 'unavailable');
+  },
+  /** The code of the reset mail and the new password: signs in anew, or names the refused fields. */
+  resetPassword(email: string, code: string, password: string): Promise<SignInAnswer> {
+    return apiPost([['a', 'forgot'], ['s', 'reset']], { email, code, password }).then(({ data }) => decodeSignIn(data));
   },
   /** A post goes by its own request, as with earlier apps; the rest name their kind. `text` goes with "other". */
   report(kind: ReportKind, id: Id, reason: ReportReason, text: string): Promise<void> {

@@ -71,6 +71,8 @@ const actionCases: Case[] = [
   ['account', () => Action.account({ userid: '42', name: 'zoe', location: null, day: '3', month: '', bio: undefined, sex: 'F' }),
     'POST', `${API}a=account&s=update&${TOK}`, { userid: '42', name: 'zoe', day: '3', month: '', sex: 'F' }],
   ['email', () => Action.email('a+b@x.io'), 'GET', `${API}a=forgot&email=a%2Bb%40x.io`],
+  ['resetPassword', () => Action.resetPassword('z@x.io', 'ABCD2345', 'new pw'), 'POST', `${API}a=forgot&s=reset`,
+    { email: 'z@x.io', code: 'ABCD2345', password: 'new pw' }],
   ['report', () => Action.report('post', 5, 'spam', ''), 'GET', `${API}a=post&s=report&postid=5&reason=spam&text=&${TOK}`],
   ['report', () => Action.report('comment', 7, 'other', 'rude & mean'), 'GET',
     `${API}a=report&kind=comment&id=7&reason=other&text=rude%20%26%20mean&${TOK}`],

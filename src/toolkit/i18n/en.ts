@@ -178,6 +178,12 @@ export const en = {
   delete_comment_sure: "Delete this comment?",
   edit_window_over: "A comment can only be changed in the first 15 minutes.",
   account_suspended: "This account is suspended.",
+  reset_title: "New password",
+  reset_code: "Code from the e-mail",
+  new_password: "New password",
+  reset_unavailable: "Password reset by e-mail is not available on this server.",
+  reset_sent: "If an account uses this address, a code to choose a new password is on its way to it. It works once, for 30 minutes.",
+  reset_code_invalid: "This code is wrong, spent or too old. Ask for a new one.",
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -194,4 +194,10 @@ export const fr = {
   delete_comment_sure: "Supprimer ce commentaire ?",
   edit_window_over: "Un commentaire ne se modifie que dans les 15 premières minutes.",
   account_suspended: "Ce compte est suspendu.",
+  reset_title: "Nouveau mot de passe",
+  reset_code: "Code reçu par e-mail",
+  new_password: "Nouveau mot de passe",
+  reset_unavailable: "La réinitialisation du mot de passe par e-mail n'est pas disponible sur ce serveur.",
+  reset_sent: "Si un compte utilise cette adresse, un code pour choisir un nouveau mot de passe y est envoyé. Il sert une fois, pendant 30 minutes.",
+  reset_code_invalid: "Ce code est faux, déjà utilisé ou trop ancien. Demandez-en un nouveau.",
 } satisfies Record<TextKey | FrenchOnlyKey, string>;

@@ -158,6 +158,12 @@ const englishTexts: [string, string][] = [
   ['no_tops', 'Wow ! You voted for all these brivet ? There are no anymore post here. come back tomorrow or browse the "fresh" section !'],
   ['you', 'ME'],
   ['share_congrats', 'Congrats ! In order to have higher rates, share your post and win points !'],
+  ['reset_title', "New password"],
+  ['reset_code', "Code from the e-mail"],
+  ['new_password', "New password"],
+  ['reset_unavailable', "Password reset by e-mail is not available on this server."],
+  ['reset_sent', "If an account uses this address, a code to choose a new password is on its way to it. It works once, for 30 minutes."],
+  ['reset_code_invalid', "This code is wrong, spent or too old. Ask for a new one."],
   ['account_suspended', "This account is suspended."],
   ['your_data', "Your data"],
   ['download_data', "Download my data"],
@@ -221,10 +227,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 178 English, 182 French and 172 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(178);
-    expect(Object.keys(fr)).toHaveLength(182);
-    expect(Object.keys(ru)).toHaveLength(172);
+  it('hold 184 English, 188 French and 178 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(184);
+    expect(Object.keys(fr)).toHaveLength(188);
+    expect(Object.keys(ru)).toHaveLength(178);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

@@ -182,4 +182,10 @@ export const ru = {
   delete_comment_sure: "Удалить этот комментарий?",
   edit_window_over: "Комментарий можно изменить только в первые 15 минут.",
   account_suspended: "Этот аккаунт заблокирован администрацией.",
+  reset_title: "Новый пароль",
+  reset_code: "Код из письма",
+  new_password: "Новый пароль",
+  reset_unavailable: "Сброс пароля по e-mail на этом сервере недоступен.",
+  reset_sent: "Если этот адрес принадлежит аккаунту, на него отправлен код для нового пароля. Он действует один раз, 30 минут.",
+  reset_code_invalid: "Код неверен, уже использован или устарел. Запросите новый.",
 } satisfies Record<Exclude<TextKey, EnglishOnlyKey>, string>;
