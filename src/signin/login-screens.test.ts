@@ -1,3 +1,4 @@
+import { settings } from '@/settings';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -280,6 +281,16 @@ describe('e-mail login', () => {
 });
 
 describe('e-mail sign-up', () => {
+  it('links to the terms of use and the privacy policy of the settings, each opening outside the app', async () => {
+    await open(LoginSignupScreen);
+    const links = screen!.findAll('a.document').map((l) => [l.text(), l.attributes('href'), l.attributes('target')]);
+    expect(links).toEqual([
+      ['Terms of use', settings.termsUrl, '_blank'],
+      ['Privacy policy', settings.privacyUrl, '_blank'],
+    ]);
+    expect(settings.termsUrl).toMatch(/^https?:\/\/.+\/terms$/);
+  });
+
   it('sends the three fields in order, untouched ones empty', async () => {
     serve(200, {});
     await open(LoginSignupScreen);

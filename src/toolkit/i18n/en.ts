@@ -184,6 +184,9 @@ export const en = {
   reset_unavailable: "Password reset by e-mail is not available on this server.",
   reset_sent: "If an account uses this address, a code to choose a new password is on its way to it. It works once, for 30 minutes.",
   reset_code_invalid: "This code is wrong, spent or too old. Ask for a new one.",
+  signup_agree: "By signing up you accept our terms and privacy policy:",
+  terms: "Terms of use",
+  privacy_policy: "Privacy policy",
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -200,4 +200,7 @@ export const fr = {
   reset_unavailable: "La réinitialisation du mot de passe par e-mail n'est pas disponible sur ce serveur.",
   reset_sent: "Si un compte utilise cette adresse, un code pour choisir un nouveau mot de passe y est envoyé. Il sert une fois, pendant 30 minutes.",
   reset_code_invalid: "Ce code est faux, déjà utilisé ou trop ancien. Demandez-en un nouveau.",
+  signup_agree: "En vous inscrivant, vous acceptez nos conditions et notre politique de confidentialité :",
+  terms: "Conditions d'utilisation",
+  privacy_policy: "Politique de confidentialité",
 } satisfies Record<TextKey | FrenchOnlyKey, string>;

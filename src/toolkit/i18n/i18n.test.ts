@@ -158,6 +158,9 @@ const englishTexts: [string, string][] = [
   ['no_tops', 'Wow ! You voted for all these brivet ? There are no anymore post here. come back tomorrow or browse the "fresh" section !'],
   ['you', 'ME'],
   ['share_congrats', 'Congrats ! In order to have higher rates, share your post and win points !'],
+  ['signup_agree', "By signing up you accept our terms and privacy policy:"],
+  ['terms', "Terms of use"],
+  ['privacy_policy', "Privacy policy"],
   ['reset_title', "New password"],
   ['reset_code', "Code from the e-mail"],
   ['new_password', "New password"],
@@ -227,10 +230,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 184 English, 188 French and 178 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(184);
-    expect(Object.keys(fr)).toHaveLength(188);
-    expect(Object.keys(ru)).toHaveLength(178);
+  it('hold 187 English, 191 French and 181 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(187);
+    expect(Object.keys(fr)).toHaveLength(191);
+    expect(Object.keys(ru)).toHaveLength(181);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
