@@ -1,7 +1,8 @@
 // Reporting what one sees: the member picks a reason, the report goes with it, and the thing reported leaves
 // the member's screens at once (the caller hides it, and shows it again when the report fails).
 import { defineAsyncComponent } from 'vue';
-import type { ReportKind, ReportReason } from '@common/reports';
+import type { ReportKind } from '@common/reports';
+import type { ReportChoice } from './report-choice';
 import { Action } from '@/api/action';
 import type { Id } from '@/api/records';
 import { t } from '@/toolkit/i18n';
@@ -10,12 +11,6 @@ import { alert, popup } from '@/toolkit/popup';
 
 // comes with the first report, not with the first load
 const ReportReasonBody = defineAsyncComponent(() => import('./ReportReasonBody.vue'));
-
-export interface ReportChoice {
-  reason: ReportReason;
-  /** What the member wrote; only "other" has it. */
-  text: string;
-}
 
 const TITLES: Record<ReportKind, string> = {
   post: 'report_post',
