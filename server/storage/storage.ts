@@ -2,7 +2,7 @@
 // Methods are single reads and writes; the rules that combine them live in server/domain.
 import type {
   AccountPatch, CommentView, MessageView, NewNotification, NewPost, NewUser, NotificationView, Page, PostAccess,
-  PostList, PostView, ProfileView, UserId, UserRow, UserSummary, VoterView,
+  PostList, PostView, ProfileView, PushSwitches, PushTarget, UserId, UserRow, UserSummary, VoterView,
 } from './types';
 
 /** Rows of the bulk loader, columns in the order of BULK_COLUMNS. */
@@ -50,6 +50,11 @@ export interface Storage {
   revokeSessions(userId: number, keepDigest?: string): Promise<void>;
   addPushToken(userId: number, type: string, token: string): Promise<void>;
   hasPushToken(userId: number): Promise<boolean>;
+  /** The member's devices, newest registration first. */
+  pushTargets(userId: number): Promise<PushTarget[]>;
+  removePushToken(userId: number, token: string): Promise<void>;
+  pushSwitches(userId: number): Promise<PushSwitches>;
+  setPushSwitches(userId: number, switches: PushSwitches): Promise<void>;
   addErrorReport(code: string, device: string): Promise<void>;
 
   // People

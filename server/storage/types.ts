@@ -178,6 +178,11 @@ export type PostList =
   | { kind: 'search'; text: string }
   | { kind: 'ids'; ids: number[] };
 
+/** Which kinds of push a member wants; every kind is on until the member says otherwise. */
+export interface PushSwitches { votes: boolean; comments: boolean; follows: boolean; messages: boolean }
+
+export interface PushTarget { type: string; token: string }
+
 export interface NewNotification {
   userId: number;
   type: NotificationType;

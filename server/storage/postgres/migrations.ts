@@ -125,4 +125,14 @@ export const migrations: string[] = [
   CREATE INDEX notifications_post ON notifications (post_id);
   CREATE INDEX reports_post ON reports (post_id);
   `,
+  // The kinds of push a member turned off; no row: all on.
+  `
+  CREATE TABLE push_switches (
+    user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    votes boolean NOT NULL DEFAULT true,
+    comments boolean NOT NULL DEFAULT true,
+    follows boolean NOT NULL DEFAULT true,
+    messages boolean NOT NULL DEFAULT true
+  );
+  `,
 ];

@@ -122,4 +122,14 @@ export const migrations: string[] = [
   CREATE INDEX notifications_post ON notifications(post_id);
   CREATE INDEX reports_post ON reports(post_id);
   `,
+  // The kinds of push a member turned off; no row: all on.
+  `
+  CREATE TABLE push_switches (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    votes INTEGER NOT NULL DEFAULT 1,
+    comments INTEGER NOT NULL DEFAULT 1,
+    follows INTEGER NOT NULL DEFAULT 1,
+    messages INTEGER NOT NULL DEFAULT 1
+  );
+  `,
 ];
