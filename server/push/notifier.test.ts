@@ -2,7 +2,7 @@
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatMessage, chatSockets, connected, nextEvent } from '../chat/testing';
-import { startTestServer, type Member, type TestServer } from '../testing';
+import { describeWithRedis, sharedRedis, startTestServer, type Member, type TestServer } from '../testing';
 import { webPushSender } from './web';
 import type { PushMessage, PushSender } from './sender';
 import { startPushStandins, type PushStandins } from './testing';
@@ -35,15 +35,15 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** A member with a phone registered for push under their own token. */
-async function member(lang = 'en'): Promise<Member & { token: string }> {
+async function member(lang = 'en', node = t): Promise<Member & { token: string }> {
   const username = `m${++names}${Date.now() % 1000}`;
-  const r = await t.get({ a: 'signup', s: 'simple', email: `${username}@example.com`, password: 'secret-password', username, lang });
+  const r = await node.get({ a: 'signup', s: 'simple', email: `${username}@example.com`, password: 'secret-password', username, lang });
   const token = `tok-${username}`;
-  expect((await t.get({ a: 'account', type: 'android', s: 'push', tok: token, token: r.body.hash })).status).toBe(200);
+  expect((await node.get({ a: 'account', type: 'android', s: 'push', tok: token, token: r.body.hash })).status).toBe(200);
   return { ...r.body, email: `${username}@example.com`, token };
 }
 
-const pushesTo = (m: { token: string }) => phone.sent.filter((s) => s.token === m.token).map((s) => s.message);
+const pushesTo = (m: { token: string }, to = phone) => to.sent.filter((s) => s.token === m.token).map((s) => s.message);
 const vote = (m: Member, post: { id: number; pictures: number[] }) =>
   t.get({ a: 'vote', s: 'add', postid: post.id, pictureid: post.pictures[0], choice: 'Y', token: m.hash });
 const follow = (m: Member, other: Member) => t.get({ a: 'follow', s: 'add', touserid: other.userid, token: m.hash });
@@ -142,6 +142,31 @@ describe('messages', () => {
       expect(pushesTo(reader)).toEqual([{ title: 'Brivet', body: `${writer.username} sent you a message`, kind: 'messages', count: 1, path: '/chat' }]);
     } finally {
       sockets.closeAll();
+    }
+  });
+});
+
+describeWithRedis('across nodes', () => {
+  it('sees a chat connection open on another node', async () => {
+    const phones = recordingSender();
+    const one = await startTestServer({ pushSenders: [phones.sender], settings: { pushBatchMs: BATCH_MS, ...sharedRedis() } });
+    const two = await one.startNode();
+    const sockets = chatSockets();
+    try {
+      const [reader, writer] = [await member('en', one), await member('en', one)];
+      const open = sockets.open(two, reader.hash);
+      await connected(open);
+      const from = sockets.open(one, writer.hash);
+      await connected(from);
+      const arrived = nextEvent(open, 'message');
+      from.emit('message', chatMessage(writer, reader, 'on the other node?'));
+      await arrived;
+      await settle();
+      expect(pushesTo(reader, phones)).toEqual([]);
+    } finally {
+      sockets.closeAll();
+      await two.close();
+      await one.close();
     }
   });
 });
