@@ -2,7 +2,7 @@
 import { webPushOn } from '../push/senders';
 import { PUSH_KINDS, PUSH_PLATFORMS, type PushKind } from '../push/sender';
 import { webSubscription } from '../push/web';
-import type { PushSwitches } from '../storage/types';
+import type { PushSwitches } from '../../common/push';
 import type { Call, Handler } from './context';
 import { badRequest, oneOf, text } from './input';
 

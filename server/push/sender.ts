@@ -1,9 +1,10 @@
 // What every push service's sender does: hand one message to one device, and say whether the device is still there.
+import type { PushKind } from '../../common/push';
+
+export { PUSH_KINDS, type PushKind } from '../../common/push';
+
 export type PushPlatform = 'web' | 'android' | 'ios';
 export const PUSH_PLATFORMS: readonly PushPlatform[] = ['web', 'android', 'ios'];
-
-export type PushKind = 'votes' | 'comments' | 'follows' | 'messages';
-export const PUSH_KINDS: readonly PushKind[] = ['votes', 'comments', 'follows', 'messages'];
 
 export interface PushMessage {
   title: string;

@@ -179,7 +179,7 @@ export type PostList =
   | { kind: 'ids'; ids: number[] };
 
 /** Which kinds of push a member wants; every kind is on until the member says otherwise. */
-export interface PushSwitches { votes: boolean; comments: boolean; follows: boolean; messages: boolean }
+export type { PushSwitches } from '../../common/push';
 
 export interface PushTarget { type: string; token: string }
 
