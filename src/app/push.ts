@@ -56,11 +56,15 @@ export const Push = {
     registerPhone(push).catch(ignore);
   },
 
+  /** A browser counts as on only with a subscription the server has: allowed notifications alone push nothing. */
   async device(): Promise<DevicePush> {
     const push = platform().push;
     if (!push || (push.os === 'web' && !(await Get.pushKey().catch(() => '')))) return 'unsupported';
     const permission = await push.permission();
-    return permission === 'granted' ? 'on' : permission === 'denied' ? 'denied' : 'ask';
+    if (permission === 'denied') return 'denied';
+    if (permission === 'default') return 'ask';
+    if (push.os !== 'web') return 'on';
+    return subscribeBrowser(push).then(() => 'on' as const, () => 'failed' as const);
   },
 
   /** Asks the member (after their tap) to allow notifications on this device, then registers it. */

@@ -95,6 +95,7 @@ describe('this device', () => {
     ['a phone where they were refused', { os: 'android' as const, isNative: true }, 'denied', 'BKey', labelsEn.push_denied],
     ['a browser without Web Push', { os: 'web' as const, push: null }, 'default', 'BKey', labelsEn.push_unsupported],
     ['a browser, the server sending no Web Push', { os: 'web' as const }, 'default', '', labelsEn.push_unsupported],
+    ['a browser allowed to, subscribed anew', { os: 'web' as const }, 'granted', 'BKey', labelsEn.push_on],
   ] as const)('%s says so', async (_, phone, permission, key, text) => {
     replies['push/key'] = { key };
     await open(phone, permission);
