@@ -10,10 +10,8 @@ function sameKey(held: ArrayBuffer | null | undefined, wanted: Uint8Array): bool
   return a.length === wanted.length && a.every((b, i) => b === wanted[i]);
 }
 
-/** Null where the browser has no Web Push (no service workers, no PushManager or no notifications). */
-export function createWebPush(): Push | null {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined'
-    || typeof Notification === 'undefined') return null;
+/** Only where the browser has Web Push (see `createPush`). */
+export function createWebPush(): Push {
   const listeners = new Set<(event: PushEvent) => void>();
   navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
     if ((e.data as { type?: unknown } | null)?.type !== PUSH_RECEIVED) return;
