@@ -172,6 +172,18 @@ describeWithRedis('across nodes', () => {
 });
 
 describe('devices', () => {
+  it('belong to the member who registered them last', async () => {
+    const [first, second, fan] = [await member(), await member(), await member()];
+    // the second member signs in on the first one's phone
+    await t.get({ a: 'account', type: 'android', s: 'push', tok: first.token, token: second.hash });
+    await follow(fan, first);
+    await settle();
+    expect(pushesTo(first)).toEqual([]);
+    await follow(fan, second);
+    await settle();
+    expect(pushesTo(first).map((m) => m.kind)).toEqual(['follows']);
+  });
+
   it('drops a device its push service no longer knows, and keeps sending to the others', async () => {
     const [author, fan] = [await member(), await member()];
     await t.get({ a: 'account', type: 'android', s: 'push', tok: 'gone-phone', token: author.hash });

@@ -48,6 +48,7 @@ export interface Storage {
   revokeSession(userId: number, digest: string): Promise<void>;
   /** Revokes every credential of the member, but the one of `keepDigest` when given. */
   revokeSessions(userId: number, keepDigest?: string): Promise<void>;
+  /** The device is the member's from now on: a token another member registered on it is theirs no more. */
   addPushToken(userId: number, type: string, token: string): Promise<void>;
   hasPushToken(userId: number): Promise<boolean>;
   /** The member's devices, newest registration first. */

@@ -125,7 +125,7 @@ export const migrations: string[] = [
   CREATE INDEX notifications_post ON notifications (post_id);
   CREATE INDEX reports_post ON reports (post_id);
   `,
-  // The kinds of push a member turned off; no row: all on.
+  // The kinds of push a member turned off (no row: all on), and devices found by their token.
   `
   CREATE TABLE push_switches (
     user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -134,5 +134,6 @@ export const migrations: string[] = [
     follows boolean NOT NULL DEFAULT true,
     messages boolean NOT NULL DEFAULT true
   );
+  CREATE INDEX push_tokens_token ON push_tokens (token);
   `,
 ];

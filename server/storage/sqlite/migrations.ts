@@ -122,7 +122,7 @@ export const migrations: string[] = [
   CREATE INDEX notifications_post ON notifications(post_id);
   CREATE INDEX reports_post ON reports(post_id);
   `,
-  // The kinds of push a member turned off; no row: all on.
+  // The kinds of push a member turned off (no row: all on), and devices found by their token.
   `
   CREATE TABLE push_switches (
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -131,5 +131,6 @@ export const migrations: string[] = [
     follows INTEGER NOT NULL DEFAULT 1,
     messages INTEGER NOT NULL DEFAULT 1
   );
+  CREATE INDEX push_tokens_token ON push_tokens(token);
   `,
 ];
