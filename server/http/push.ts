@@ -1,4 +1,5 @@
 // The member's push devices, the kinds of push they want, and the key a browser subscribes with.
+import { parseCredential } from '../domain/credentials';
 import { webPushOn } from '../push/senders';
 import { PUSH_KINDS, PUSH_PLATFORMS, type PushKind } from '../push/sender';
 import { webSubscription } from '../push/web';
@@ -22,7 +23,7 @@ const pushToken: Handler = async (call) => {
     if (!webPushOn(settings)) throw badRequest('web_push_off');
     if (!webSubscription(tok, settings.webPushHosts)) throw badRequest('invalid_tok');
   }
-  await call.deps.storage.addPushToken(userId, type, tok);
+  await call.deps.storage.addPushToken(userId, type, tok, parseCredential(call.credential())!.digest);
   return { success: 1 };
 };
 

@@ -172,6 +172,17 @@ describeWithRedis('across nodes', () => {
 });
 
 describe('devices', () => {
+  it('signed out get no more pushes; the member\'s other devices still do', async () => {
+    const [author, fan] = [await member(), await member()];
+    const other = await t.get({ a: 'login', s: 'email', email: author.email, password: 'secret-password' });
+    await t.get({ a: 'account', type: 'android', s: 'push', tok: 'tablet', token: other.body.hash });
+    expect((await t.get({ a: 'logout', token: author.hash })).status).toBe(200);
+    await follow(fan, author);
+    await settle();
+    expect(pushesTo(author)).toEqual([]);
+    expect(pushesTo({ token: 'tablet' }).map((m) => m.kind)).toEqual(['follows']);
+  });
+
   it('belong to the member who registered them last', async () => {
     const [first, second, fan] = [await member(), await member(), await member()];
     // the second member signs in on the first one's phone

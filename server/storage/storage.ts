@@ -48,10 +48,13 @@ export interface Storage {
   revokeSession(userId: number, digest: string): Promise<void>;
   /** Revokes every credential of the member, but the one of `keepDigest` when given. */
   revokeSessions(userId: number, keepDigest?: string): Promise<void>;
-  /** The device is the member's from now on: a token another member registered on it is theirs no more. */
-  addPushToken(userId: number, type: string, token: string): Promise<void>;
+  /**
+   * The device is the member's from now on: a token another member registered on it is theirs no more.
+   * `digest` is the credential's it was registered with.
+   */
+  addPushToken(userId: number, type: string, token: string, digest: string): Promise<void>;
   hasPushToken(userId: number): Promise<boolean>;
-  /** The member's devices, newest registration first. */
+  /** The member's devices still signed in (their credential not revoked), newest registration first. */
   pushTargets(userId: number): Promise<PushTarget[]>;
   removePushToken(userId: number, token: string): Promise<void>;
   pushSwitches(userId: number): Promise<PushSwitches>;

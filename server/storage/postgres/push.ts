@@ -7,7 +7,9 @@ type PushMethods = Pick<Storage, 'pushTargets' | 'removePushToken' | 'pushSwitch
 
 export function pushMethods(q: Queryable): PushMethods {
   return {
-    pushTargets: (userId) => rows<PushTarget>(q, 'SELECT type, token FROM push_tokens WHERE user_id = $1 ORDER BY created DESC', [userId]),
+    pushTargets: (userId) => rows<PushTarget>(q, `SELECT t.type, t.token FROM push_tokens t WHERE t.user_id = $1 AND (t.digest = ''
+      OR EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = t.user_id AND s.digest = t.digest AND NOT s.revoked))
+      ORDER BY t.created DESC`, [userId]),
     async removePushToken(userId, token) {
       await q.query('DELETE FROM push_tokens WHERE user_id = $1 AND token = $2', [userId, token]);
     },

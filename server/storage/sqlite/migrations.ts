@@ -122,7 +122,8 @@ export const migrations: string[] = [
   CREATE INDEX notifications_post ON notifications(post_id);
   CREATE INDEX reports_post ON reports(post_id);
   `,
-  // The kinds of push a member turned off (no row: all on), and devices found by their token.
+  // The kinds of push a member turned off (no row: all on); devices found by their token, and the credential
+  // each was registered with, whose end (sign-out) ends its pushes. Devices registered before say none.
   `
   CREATE TABLE push_switches (
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -132,5 +133,6 @@ export const migrations: string[] = [
     messages INTEGER NOT NULL DEFAULT 1
   );
   CREATE INDEX push_tokens_token ON push_tokens(token);
+  ALTER TABLE push_tokens ADD COLUMN digest TEXT NOT NULL DEFAULT '';
   `,
 ];

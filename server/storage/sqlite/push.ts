@@ -6,7 +6,9 @@ import type { Db } from './database';
 type PushMethods = Pick<Storage, 'pushTargets' | 'removePushToken' | 'pushSwitches' | 'setPushSwitches'>;
 
 export function createPushStore(db: Db): PushMethods {
-  const targets = db.prepare('SELECT type, token FROM push_tokens WHERE user_id = ? ORDER BY created DESC');
+  const targets = db.prepare(`SELECT t.type, t.token FROM push_tokens t WHERE t.user_id = ? AND (t.digest = ''
+    OR EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = t.user_id AND s.digest = t.digest AND s.revoked = 0))
+    ORDER BY t.created DESC`);
   const remove = db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?');
   const switches = db.prepare('SELECT votes, comments, follows, messages FROM push_switches WHERE user_id = ?');
   const setSwitches = db.prepare(`INSERT INTO push_switches (user_id, votes, comments, follows, messages)
