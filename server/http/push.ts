@@ -9,6 +9,7 @@ import { badRequest, oneOf, text } from './input';
 
 /** Tells the post's author, who may be the member themselves (the notifier leaves those out). */
 export async function tellAuthor(call: Call, postId: number, kind: PushKind): Promise<void> {
+  if (!call.deps.push.active) return;
   const author = await call.deps.storage.postOwner(postId);
   if (author) call.deps.push.tell({ to: author, kind, from: await call.member() });
 }

@@ -54,9 +54,9 @@ export function fcmSender(settings: FcmSettings, o: { ca?: string } = {}): PushS
         body, ca: o.ca, timeoutMs: PUSH_TIMEOUT_MS,
       });
       if (answer.status === 200) return 'sent';
-      // UNREGISTERED comes as 404; a token of another app as 400 with INVALID_ARGUMENT, which also says the body
-      // was wrong: only the first drops the token.
-      if (answer.status === 404 || answer.body.includes('UNREGISTERED')) return 'gone';
+      // Only UNREGISTERED drops the token: a bare 404 (a wrong project) or INVALID_ARGUMENT (a wrong body, or a
+      // token of another app) may be the sender's own fault, and dropping every device would not mend it.
+      if (answer.body.includes('UNREGISTERED')) return 'gone';
       throw new Error(`FCM refused the message (${answer.status}): ${answer.body.slice(0, 200)}`);
     },
     async close() {},

@@ -7,6 +7,8 @@ import type { PushKind, PushMessage, PushSender } from './sender';
 export interface PushEvent { to: number; kind: PushKind; from: number }
 
 export interface Notifier {
+  /** False when no push service is configured: nothing is worth finding out for it. */
+  active: boolean;
   /** Queues the event; it goes out with the others of its kind once the batch window closes. */
   tell(event: PushEvent): void;
   /** Sends every open batch now. */
@@ -71,6 +73,7 @@ export function createNotifier(o: NotifierOptions): Notifier {
   }
 
   return {
+    active: o.senders.length > 0,
     tell(e) {
       if (o.senders.length === 0 || e.to === e.from) return;
       const key = `${e.to}:${e.kind}`;

@@ -84,8 +84,10 @@ describe('FCM', () => {
     });
   });
 
-  it('says an unregistered token is gone', async () => {
+  it('says an unregistered token is gone, but keeps the tokens when the project is wrong', async () => {
     expect(await fcmSender(settings(), { ca: standins.ca }).send('gone-device', message)).toBe('gone');
+    const elsewhere = fcmSender({ ...settings(), serviceAccount: { ...standins.fcm.serviceAccount, project_id: 'another' } }, { ca: standins.ca });
+    await expect(elsewhere.send('device-1', message)).rejects.toThrow(/FCM refused the message \(404\)/);
   });
 
   it('fails when the token service does not take the key', async () => {
