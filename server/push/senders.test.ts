@@ -1,10 +1,15 @@
 // Each sender against its service's stand-in: the request's shape, its signature and, for Web Push, its encryption.
 import { generateKeyPairSync } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apnsSender } from './apns';
 import { fcmSender } from './fcm';
+import { readSettings } from '../settings';
 import type { PushMessage } from './sender';
+import { configuredSenders } from './senders';
 import { startPushStandins, type PushStandins } from './testing';
 import { webPushSender, webSubscription } from './web';
 
@@ -126,5 +131,30 @@ describe('APNs', () => {
     const apns = apnsSender({ ...settings(), teamId: 'OTHERTEAM1' }, { ca: standins.ca });
     await expect(apns.send(device, message)).rejects.toThrow(/InvalidProviderToken/);
     await apns.close();
+  });
+});
+
+describe('settings', () => {
+  it('turn on each service whose settings are all given, keys as text or as the path of their file', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'brivet-push-'));
+    try {
+      const keyFile = join(dir, 'AuthKey.p8');
+      await writeFile(keyFile, standins.apns.key);
+      const vapid = generateVAPIDKeys();
+      const env = {
+        SERVER_SECRET: 'a-secret-of-enough-length',
+        VAPID_PUBLIC_KEY: vapid.publicKey, VAPID_PRIVATE_KEY: vapid.privateKey, VAPID_SUBJECT: 'mailto:ops@example.com',
+        FCM_SERVICE_ACCOUNT: JSON.stringify(standins.fcm.serviceAccount),
+        APNS_KEY: keyFile, APNS_KEY_ID: standins.apns.keyId, APNS_TEAM_ID: standins.apns.teamId, APNS_TOPIC: standins.apns.topic,
+      };
+      const platforms = (e: NodeJS.ProcessEnv) => configuredSenders(readSettings(dir, e)).map((s) => s.platform);
+      expect(platforms({ SERVER_SECRET: env.SERVER_SECRET })).toEqual([]);
+      expect(platforms(env)).toEqual(['web', 'android', 'ios']);
+      expect(platforms({ ...env, VAPID_SUBJECT: '', APNS_TEAM_ID: '' })).toEqual(['android']);
+      expect(readSettings(dir, env).pushBatchMs).toBe(30_000);
+      expect(readSettings(dir, { ...env, PUSH_BATCH_SECONDS: '5' }).pushBatchMs).toBe(5000);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
