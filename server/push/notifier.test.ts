@@ -63,6 +63,21 @@ describe('batches', () => {
     expect(pushesTo(author)).toHaveLength(2);
   });
 
+  it('gathers what members did through every node into one batch, and keeps it across a restart', async () => {
+    const [author, a, b] = [await member(), await member(), await member()];
+    const post = await t.newPost(author);
+    const other = await t.startNode({ settings: { pushBatchMs: 60_000 } });
+    try {
+      await vote(a, post);
+      expect((await other.get({ a: 'vote', s: 'add', postid: post.id, pictureid: post.pictures[0], choice: 'Y', token: b.hash })).status).toBe(200);
+    } finally {
+      // the node that took b's vote stops before its batch is due: the batch waits in the store
+      await other.close();
+    }
+    await settle();
+    expect(pushesTo(author).map((m) => [m.body, m.count])).toEqual([[`${b.username} and 1 other voted on your post`, 2]]);
+  });
+
   it('tells of a follow once, and of nothing the member did themselves', async () => {
     const [author, fan] = [await member('ru'), await member()];
     await follow(fan, author);

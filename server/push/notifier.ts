@@ -1,5 +1,7 @@
 // Who is told of what by push: members away from the chat, in batches per kind, never of a member they block.
+// The waiting events live in the store, so that the nodes gather one batch between them and a restart loses none.
 import type { Storage } from '../storage/storage';
+import type { PushBatch } from '../storage/types';
 import { pushText } from './texts';
 import type { PushKind, PushMessage, PushSender } from './sender';
 
@@ -11,8 +13,7 @@ export interface Notifier {
   active: boolean;
   /** Queues the event; it goes out with the others of its kind once the batch window closes. */
   tell(event: PushEvent): void;
-  /** Sends every open batch now. */
-  flush(): Promise<void>;
+  /** Stops sweeping; what waits stays in the store for the other nodes, or for this one's restart. */
   close(): Promise<void>;
 }
 
@@ -27,15 +28,17 @@ export interface NotifierOptions {
 
 const PATHS: Record<PushKind, string> = { votes: '/notification', comments: '/notification', follows: '/notification', messages: '/chat' };
 
-interface Batch { to: number; kind: PushKind; actors: number[]; timer: NodeJS.Timeout }
-
 export function createNotifier(o: NotifierOptions): Notifier {
   const { storage } = o;
   const byPlatform = new Map(o.senders.map((s) => [s.platform as string, s]));
-  const open = new Map<string, Batch>();
-  const sending = new Set<Promise<void>>();
+  const working = new Set<Promise<unknown>>();
+  const track = (p: Promise<unknown>) => {
+    const held = p.catch((e: unknown) => o.warn('push failed', e)).finally(() => working.delete(held));
+    working.add(held);
+    return held;
+  };
 
-  async function deliver(b: Batch) {
+  async function deliver(b: PushBatch) {
     if (!(await storage.pushSwitches(b.to))[b.kind]) return;
     if (await o.online(b.to).catch(() => false)) return;
     const actors: number[] = [];
@@ -58,38 +61,25 @@ export function createNotifier(o: NotifierOptions): Notifier {
     }));
   }
 
-  function close(key: string) {
-    const b = open.get(key);
-    if (!b) return;
-    open.delete(key);
-    clearTimeout(b.timer);
-    const sent = deliver(b).catch((e: unknown) => o.warn('push batch failed', e)).finally(() => sending.delete(sent));
-    sending.add(sent);
+  async function sendDue(dueBy: number) {
+    await Promise.all((await storage.takeDuePushes(dueBy)).map((b) => track(deliver(b))));
   }
 
-  async function flush() {
-    for (const key of [...open.keys()]) close(key);
-    await Promise.all([...sending]);
-  }
+  // Batches close within a fraction of the window after it ends.
+  const sweep = o.senders.length > 0
+    ? setInterval(() => void track(sendDue(Date.now() - o.batchMs)), Math.max(20, Math.min(5000, o.batchMs / 4)))
+    : undefined;
+  sweep?.unref();
 
   return {
     active: o.senders.length > 0,
     tell(e) {
       if (o.senders.length === 0 || e.to === e.from) return;
-      const key = `${e.to}:${e.kind}`;
-      const b = open.get(key);
-      if (b) {
-        // The latest member is named first; each counts once.
-        b.actors = [e.from, ...b.actors.filter((a) => a !== e.from)];
-        return;
-      }
-      const timer = setTimeout(() => close(key), o.batchMs);
-      timer.unref();
-      open.set(key, { to: e.to, kind: e.kind, actors: [e.from], timer });
+      void track(storage.addPendingPush(e.to, e.kind, e.from, Date.now()));
     },
-    flush,
     async close() {
-      await flush();
+      clearInterval(sweep);
+      await Promise.all([...working]);
       await Promise.all(o.senders.map((s) => s.close()));
     },
   };

@@ -123,7 +123,8 @@ export const migrations: string[] = [
   CREATE INDEX reports_post ON reports(post_id);
   `,
   // The kinds of push a member turned off (no row: all on); devices found by their token, and the credential
-  // each was registered with, whose end (sign-out) ends its pushes. Devices registered before say none.
+  // each was registered with, whose end (sign-out) ends its pushes (devices registered before say none); the
+  // pushes waiting for their batch to close, shared by the nodes.
   `
   CREATE TABLE push_switches (
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -134,5 +135,12 @@ export const migrations: string[] = [
   );
   CREATE INDEX push_tokens_token ON push_tokens(token);
   ALTER TABLE push_tokens ADD COLUMN digest TEXT NOT NULL DEFAULT '';
+  CREATE TABLE push_pending (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    actor_id INTEGER NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, actor_id)
+  );
   `,
 ];

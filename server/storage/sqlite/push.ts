@@ -1,9 +1,11 @@
 // The member's push devices and the kinds of push they want.
 import type { Storage } from '../storage';
 import type { PushSwitches, PushTarget } from '../types';
+import { batchesOf, type PendingRow } from '../pending-push';
 import type { Db } from './database';
 
-type PushMethods = Pick<Storage, 'pushTargets' | 'removePushToken' | 'pushSwitches' | 'setPushSwitches'>;
+type PushMethods = Pick<Storage, 'pushTargets' | 'removePushToken' | 'pushSwitches' | 'setPushSwitches' | 'addPendingPush'
+  | 'takeDuePushes'>;
 
 export function createPushStore(db: Db): PushMethods {
   const targets = db.prepare(`SELECT t.type, t.token FROM push_tokens t WHERE t.user_id = ? AND (t.digest = ''
@@ -15,7 +17,21 @@ export function createPushStore(db: Db): PushMethods {
     VALUES (@userId, @votes, @comments, @follows, @messages)
     ON CONFLICT (user_id) DO UPDATE SET votes = excluded.votes, comments = excluded.comments,
       follows = excluded.follows, messages = excluded.messages`);
+  const pend = db.prepare(`INSERT INTO push_pending (user_id, kind, actor_id, created) VALUES (?, ?, ?, ?)
+    ON CONFLICT (user_id, kind, actor_id) DO UPDATE SET created = max(created, excluded.created)`);
+  const due = db.prepare(`SELECT user_id AS "to", kind, actor_id AS actor FROM push_pending
+    WHERE (user_id, kind) IN (SELECT user_id, kind FROM push_pending GROUP BY user_id, kind HAVING min(created) <= ?)
+    ORDER BY created DESC`);
+  const take = db.prepare('DELETE FROM push_pending WHERE user_id = ? AND kind = ? AND actor_id = ?');
+  // Immediate: another node on the same file waits for the write lock rather than taking the same rows.
+  const takeDue = db.transaction((dueBy: number) => {
+    const rows = due.all(dueBy) as PendingRow[];
+    for (const r of rows) take.run(r.to, r.kind, r.actor);
+    return rows;
+  });
   return {
+    async addPendingPush(to, kind, from, at) { pend.run(to, kind, from, at); },
+    async takeDuePushes(dueBy) { return batchesOf(takeDue.immediate(dueBy)); },
     async pushTargets(userId) { return targets.all(userId) as PushTarget[]; },
     async removePushToken(userId, token) { remove.run(userId, token); },
     async pushSwitches(userId) {
