@@ -10,6 +10,7 @@ import {
   goPath,
   nextViewWithoutBack,
   releaseNavigation,
+  screenRouter,
   type ScreenState,
 } from './navigation';
 import { onScreenEnter, onScreenLeave, screenParams } from './lifecycle';
@@ -180,5 +181,19 @@ describe('navigation', () => {
     expect(currentState()).toBe('s2');
     await visit('s3');
     expect(canGoBack.value).toBe(true); // only the one navigation is affected
+  });
+
+  it("refuses the history's own back past the screen opened without back", async () => {
+    await start();
+    await visit('lists', 's1');
+    nextViewWithoutBack();
+    await visit('s2', 's3');
+    screenRouter().back();
+    await settle();
+    expect(currentState()).toBe('s2');
+    screenRouter().back();
+    await settle();
+    expect(currentState()).toBe('s2');
+    expect(wrapper!.find('.screen').text()).toBe('s2');
   });
 });

@@ -29,6 +29,10 @@ const stack = ref<string[]>([]);
 const position = ref(-1);
 let pending: 'push' | 'replace' | 'root' | { pop: number } | null = null;
 let withoutBack = false;
+// Where the history holds the entry a navigation "without back" opened: a pop to an entry before it is
+// refused, so the page's own Back cannot bring back what that navigation left (the screens of a signed-out member).
+let startAt: number | null = null;
+let popBeforeStart = false;
 let held = false;
 // With a hold, only the app's own navigations show the first screen: the router opens the page's address by
 // itself at install, and its guard may run after the release.
@@ -54,12 +58,24 @@ export function createScreenRouter(
   position.value = -1;
   pending = null;
   withoutBack = false;
+  startAt = null;
+  popBeforeStart = false;
   held = options.holdUntilStart ?? false;
   waitingForFirst = held;
   openedAt = history.location || '/';
 
   // No fallback route: a path that matches no state is refused and the screen stays.
-  router.beforeEach((to) => !held && !waitingForFirst && to.matched.length > 0);
+  router.beforeEach((to) => {
+    const beforeStart = popBeforeStart;
+    popBeforeStart = false;
+    return !beforeStart && !held && !waitingForFirst && to.matched.length > 0;
+  });
+
+  // The web history numbers its entries; a memory history does not, and there the stack's own place serves.
+  const entryAt = (fallback: number): number => {
+    const at = (history.state as { position?: unknown } | null)?.position;
+    return typeof at === 'number' ? at : fallback;
+  };
 
   router.afterEach((to, _from, failure) => {
     const mode = pending;
@@ -78,6 +94,7 @@ export function createScreenRouter(
     if (mode === 'root') {
       stack.value = [to.fullPath];
       position.value = 0;
+      startAt = entryAt(0);
     } else if (mode === 'replace' || position.value < 0) {
       if (position.value < 0) position.value = 0;
       stack.value[position.value] = to.fullPath;
@@ -89,6 +106,7 @@ export function createScreenRouter(
 
   history.listen((_to, _from, info) => {
     const before = position.value;
+    popBeforeStart = startAt !== null && entryAt(position.value + info.delta) < startAt;
     position.value = Math.min(Math.max(0, position.value + info.delta), stack.value.length - 1);
     pending = { pop: position.value - before };
   });
