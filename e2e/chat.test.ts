@@ -81,4 +81,34 @@ describe('the one-to-one chat', () => {
     await shown(own.getByText(second, { exact: true }));
     await shown(own.getByLabel('Read'));
   });
+
+  it("marks a conversation read once it is opened: the team's greeting loses its dot after Back, after a reload and on the server", async () => {
+    const { page, member } = await openSignedIn(app);
+    const memberId = member.hash.split(':')[0];
+    const unreadOnServer = async () =>
+      ((await (await fetch(`${app.stack.server.urls.chat}/mymsg?userid=${memberId}&token=${encodeURIComponent(member.hash)}`)).json()) as { seen: string }[])
+        .filter((m) => m.seen === 'N').length;
+    expect(await unreadOnServer()).toBe(1);
+
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://chat'));
+    await waitForPath(page, /^\/chat$/);
+    const greeting = () => page.getByRole('link').filter({ hasText: 'brivet' });
+    await shown(greeting().getByLabel('Unread'));
+    await greeting().tap();
+    await waitForPath(page, /^\/chatwith\//);
+    await shown(page.getByText(/^Welcome to Brivet!/));
+    await gone(loading(page));
+
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await waitForPath(page, /^\/chat$/);
+    await shown(greeting().getByText(/^Welcome to Brivet!/));
+    expect(await greeting().getByLabel('Unread').count()).toBe(0);
+    expect(await greeting().evaluate((row) => getComputedStyle(row.querySelector('.text')!).fontWeight)).toBe('400');
+
+    await page.reload();
+    await waitForPath(page, /^\/chat$/);
+    await shown(greeting().getByText(/^Welcome to Brivet!/));
+    expect(await greeting().getByLabel('Unread').count()).toBe(0);
+    expect(await unreadOnServer()).toBe(0);
+  });
 });
