@@ -62,6 +62,7 @@ async function showAnnouncement(address: string): Promise<void> {
     title: 'Hey',
     component: AnnouncementBody,
     props: { markup },
+    outlivesScreen: true,
     buttons: [{ text: 'OK', type: 'positive', value: true }],
   });
 }

@@ -9,6 +9,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import type { Component } from 'vue';
+import { closeScreenPopups } from './popup';
 import { forgetCachedScreens, resetScreens, showScreen } from './screen-cache';
 
 /** One named screen state: its path pattern, its screen component and whether the view cache may keep it. */
@@ -87,6 +88,8 @@ export function createScreenRouter(
     }
     const screen = to.matched[0]?.components?.default;
     if (screen) {
+      // a popup belongs to the screen that opened it: left over, its backdrop would block the next one
+      closeScreenPopups();
       const params: Record<string, string> = {};
       for (const [k, v] of Object.entries(to.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
       showScreen(to.path, screen as Component, params, cacheable.has(String(to.name)));
