@@ -101,8 +101,8 @@ describe('account editor', () => {
     saveReply = { email: ['email_invalid'], year: ['no_text_for_this'], month: [] };
     await save();
     expect(marked()).toEqual(['Year', 'Email']);
-    // a key without a text shows as it is
-    expect(errorLines()).toEqual(['no_text_for_this', 'Invalid email']);
+    // a key without a sentence of its own or of its family: the general failure, never the key
+    expect(errorLines()).toEqual(['We were unable to process your request due to a temporary problem. Please retry later.', 'Invalid email']);
   });
 
   it.each(['ann@', 'not an address', '', 'new@example.org'])('an e-mail field holding "%s" sends it as typed, for the server to judge', async (typed) => {
