@@ -3,9 +3,8 @@ import type { ScreenState } from '@/toolkit';
 /*
  * Every screen state, each row importing its screen file (a missing or renamed file fails the type check).
  * A parameter matches any run of characters up to the next "/".
- * `user` carries `rand` right after `id`: /user/id/42 gives id "42" and an empty rand; a rand given
- * by name must start with "?" (as the account editor's "?<random>" does), which the path carries
- * encoded as %3F, so parsing the path back gives the same id.
+ * `user` carries `rand` right after `id`: /user/id/42 gives id "42" and an empty rand. No screen passes
+ * one any more; addresses that carry one ("%3F" and a number, as the account editor once wrote) still open.
  */
 export const states: readonly ScreenState[] = [
   { name: 'lists', path: '/lists', component: () => import('@/feed/ListScreen.vue'), cache: true },

@@ -86,7 +86,8 @@ describe('account editor', () => {
     await until(() => app.router.currentRoute.value.name === 'user');
     const { name, params } = app.router.currentRoute.value;
     expect({ name, type: params.type, id: params.id }).toEqual({ name: 'user', type: 'id', id: '7' });
-    expect(String(params.rand)).toMatch(/^\?\d+$/);
+    // a clean address: the profile is built anew on every entry and draws its pictures fresh
+    expect(app.router.currentRoute.value.fullPath).toBe('/user/id/7');
   });
 
   it('marks only the fields the server refused, with their texts under them, and clears the marks on the next save', async () => {
