@@ -4,7 +4,7 @@ import { t } from '@/toolkit/i18n';
 import { label } from '@/toolkit/i18n/labels';
 import { platform } from '@/platform';
 import { scaledJpeg } from '@/platform/jpeg';
-import { go } from '@/toolkit/navigation';
+import { goScreen as go } from '@/toolkit/navigation';
 import { alert } from '@/toolkit/popup';
 
 export type PictureSource = 'camera' | 'gallery' | 'google' | 'fashion';

@@ -1,9 +1,12 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+// `goScreen` is `go` with the screen table's types
+const go = vi.hoisted(() => vi.fn());
 vi.mock('@/toolkit/navigation', async (original) => ({
   ...(await original<typeof import('@/toolkit/navigation')>()),
-  go: vi.fn(),
+  go,
+  goScreen: go,
   clearScreenCache: vi.fn(),
 }));
 
@@ -14,7 +17,7 @@ import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Pref } from '@/store/pref';
 import { loadingState } from '@/toolkit/loading';
-import { clearScreenCache, go } from '@/toolkit/navigation';
+import { clearScreenCache } from '@/toolkit/navigation';
 import { popupStack } from '@/toolkit/popup';
 import LoginEnterScreen from './LoginEnterScreen.vue';
 import LoginScreen from './LoginScreen.vue';

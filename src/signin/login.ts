@@ -2,7 +2,7 @@ import { Action } from '@/api/action';
 import { Chat } from '@/chat/chat';
 import { Pref } from '@/store/pref';
 import { Logged } from '@/store/logged';
-import { go, nextViewWithoutBack } from '@/toolkit/navigation';
+import { goScreen as go, nextViewWithoutBack } from '@/toolkit/navigation';
 import { emitAppEvent } from '@/app/events';
 import { Push } from '@/app/push';
 

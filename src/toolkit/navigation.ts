@@ -22,6 +22,28 @@ export interface ScreenState {
 
 type Params = Record<string, string | number>;
 
+/**
+ * The app's screen table as the type checker sees it, state name to path pattern; the app fills it in
+ * with `declare module`. `goScreen` is checked against it.
+ */
+export interface ScreenTable {}
+
+// A path pattern's parameters: "/user/:type/:id:rand(%3F[^/]*)?" has type and id, and rand left out at will.
+type WithoutPatterns<P extends string> = P extends `${infer A}(${string})${infer B}` ? `${A}${WithoutPatterns<B>}` : P;
+type Segments<P extends string> = P extends `${infer A}/${infer B}` ? A | Segments<B> : P;
+type Tokens<S extends string> = S extends `${infer A}:${infer B}` ? A | Tokens<B> : S;
+type SegmentParams<S extends string> = S extends `${string}:${infer B}` ? Tokens<B> : never;
+type PathParams<P extends string> = SegmentParams<Segments<WithoutPatterns<P>>>;
+type Needed<P extends string> = Exclude<PathParams<P>, `${string}?`>;
+type Optional<P extends string> = PathParams<P> extends infer T ? (T extends `${infer N}?` ? N : never) : never;
+type ParamsOf<P extends string> = { [K in Needed<P>]: string | number } & { [K in Optional<P>]?: string | number };
+type PathOf<S extends keyof ScreenTable> = ScreenTable[S] extends string ? ScreenTable[S] : never;
+type ParamsArg<P extends string> = [PathParams<P>] extends [never]
+  ? [params?: Record<string, never>]
+  : [Needed<P>] extends [never]
+    ? [params?: ParamsOf<P>]
+    : [params: ParamsOf<P>];
+
 const active = shallowRef<Router | null>(null);
 const cacheable = new Set<string>();
 
@@ -168,6 +190,9 @@ export function go(state: string, params: Params = {}): Promise<void> {
   for (const [k, v] of Object.entries(params)) if (v !== '') given[k] = String(v);
   return navigate({ name: state, params: given });
 }
+
+/** `go` for the app's screens: a state the table lacks, or a parameter its path needs and the call leaves out, fails the type check. */
+export const goScreen = go as <S extends keyof ScreenTable>(state: S, ...params: ParamsArg<PathOf<S>>) => Promise<void>;
 
 /** Opens the state whose path pattern matches; a path that matches none leaves the current screen. */
 export function goPath(path: string): Promise<void> {
