@@ -166,6 +166,8 @@ function navigate(target: Parameters<Router['push']>[0]): Promise<void> {
   const first = router.currentRoute.value === START_LOCATION;
   const mode = withoutBack ? 'root' : first ? 'replace' : 'push';
   pending = mode;
+  // the app's own navigation is never a step back past the start
+  popBeforeStart = false;
   if (!held) waitingForFirst = false;
   let done: ReturnType<Router['push']>;
   try {
