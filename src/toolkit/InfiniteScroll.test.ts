@@ -7,9 +7,21 @@ import { startWindowMetrics } from './metrics';
 import { go } from './navigation';
 import { mountScreens, settle } from './testing';
 
-// happy-dom lays nothing out: the content's sizes are set by hand.
-function layout(el: HTMLElement, sizes: { scrollHeight: number; clientHeight: number; scrollTop: number }) {
+interface Layout {
+  scrollHeight: number;
+  clientHeight: number;
+  scrollTop: number;
+  /** Where the rows end inside the content (the infinite-scroll element's place). */
+  end?: number;
+}
+
+// happy-dom lays nothing out: the content's sizes are set by hand, as a browser gives them.
+function layout(el: HTMLElement, { end, ...sizes }: Layout) {
+  // content shorter than the view still scrolls as high as the view
+  if (sizes.scrollHeight < sizes.clientHeight) throw new Error('no browser gives a scrollHeight under the clientHeight');
   for (const [k, v] of Object.entries(sizes)) Object.defineProperty(el, k, { value: v, configurable: true, writable: true });
+  const marker = el.querySelector<HTMLElement>('.infinite-scroll');
+  if (marker && end !== undefined) marker.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: end - sizes.scrollTop, width: 390, height: 1 });
 }
 
 let wrapper: VueWrapper;
@@ -41,13 +53,29 @@ describe('InfiniteScroll', () => {
     content.dispatchEvent(new Event('scroll'));
     content.dispatchEvent(new Event('scroll'));
     expect(asks).toHaveLength(1);
-    layout(content, { scrollHeight: 300, clientHeight: 800, scrollTop: 0 });
+    layout(content, { scrollHeight: 1200, clientHeight: 800, scrollTop: 400, end: 1200 });
     asks[0]();
     await vi.advanceTimersByTimeAsync(50);
     expect(asks).toHaveLength(2); // rows came and the end is still in view: it asks again
     asks[0]();
     await vi.advanceTimersByTimeAsync(50);
     expect(asks).toHaveLength(2); // an old done() does not release the new ask
+  });
+
+  it('keeps asking while rows come into content shorter than the view, and stops when a page brings none', async () => {
+    vi.useFakeTimers();
+    const { asks, content } = mountList({ immediateCheck: false });
+    // four rows in an 800 px view: the browser reports the view's height as scrollHeight, before and after
+    layout(content, { scrollHeight: 800, clientHeight: 800, scrollTop: 0, end: 0 });
+    content.dispatchEvent(new Event('scroll'));
+    expect(asks).toHaveLength(1);
+    layout(content, { scrollHeight: 800, clientHeight: 800, scrollTop: 0, end: 4 * 70 });
+    asks[0]();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(asks).toHaveLength(2);
+    asks[1]();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asks).toHaveLength(2);
   });
 
   it('after a done() that brought nothing, waits for a scroll or resize before asking again', async () => {
