@@ -5,23 +5,13 @@ import InfiniteScroll from './InfiniteScroll.vue';
 import ScreenContent from './ScreenContent.vue';
 import { startWindowMetrics } from './metrics';
 import { go } from './navigation';
-import { mountScreens, settle } from './testing';
+import { layOut, mountScreens, settle, type ScrollSizes } from './testing';
 
-interface Layout {
-  scrollHeight: number;
-  clientHeight: number;
-  scrollTop: number;
-  /** Where the rows end inside the content (the infinite-scroll element's place). */
-  end?: number;
-}
-
-// happy-dom lays nothing out: the content's sizes are set by hand, as a browser gives them.
-function layout(el: HTMLElement, { end, ...sizes }: Layout) {
-  // content shorter than the view still scrolls as high as the view
-  if (sizes.scrollHeight < sizes.clientHeight) throw new Error('no browser gives a scrollHeight under the clientHeight');
-  for (const [k, v] of Object.entries(sizes)) Object.defineProperty(el, k, { value: v, configurable: true, writable: true });
+/** The content's sizes, and where its rows end (the infinite-scroll element's place). */
+function layout(el: HTMLElement, { end, ...sizes }: ScrollSizes & { end?: number }) {
+  layOut(el, sizes);
   const marker = el.querySelector<HTMLElement>('.infinite-scroll');
-  if (marker && end !== undefined) marker.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: end - sizes.scrollTop, width: 390, height: 1 });
+  if (marker && end !== undefined) marker.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: end - el.scrollTop, width: 390, height: 1 });
 }
 
 let wrapper: VueWrapper;

@@ -26,3 +26,25 @@ export function mountScreens(
 export async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) await flushPromises();
 }
+
+export interface ScrollSizes {
+  scrollHeight: number;
+  clientHeight: number;
+  scrollTop?: number;
+}
+
+/**
+ * Gives a scroll container the sizes a browser would (happy-dom lays nothing out): content shorter
+ * than the view still reports the view's height, and scrollTop stays between 0 and the end. `detached`
+ * drops the offset to 0, as a browser does for content that leaves the page (a cached screen hidden).
+ */
+export function layOut(el: HTMLElement, { scrollHeight, clientHeight, scrollTop = 0 }: ScrollSizes): { detached(): void } {
+  if (scrollHeight < clientHeight) throw new Error('no browser gives a scrollHeight under the clientHeight');
+  let top = 0;
+  const clamp = (y: number) => Math.max(0, Math.min(scrollHeight - clientHeight, y));
+  Object.defineProperty(el, 'scrollHeight', { value: scrollHeight, configurable: true });
+  Object.defineProperty(el, 'clientHeight', { value: clientHeight, configurable: true });
+  Object.defineProperty(el, 'scrollTop', { get: () => top, set: (y: number) => void (top = clamp(y)), configurable: true });
+  top = clamp(scrollTop);
+  return { detached: () => void (top = 0) };
+}
