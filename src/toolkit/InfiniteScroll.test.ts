@@ -5,7 +5,7 @@ import InfiniteScroll from './InfiniteScroll.vue';
 import ScreenContent from './ScreenContent.vue';
 import { startWindowMetrics } from './metrics';
 import { go } from './navigation';
-import { layOut, mountScreens, settle, type ScrollSizes } from './testing';
+import { layOut, mountCachedScreen, settle, type ScrollSizes } from './testing';
 
 /** The content's sizes, and where its rows end (the infinite-scroll element's place). */
 function layout(el: HTMLElement, { end, ...sizes }: ScrollSizes & { end?: number }) {
@@ -125,12 +125,7 @@ describe('InfiniteScroll on a cached screen', () => {
     const Feed = defineComponent({
       setup: () => () => h(ScreenContent, null, () => [h(InfiniteScroll, { onLoad: (done: () => void) => asks.push(done) })]),
     });
-    const Other = defineComponent({ render: () => h('p', 'other') });
-    const mounted = mountScreens([
-      { name: 'lists', path: '/lists', cache: true, component: () => Promise.resolve(Feed) },
-      { name: 'other', path: '/other', cache: true, component: () => Promise.resolve(Other) },
-    ]);
-    wrapper = mounted.wrapper;
+    wrapper = mountCachedScreen(Feed);
     go('lists');
     await settle();
     expect(asks).toHaveLength(1);

@@ -6,7 +6,7 @@ import ScreenContent from './ScreenContent.vue';
 import SlideBox from './SlideBox.vue';
 import { startWindowMetrics } from './metrics';
 import { go } from './navigation';
-import { layOut, mountScreens, settle } from './testing';
+import { layOut, mountCachedScreen, settle } from './testing';
 
 let wrapper: VueWrapper;
 afterEach(() => wrapper?.unmount());
@@ -87,12 +87,7 @@ describe('screen content', () => {
     const Feed = defineComponent({
       setup: () => () => h(ScreenContent, { ref: (c) => void (feed = c as typeof feed) }, () => h('div', { class: 'rows' })),
     });
-    const Other = defineComponent({ render: () => h('p', 'other') });
-    const mounted = mountScreens([
-      { name: 'lists', path: '/lists', cache: true, component: () => Promise.resolve(Feed) },
-      { name: 'other', path: '/other', cache: true, component: () => Promise.resolve(Other) },
-    ]);
-    wrapper = mounted.wrapper;
+    wrapper = mountCachedScreen(Feed);
     go('lists');
     await settle();
     const el = wrapper.find('.screen-content').element as HTMLElement;

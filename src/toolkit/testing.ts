@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { createScreenRouter, type ScreenState } from './navigation';
@@ -20,6 +20,15 @@ export function mountScreens(
   const Root = defineComponent({ render: () => [h(ScreenHost), h(PopupHost), h(LoadingHost)] });
   const wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body });
   return { wrapper, router };
+}
+
+/** `screen` as the cached `lists` screen, beside a cached `other` screen to leave it for. */
+export function mountCachedScreen(screen: Component): VueWrapper {
+  const other = defineComponent({ render: () => h('p', 'other') });
+  return mountScreens([
+    { name: 'lists', path: '/lists', cache: true, component: () => Promise.resolve(screen) },
+    { name: 'other', path: '/other', cache: true, component: () => Promise.resolve(other) },
+  ]).wrapper;
 }
 
 /** Lets pending navigations, lazy screens and renders finish. */
