@@ -66,7 +66,7 @@ export const PostStore = {
    * The store's records for freshly decoded ones, in the same order: a post already held
    * takes the fresh fields in place, so every list showing it sees them.
    */
-  keep(fresh: PostRecord[]): PostRecord[] {
+  keep(fresh: readonly PostRecord[]): PostRecord[] {
     return fresh.map((post) => {
       const id = String(post.id);
       const known = held(id);
