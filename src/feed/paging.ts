@@ -11,13 +11,10 @@ export function useBreakdownPaging<Page extends { rows: readonly unknown[] }>(
   request: (limit: number, current: number) => Promise<Page>,
   onPage: (page: Page) => void = () => undefined,
 ) {
-  type Row = Page['rows'][number];
-  const paging = usePaging<Row>({
-    fetch: (current) =>
-      request(BREAKDOWN_PAGE, current).then((page) => {
-        onPage(page);
-        return page.rows;
-      }),
+  const paging = usePaging<Page['rows'][number], Page>({
+    fetch: (current) => request(BREAKDOWN_PAGE, current),
+    rowsOf: (page) => page.rows,
+    onPage,
   });
   return { ...paging, refresh: () => paging.refresh() };
 }

@@ -3,10 +3,10 @@ import type { PostRecord } from '@/api/records';
 import { usePaging, type PagingRules } from '@/toolkit/paging';
 import { PostStore } from './post-store';
 
-export function postPaging(rules: Omit<PagingRules<PostRecord>, 'key'>) {
-  return usePaging<PostRecord>({
+export function postPaging<Answer extends { list: readonly PostRecord[] }>(rules: Omit<PagingRules<PostRecord, Answer>, 'key' | 'rowsOf'>) {
+  return usePaging<PostRecord, Answer>({
     ...rules,
-    fetch: (current) => rules.fetch(current).then((list) => PostStore.keep(list)),
+    rowsOf: (answer) => PostStore.keep(answer.list),
     key: (post) => String(post.id),
   });
 }

@@ -1,15 +1,17 @@
 // The paging of every lazy list: pages 1, 2, 3... asked one at a time, until the end.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 
-export interface PagingRules<Row> {
+export interface PagingRules<Row, Answer = readonly Row[]> {
   /** Asks for page `current` (from 1). */
-  fetch(current: number): Promise<readonly Row[]>;
+  fetch(current: number): Promise<Answer>;
+  /** The rows of an answer, when the answer carries more than its rows. */
+  rowsOf?(answer: Answer): readonly Row[];
   /** A page shorter than this is the last one; without it, only an empty page ends the list. */
   pageSize?: number;
   /** Rows with the same key show once: a page that repeats one (the list moved on the server meanwhile) drops it. */
   key?(row: Row): string;
   /** Every answered page of the current list, before its rows are added. */
-  onPage?(rows: readonly Row[], current: number): void;
+  onPage?(answer: Answer, current: number): void;
 }
 
 export interface Paging<Row> {
@@ -32,13 +34,14 @@ export interface Paging<Row> {
   askMore(done?: () => void): void;
   /**
    * From page 1 again; an answer to a page asked before is dropped. `keepShown`: the rows stay
-   * until the first page takes their place (a pull to refresh), else the list empties at once.
+   * until a page with rows takes their place (a pull to refresh), else the list empties at once.
    * `done` runs once that page is in.
    */
   refresh(options?: { keepShown?: boolean }, done?: () => void): void;
 }
 
-export function usePaging<Row>(rules: PagingRules<Row>): Paging<Row> {
+export function usePaging<Row, Answer = readonly Row[]>(rules: PagingRules<Row, Answer>): Paging<Row> {
+  const rowsOf = rules.rowsOf ?? ((answer: Answer) => answer as readonly Row[]);
   const rows = shallowRef<Row[]>([]);
   const current = ref(0);
   const empty = ref(false);
@@ -59,7 +62,8 @@ export function usePaging<Row>(rules: PagingRules<Row>): Paging<Row> {
   }
 
   function added(page: readonly Row[]): Row[] {
-    const base = replacing ? [] : rows.value;
+    // a refresh that came back empty leaves the rows it was to replace
+    const base = replacing && page.length > 0 ? [] : rows.value;
     replacing = false;
     if (!rules.key) return [...base, ...page];
     const key = rules.key;
@@ -82,12 +86,13 @@ export function usePaging<Row>(rules: PagingRules<Row>): Paging<Row> {
     pageloaded.value = false;
     failed.value = false;
     rules.fetch(page).then(
-      (list) => {
+      (answered) => {
         if (asked !== generation) return;
         inFlight.value = false;
         loaded.value = true;
         pageloaded.value = true;
-        rules.onPage?.(list, page);
+        rules.onPage?.(answered, page);
+        const list = rowsOf(answered);
         const wasEmpty = replacing || rows.value.length === 0;
         rows.value = added(list);
         current.value = page;
