@@ -26,7 +26,7 @@ export interface Paging<Row> {
   inFlight: Ref<boolean>;
   /** An answer arrived since the screen was made. */
   loaded: Ref<boolean>;
-  /** null before the first ask, false while a page is in flight, true once it came. */
+  /** null before the first ask, false while a page is in flight, true once it is answered or failed. */
   pageloaded: Ref<boolean | null>;
   /** The last ask failed; the same page is asked for again next time. */
   failed: Ref<boolean>;
@@ -108,6 +108,8 @@ export function usePaging<Row, Answer = readonly Row[]>(rules: PagingRules<Row, 
       () => {
         if (asked !== generation) return;
         inFlight.value = false;
+        // no spinner over a page that will not come: the list says it failed instead
+        pageloaded.value = true;
         failed.value = true;
         answer();
       },
