@@ -95,4 +95,16 @@ describe('the paginator', () => {
     expect(paging.rows.value.map((r) => r.id)).toEqual([7, 8]);
     expect([paging.current.value, before.mock.calls.length]).toEqual([1, 1]);
   });
+
+  it('a pull to refresh answered by an empty page keeps the rows shown and says the list is empty; a failure says so without a spinner', async () => {
+    const s = server([10, 0, 'fail']);
+    const paging = usePaging<Row>({ key: byId, fetch: s.fetch });
+    await scrollToTheEnd(paging.askMore, 1);
+    paging.refresh({ keepShown: true });
+    await flushPromises();
+    expect([paging.rows.value.length, paging.empty.value]).toEqual([10, true]);
+    paging.refresh({ keepShown: true });
+    await flushPromises();
+    expect([paging.rows.value.length, paging.failed.value, paging.pageloaded.value]).toEqual([10, true, true]);
+  });
 });
