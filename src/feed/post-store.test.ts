@@ -175,4 +175,20 @@ describe('what the store holds', () => {
       expect(PostStore.keep([record(id)])[0]).toMatchObject({ voted: false, favorited: false });
     }
   });
+
+  it('in a web view without WeakRef, keeps the latest records, a bounded number', async () => {
+    vi.stubGlobal('WeakRef', undefined);
+    vi.resetModules();
+    try {
+      const { PostStore: Strong, STRONG_RECORDS } = await import('./post-store');
+      let last = Strong.keep([record(1)]);
+      for (let id = 2; id <= STRONG_RECORDS + 500; id++) last = Strong.keep([record(id)]);
+      expect(Strong.size()).toBe(STRONG_RECORDS);
+      expect(Strong.get(1)).toBeUndefined();
+      expect(Strong.get(STRONG_RECORDS + 500)).toBe(last[0]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
 });

@@ -17,11 +17,35 @@ import { alert } from '@/toolkit/popup';
 import { Logged } from '@/store/logged';
 import { recordVote, type TapChoice } from './voting';
 
-const records = new Map<string, WeakRef<PostRecord>>();
+interface Holder {
+  deref(): PostRecord | undefined;
+}
+
+// The web views before iOS 14.5 have no WeakRef: there the store keeps the latest records it was
+// given, this many at most, and a post shown longer than that may get a second record.
+export const STRONG_RECORDS = 2000;
+const weak = typeof WeakRef === 'function' && typeof FinalizationRegistry === 'function';
+
+const records = new Map<string, Holder>();
 // An entry goes with its record, unless a newer record of the post took its place meanwhile.
-const collected = new FinalizationRegistry<string>((id) => {
-  if (records.get(id)?.deref() === undefined) records.delete(id);
-});
+const collected = weak
+  ? new FinalizationRegistry<string>((id) => {
+      if (records.get(id)?.deref() === undefined) records.delete(id);
+    })
+  : null;
+
+function hold(id: string, post: PostRecord): void {
+  if (collected) {
+    records.set(id, new WeakRef(post));
+    collected.register(post, id);
+    return;
+  }
+  records.set(id, { deref: () => post });
+  for (const oldest of records.keys()) {
+    if (records.size <= STRONG_RECORDS) break;
+    records.delete(oldest);
+  }
+}
 
 function held(id: string): PostRecord | undefined {
   return records.get(id)?.deref();
@@ -72,8 +96,7 @@ export const PostStore = {
       const known = held(id);
       if (known) return Object.assign(known, { justvoted: false, loading: false }, post);
       const kept = reactive(post) as PostRecord;
-      records.set(id, new WeakRef(kept));
-      collected.register(kept, id);
+      hold(id, kept);
       return kept;
     });
   },
