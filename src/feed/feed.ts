@@ -8,7 +8,7 @@ import { postPaging } from './post-paging';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { profilePath } from '@/profile/profile';
-import { currentState, go, goPath } from '@/toolkit/navigation';
+import { currentState, goScreen as go, goPath } from '@/toolkit/navigation';
 import { arrayChoices } from './choices';
 
 export type FeedMode = 'top' | 'fresh' | 'abo' | 'me';
