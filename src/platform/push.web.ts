@@ -17,6 +17,8 @@ export function createWebPush(): Push {
     if ((e.data as { type?: unknown } | null)?.type !== PUSH_RECEIVED) return;
     for (const listener of [...listeners]) listener({ event: 'message' });
   });
+  // Messages sent before the page's load are held until this says the page listens.
+  navigator.serviceWorker.startMessages();
   return {
     os: 'web',
     permission: async () => Notification.permission,
