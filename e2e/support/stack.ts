@@ -2,8 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../server/main';
-import type { BackendSettings } from '../../server/settings';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/main';
 
 export interface Stack {
   server: RunningServer;
@@ -17,9 +16,9 @@ export interface Stack {
 /**
  * A backend on free ports with a fresh seeded database in a temporary folder, serving the client
  * built once by the global setup (`distDir`): the served page carries the backend's addresses.
- * `settings` overrides those of the environment.
+ * `settings` are the backend's own, over those of the environment.
  */
-export async function startStack(distDir: string, settings: Partial<BackendSettings> = {}): Promise<Stack> {
+export async function startStack(distDir: string, settings: ServerOptions['settings'] = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'brivet-e2e-'));
   const dataDir = join(dir, 'data');
   let server: RunningServer;

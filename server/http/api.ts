@@ -6,10 +6,11 @@ import { makeCall, type ApiDeps, type Handler } from './context';
 import { HttpError } from './input';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
+import { pushHandlers } from './push';
 import { reportHandlers } from './reports';
 import { rightsHandlers } from './rights';
 
-const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...rightsHandlers, ...reportHandlers };
+const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...pushHandlers, ...rightsHandlers, ...reportHandlers };
 const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'comment/edit', 'account/delete', 'forgot/reset']);
 const RATE_LIMITED = new Set(['login', 'signup', 'forgot']);
 /** Four pictures of a few megabytes each, as base64 text. */

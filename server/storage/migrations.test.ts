@@ -11,7 +11,7 @@ import { DATABASE_FILE } from './sqlite/database';
 import { migrations as sqliteSteps } from './sqlite/migrations';
 
 /** The steps before the one that gave reports their reasons: a database as the app left it before. */
-const before = (steps: string[]) => steps.slice(0, steps.findIndex((s) => s.includes('member_reports')));
+const before = <S>(steps: S[]) => steps.slice(0, steps.findIndex((s) => typeof s === 'string' && s.includes('member_reports')));
 
 const OLD_ROWS = [
   "INSERT INTO users (id, email, username, password, created) VALUES (1, 'a@x.io', 'ann', NULL, 1), (2, 'b@x.io', 'bob', NULL, 2)",
@@ -23,7 +23,10 @@ async function olderSqlite(): Promise<{ dataDir: string; databaseUrl: string; dr
   const dataDir = await mkdtemp(join(tmpdir(), 'brivet-migrate-'));
   const db = new Database(join(dataDir, DATABASE_FILE));
   const steps = before(sqliteSteps);
-  for (const step of steps) db.exec(step);
+  for (const step of steps) {
+    if (typeof step === 'string') db.exec(step);
+    else step.rebuild(db);
+  }
   db.exec(`CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${steps.length})`);
   for (const row of OLD_ROWS) db.exec(row);
   db.close();

@@ -16,10 +16,11 @@ export function pairTable(name: string, key: string, [a, aTable]: Side, [b, bTab
  * The step that gives each report what it is about (a post, a comment, a member, a conversation with a member)
  * and why; the rows of the first reports, all of posts, keep their post and take the reason "other".
  */
+/** `key` is the whole definition of the id column, `id` the type of the keys that point elsewhere. */
 export function reportsWithReasons(key: string, id: string, text: string): string {
   return `
   CREATE TABLE member_reports (
-    id ${key} PRIMARY KEY,
+    id ${key},
     user_id ${id} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     kind ${text} NOT NULL CHECK (kind IN ('post', 'comment', 'user', 'conversation')),
     target_id ${id} NOT NULL,

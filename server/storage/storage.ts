@@ -1,8 +1,8 @@
 // The one way the rules reach the data: every store (SQLite, PostgreSQL) implements this interface.
 // Methods are single reads and writes; the rules that combine them live in server/domain.
 import type {
-  AccountPatch, CommentView, MemberData, MessageView, NewNotification, HeldPost, NewReport, ReportView, NewPost, NewUser, NotificationView, Page, PostAccess,
-  PostList, PostView, ProfileView, UserId, UserRow, UserSummary, VoterView,
+  AccountPatch, CommentView, HeldPost, MemberData, MessageView, NewNotification, NewPost, NewReport, NewUser, NotificationView, Page, PostAccess,
+  PostList, PostView, ProfileView, PushBatch, PushSwitches, PushTarget, ReportView, UserId, UserRow, UserSummary, VoterView,
 } from './types';
 
 /** Rows of the bulk loader, columns in the order of BULK_COLUMNS. */
@@ -55,8 +55,21 @@ export interface Storage {
   countResetTry(userId: number): Promise<number>;
   /** False when there was none (spent meanwhile). */
   deletePasswordReset(userId: number): Promise<boolean>;
-  addPushToken(userId: number, type: string, token: string): Promise<void>;
+  /**
+   * The device is the member's from now on: a token another member registered on it is theirs no more.
+   * `digest` is the credential's it was registered with.
+   */
+  addPushToken(userId: number, type: string, token: string, digest: string): Promise<void>;
   hasPushToken(userId: number): Promise<boolean>;
+  /** The member's devices still signed in (their credential not revoked), newest registration first. */
+  pushTargets(userId: number): Promise<PushTarget[]>;
+  removePushToken(userId: number, token: string): Promise<void>;
+  pushSwitches(userId: number): Promise<PushSwitches>;
+  setPushSwitches(userId: number, switches: PushSwitches): Promise<void>;
+  /** Queues what `from` did for the batch of `to` and `kind`; one member counts once, at their latest time. */
+  addPendingPush(to: number, kind: PushBatch['kind'], from: number, at: number): Promise<void>;
+  /** Takes away every batch whose first event came at or before `dueBy`, each batch to one caller only. */
+  takeDuePushes(dueBy: number): Promise<PushBatch[]>;
   addErrorReport(code: string, device: string): Promise<void>;
 
   // A member's own data, as a whole

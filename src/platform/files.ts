@@ -5,8 +5,8 @@ import { onFirstUse } from './on-first-use';
 export function createFileSaver(): FileSaver {
   const saver = onFirstUse<FileSaver>(() =>
     Capacitor.isNativePlatform()
-      ? import('./files.native').then((m) => m.createNativeFileSaver())
-      : import('./files.web').then((m) => m.createWebFileSaver()),
+      ? import('./files.native').then((m) => m.createNativeFileSaver)
+      : import('./files.web').then((m) => m.createWebFileSaver),
   );
-  return { save: (name, text, type) => saver().then((s) => s.save(name, text, type)) };
+  return { save: (name, text, type) => saver((s) => s.save(name, text, type)) };
 }

@@ -27,9 +27,8 @@ type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | '
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function createPeopleStore(db: Db): PeopleMethods {
-  const insertUser = db.prepare(`INSERT INTO users (id, email, username, password, facebook_id, sex, lang, verified, created)
-    VALUES (max(coalesce((SELECT max(id) FROM users), 0), (SELECT id FROM user_id_floor)) + 1,
-      @email, @username, @password, @facebookId, @sex, @lang, @verified, @created)`);
+  const insertUser = db.prepare(`INSERT INTO users (email, username, password, facebook_id, sex, lang, verified, created)
+    VALUES (@email, @username, @password, @facebookId, @sex, @lang, @verified, @created)`);
   const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const byEmail = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
   const byFacebook = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE facebook_id = ?`);
@@ -44,7 +43,8 @@ export function createPeopleStore(db: Db): PeopleMethods {
   const touchSession = db.prepare('UPDATE sessions SET last_used = ? WHERE user_id = ? AND digest = ?');
   const revokeSession = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND digest = ?');
   const revokeSessions = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND digest <> ?');
-  const pushAdd = db.prepare('INSERT OR REPLACE INTO push_tokens (user_id, type, token, created) VALUES (?, ?, ?, ?)');
+  const pushAdd = db.prepare('INSERT OR REPLACE INTO push_tokens (user_id, type, token, created, digest) VALUES (?, ?, ?, ?, ?)');
+  const pushMove = db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id <> ?');
   const pushAny = db.prepare('SELECT 1 FROM push_tokens WHERE user_id = ?');
   const errorAdd = db.prepare('INSERT INTO error_reports (code, device, created) VALUES (?, ?, ?)');
 
@@ -117,7 +117,12 @@ export function createPeopleStore(db: Db): PeopleMethods {
     async touchSession(userId, digest, at) { touchSession.run(at, userId, digest); },
     async revokeSession(userId, digest) { revokeSession.run(userId, digest); },
     async revokeSessions(userId, keepDigest = '') { revokeSessions.run(userId, keepDigest); },
-    async addPushToken(userId, type, token) { pushAdd.run(userId, type, token, Date.now()); },
+    async addPushToken(userId, type, token, digest) {
+      db.transaction(() => {
+        pushMove.run(token, userId);
+        pushAdd.run(userId, type, token, Date.now(), digest);
+      })();
+    },
     async hasPushToken(userId) { return !!pushAny.get(userId); },
     async addErrorReport(code, device) { errorAdd.run(code, device, Date.now()); },
 

@@ -15,7 +15,6 @@ export function createRightsStore(db: Db): RightsMethods {
     db.prepare('DELETE FROM votes WHERE user_id = @user'),
   ];
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
-  const raiseFloor = db.prepare('UPDATE user_id_floor SET id = max(id, ?)');
   const posts = db.prepare(`SELECT p.id, p.text, p.category_id AS categoryId, p.priv, p.created, p.votetotal,
       (SELECT group_concat(pi.id) FROM (SELECT id FROM pictures WHERE post_id = p.id ORDER BY position) pi) AS pictureIds
     FROM posts p WHERE p.user_id = ? ORDER BY p.id`);
@@ -51,12 +50,7 @@ export function createRightsStore(db: Db): RightsMethods {
         for (const statement of uncount) statement.run({ user: userId });
       })();
     },
-    async deleteUser(userId) {
-      db.transaction(() => {
-        raiseFloor.run(userId);
-        deleteUser.run(userId);
-      })();
-    },
+    async deleteUser(userId) { deleteUser.run(userId); },
     async memberData(userId) {
       const rows = posts.all(userId) as (Omit<MemberData['posts'][number], 'priv' | 'pictureIds'> & { priv: number; pictureIds: string | null })[];
       return {
