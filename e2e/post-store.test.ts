@@ -152,9 +152,11 @@ describe('the next member on the phone', () => {
     const reported = list.find((p) => p.id !== post.id && p.userid !== post.userid)!;
     await page.evaluate((id) => window.handleOpenURL?.(`com.brivet://post/${id}`), String(reported.id));
     await waitForPath(page, new RegExp(`^/post/${reported.id}$`));
-    await page.getByRole('button', { name: 'Report', exact: true }).tap();
-    await dialogButton(page, en.yes).tap();
+    await page.locator('.nav-right').getByRole('button', { name: 'Report', exact: true }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: en.reason_spam, exact: true }).tap();
     await gone(visibleCard(page, reported.id));
+    await shown(dialog(page).getByText(en.thanks_report, { exact: true }));
+    await dialogButton(page, 'OK').tap();
     await page.getByRole('button', { name: 'Back' }).tap();
     await waitForPath(page, /^\/lists$/);
     const first = card(page, post.id);
