@@ -5,7 +5,7 @@ import { fr } from '../../src/toolkit/i18n/fr';
 import { ru } from '../../src/toolkit/i18n/ru';
 import { labelIn } from '../../src/toolkit/i18n/labels-all';
 import type { LabelKey } from '../../src/toolkit/i18n/labels';
-import { api, feedPage, newMember, postThroughApi, signUpThroughApi } from './api';
+import { api, commentThroughApi, feedPage, loadPost, newMember, postThroughApi, signUpThroughApi } from './api';
 import type { OpenedApp, OpenOptions, Viewport } from './browser';
 import { waitForPath } from './phone';
 import { card, dialog, gone, shown } from './screens';
@@ -74,6 +74,8 @@ export async function walkEveryScreen(phones: Phones, language: WalkLanguage, vi
   await at(returning, 'sign-up', returning.getByPlaceholder(copy('nickname'), { exact: true }));
   await go(returning, '/loginenter', /^\/loginenter$/);
   await at(returning, 'e-mail login', returning.getByPlaceholder(copy('password'), { exact: true }));
+  await go(returning, '/reset/ann@example.test', /^\/reset\//);
+  await at(returning, 'password reset', returning.getByPlaceholder(copy('reset_code'), { exact: true }));
 
   // A member who signs in and answers the profile prompt; a peer follows them.
   const other = await signUpThroughApi(stack, 'peer');
@@ -111,9 +113,12 @@ export async function walkEveryScreen(phones: Phones, language: WalkLanguage, vi
 
   await go(page, `/post/${seeded.id}`, /^\/post\//);
   await at(page, 'single post', card(page, seeded.id));
-  await page.getByRole('button', { name: name('report'), exact: true }).tap();
-  await at(page, 'report confirmation', dialog(page));
-  await dialog(page).getByRole('button', { name: copy('no'), exact: true }).tap();
+  // the screen's own report button, in the navigation bar (the card has one too)
+  await page.getByRole('banner').getByRole('button', { name: name('report'), exact: true }).tap();
+  await at(page, 'report reasons', dialog(page).getByRole('button', { name: copy('reason_spam'), exact: true }));
+  await dialog(page).getByRole('button', { name: copy('reason_other'), exact: true }).tap();
+  await at(page, 'report reasons with a text', dialog(page).getByRole('textbox'));
+  await dialog(page).getByRole('button', { name: name('cancel'), exact: true }).tap();
   await gone(page.getByRole('dialog'));
   await go(page, `/votes/${ownPost}`, /^\/votes\//);
   await at(page, 'breakdown', page.getByRole('heading'));
@@ -151,7 +156,13 @@ export async function walkEveryScreen(phones: Phones, language: WalkLanguage, vi
   await go(page, '/search', /^\/search/);
   await page.getByRole('searchbox').fill(other.username);
   await at(page, 'member search', page.getByText(other.username, { exact: true }));
+  // the peer votes on, comments on and favorites the member's post: every kind of notification shows
+  const picture = (await loadPost(stack, other.hash, ownPost))!.pictures[0];
+  await api(stack, { a: 'vote', s: 'add', postid: ownPost, pictureid: picture.id, choice: 'Y', token: other.hash });
+  await api(stack, { a: 'post', s: 'favorite', postid: ownPost, token: other.hash });
+  await commentThroughApi(stack, other.hash, ownPost, 'The left one!');
   await go(page, '/notification', /^\/notification$/);
+  for (const kind of ['Followed', 'Voted', 'Commented', 'Favorited'] as const) await shown(page.getByText(copy(kind), { exact: true }));
   await at(page, 'notifications', page.getByRole('heading'));
 
   await go(page, `/chatwith/${peer}/${other.username}`, /^\/chatwith\//);

@@ -7,10 +7,13 @@ import { once } from '../domain/once';
 import { HttpError, text } from './input';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
+import { pushHandlers } from './push';
+import { reportHandlers } from './reports';
+import { rightsHandlers } from './rights';
 
-const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
-const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write']);
-const RATE_LIMITED = new Set(['login', 'signup']);
+const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...pushHandlers, ...rightsHandlers, ...reportHandlers };
+const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'comment/edit', 'account/delete', 'forgot/reset']);
+const RATE_LIMITED = new Set(['login', 'signup', 'forgot']);
 /** Actions a phone may send again after a lost answer: with a request key (`key`), each is done once. */
 const KEYED_ACTIONS = new Set(['vote/add', 'post/favorite', 'follow/add', 'follow/remove', 'comment/write']);
 /** Four pictures of a few megabytes each, as base64 text. */

@@ -2,15 +2,17 @@
 // `arrayChoices`, whole-list reloads and the refresh of the posts in view.
 import { computed, ref } from 'vue';
 import { Get } from '@/api/get';
-import type { PostPage, PostRecord } from '@/api/records';
+import type { PostRecord } from '@/api/records';
 import { PostStore } from './post-store';
+import { postPaging } from './post-paging';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { profilePath } from '@/profile/profile';
-import { currentState, go, goPath } from '@/toolkit/navigation';
+import { currentState, goScreen as go, goPath } from '@/toolkit/navigation';
 import { arrayChoices } from './choices';
 import { afterPaint } from '@/toolkit/after-paint';
 import { startOffline } from '@/offline/state';
+import type { PostPage } from '@/api/records';
 
 // The kept pages come with their own chunk, beside the first page's request rather than before it.
 const kept = () => import('@/offline/kept').then((m) => ({ Kept: m.Kept }));
@@ -49,18 +51,35 @@ export function useFeed(view: FeedView) {
   // The credential may be read in after the screen is made (a first screen shown before the start
   // decision, a sign-in elsewhere): the tabs follow it rather than a copy taken at creation.
   const menu = computed(() => signedIn());
-  const current = ref(1);
-  const limit = ref(PAGE_SIZE);
-  const nodata = ref(false);
-  const posts = ref<PostRecord[]>([]);
   const loading = ref(false);
-  const makeloading = ref(false);
-  const pageloaded = ref<boolean | null>(null);
   const noabo = ref(false);
   const notop = ref(false);
-  /** The last page request failed: the screen offers to try again. */
-  const failed = ref(false);
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // Ten a page, a shorter page is the last; each page sends back the marks of the one before.
+  const paging = postPaging({
+    pageSize: PAGE_SIZE,
+    fetch: (page) => Get.list(PAGE_SIZE, page, mode.value, arrayChoices.json()),
+    onPage(page, current) {
+      if (current === 1) {
+        const asked = mode.value;
+        void kept().then(({ Kept }) => Kept.write(keptName(asked), page));
+      }
+      if (page.list.length === 0) {
+        if (mode.value === 'abo') noabo.value = true;
+        if (mode.value === 'top') notop.value = true;
+      } else {
+        arrayChoices.replace(page.ids);
+        // a whole-list reload's cards take the old ones' place
+        loading.value = false;
+        shownFirstCards();
+      }
+    },
+  });
+  const { rows: posts, inFlight: makeloading, pageloaded, failed } = paging;
+  /** The next page to ask for. */
+  const current = computed(() => paging.current.value + 1);
+  const nodata = computed(() => paging.empty.value || paging.nomore.value);
 
   function signedIn(): boolean {
     return Boolean(Logged.id());
@@ -73,19 +92,18 @@ export function useFeed(view: FeedView) {
     appMode = m;
   }
 
-  function resetList(): void {
-    current.value = 1;
-    limit.value = PAGE_SIZE;
-    nodata.value = false;
-    posts.value = [];
-    loading.value = false;
-  }
-
   let unfinished: (() => void) | null = null;
   function finish(): void {
     const done = unfinished;
     unfinished = null;
     done?.();
+  }
+
+  function answered(): void {
+    clearTimeout(retryTimer);
+    // a server that went away is seldom back at once; an answer or the online event may come sooner
+    if (failed.value) retryTimer = setTimeout(retry, RETRY_AFTER);
+    finish();
   }
 
   /** Ask for a page; `done` tells the infinite scroll that loading finished. */
@@ -95,62 +113,22 @@ export function useFeed(view: FeedView) {
       return;
     }
     unfinished = done;
-    pageloaded.value = false;
-    makeloading.value = true;
-    failed.value = false;
     clearTimeout(retryTimer);
-    const asked = mode.value;
-    const first = current.value === 1;
-    let answered = false;
-    if (first && posts.value.length === 0) showKept(asked, () => answered);
-    Get.list(limit.value, current.value, mode.value, arrayChoices.json()).then(
-      (page) => {
-        answered = true;
-        if (first) void kept().then(({ Kept }) => Kept.write(keptName(asked), page));
-        makeloading.value = false;
-        pageloaded.value = true;
-        const list = PostStore.keep(page.list);
-        if (page.list.length === 0) {
-          if (mode.value === 'abo') noabo.value = true;
-          if (mode.value === 'top') notop.value = true;
-          nodata.value = true;
-        } else {
-          arrayChoices.replace(page.ids);
-          if (loading.value) {
-            posts.value = list;
-            loading.value = false;
-          } else {
-            posts.value.push(...list);
-          }
-          if (page.list.length < PAGE_SIZE) nodata.value = true;
-          else current.value += 1;
-          shownFirstCards();
-        }
-        finish();
-      },
-      () => {
-        makeloading.value = false;
-        pageloaded.value = true;
-        failed.value = true;
-        // a server that went away is seldom back at once; an answer or the online event may come sooner
-        retryTimer = setTimeout(retry, RETRY_AFTER);
-        finish();
-      },
-    );
+    const first = current.value === 1 && posts.value.length === 0;
+    paging.askMore(answered);
+    if (first) showKept(mode.value);
   }
 
   /**
    * The page kept from the mode's last load, shown while its fresh copy is on its way (the answer
    * replaces it) and kept on screen when none comes (offline, the request fails before it is read).
    */
-  function showKept(asked: FeedMode, answered: () => boolean): void {
+  function showKept(asked: FeedMode): void {
     void kept()
       .then(({ Kept }) => Kept.read<PostPage>(keptName(asked)))
       .then((page) => {
-        if (!page?.list?.length || mode.value !== asked || posts.value.length > 0 || answered()) return;
-        posts.value = PostStore.keep(page.list);
-        loading.value = true;
-        shownFirstCards();
+        if (!page?.list?.length || mode.value !== asked) return;
+        if (paging.standIn(PostStore.keep(page.list))) shownFirstCards();
       });
   }
 
@@ -165,39 +143,31 @@ export function useFeed(view: FeedView) {
   }
 
   /** The Refresh button: the cards shown stay until the fresh page replaces them, and stay if none comes. */
-  function startNewList(): void {
-    const shown = posts.value;
-    newList();
-    if (shown.length > 0) {
-      // from the top, as an emptied list would be: the fresh page replaces the cards in place
-      view.scrollToTop();
-      posts.value = shown;
-      loading.value = true;
-    }
-    askPage();
-  }
-
-  function newList(): void {
-    resetList();
+  function startNewList(keepShown = true): void {
+    // from the top, as an emptied list would be
+    if (keepShown) view.scrollToTop();
+    loading.value = keepShown && posts.value.length > 0;
     arrayChoices.clear();
     noabo.value = false;
     notop.value = false;
+    clearTimeout(retryTimer);
+    paging.refresh({ keepShown }, answered);
+    if (!keepShown) showKept(mode.value);
   }
 
   function tabTap(m: FeedMode): void {
     switchMode(m);
-    newList();
-    askPage();
+    arrayChoices.clear();
+    startNewList(false);
   }
 
   /** The swipe's reload: from page 1, so with no marks, since FRESH and FOLLOWING page on from the key in them. */
   function reloadWholeList(): void {
     view.scrollToTop();
     loading.value = true;
-    nodata.value = false;
-    current.value = 1;
     arrayChoices.clear();
-    askPage();
+    clearTimeout(retryTimer);
+    paging.refresh({ keepShown: true }, answered);
   }
 
   /** `fromEvent` is true for `list:updated`, which never reloads the whole list. */
@@ -267,7 +237,6 @@ export function useFeed(view: FeedView) {
     if (!appMode) appMode = 'top';
     switchMode(appMode);
     platform().analytics?.trackView('List');
-    resetList();
   }
 
   function enter(): void {
@@ -286,7 +255,7 @@ export function useFeed(view: FeedView) {
   }
 
   return {
-    mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed,
+    mode, menu, current, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed,
     create, enter, leave, dispose, askPage, retry, tabTap, startNewList, refreshInView, swipeRefreshes, swipeDown, openProfile,
   };
 }

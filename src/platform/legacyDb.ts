@@ -5,6 +5,6 @@ export type { LegacyDatabase } from './legacyDb.types';
 
 /** Only a first run reads it: its code comes with that read, not with the first load. */
 export function createLegacyDb(): LegacyDatabase {
-  const db = onFirstUse(() => import('./legacyDb.web').then((m) => ({ db: m.createWebSqlDb() })));
-  return { query: (sql, args) => db().then(({ db }) => db.query(sql, args)) };
+  const db = onFirstUse(() => import('./legacyDb.web').then((m) => m.createWebSqlDb));
+  return { query: (sql, args) => db((legacy) => legacy.query(sql, args)) };
 }

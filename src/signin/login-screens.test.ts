@@ -1,9 +1,13 @@
+import { settings } from '@/settings';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+// `goScreen` is `go` with the screen table's types
+const go = vi.hoisted(() => vi.fn());
 vi.mock('@/toolkit/navigation', async (original) => ({
   ...(await original<typeof import('@/toolkit/navigation')>()),
-  go: vi.fn(),
+  go,
+  goScreen: go,
   clearScreenCache: vi.fn(),
 }));
 
@@ -14,7 +18,7 @@ import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Pref } from '@/store/pref';
 import { loadingState } from '@/toolkit/loading';
-import { clearScreenCache, go } from '@/toolkit/navigation';
+import { clearScreenCache } from '@/toolkit/navigation';
 import { popupStack } from '@/toolkit/popup';
 import LoginEnterScreen from './LoginEnterScreen.vue';
 import LoginScreen from './LoginScreen.vue';
@@ -220,8 +224,9 @@ describe('e-mail login', () => {
   it.each([
     { email: 'email_invalid', shown: 'Invalid email' },
     { email: 'empty_email', shown: 'Empty email' },
-    // a key without a text shows as it is
-    { email: 'email_blocked_somehow', shown: 'email_blocked_somehow' },
+    // never the key itself: a key without a sentence reads its family's, else the general failure
+    { email: 'email_too_long', shown: 'This text is too long.' },
+    { email: 'email_blocked_somehow', shown: ERROR_PROCESS },
   ])('shows the e-mail error $email and the password error translated; typing clears it', async ({ email, shown }) => {
     serve(200, { email: [email, 'ignored'], password: ['password_incorrect'] });
     await open(LoginEnterScreen);
@@ -232,6 +237,18 @@ describe('e-mail login', () => {
     expect(errorLines()).toEqual([shown]);
     expect(Pref.get('hash')).toBe(false);
     expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    { lang: 'en', shown: 'Too many tries with this password. Wait a few minutes, then try again.' },
+    { lang: 'fr', shown: 'Trop d’essais avec ce mot de passe. Attendez quelques minutes, puis réessayez.' },
+    { lang: 'ru', shown: 'Слишком много попыток с этим паролем. Подождите несколько минут и попробуйте снова.' },
+  ])('after the per-account limit, says in $lang to wait and try again', async ({ lang, shown }) => {
+    await setLanguage(lang);
+    serve(200, { password: ['too_many_attempts'] });
+    await open(LoginEnterScreen);
+    await submit();
+    expect(errorLines()).toEqual([shown]);
   });
 
   it('a refusal without error arrays clears the shown errors', async () => {
@@ -257,12 +274,17 @@ describe('e-mail login', () => {
   it.each([
     { case: 'empty field', email: null, status: 200, sent: 0, alert: { title: 'Erreur', text: 'Merci de remplir ton email' } },
     { case: 'cleared field', email: '', status: 200, sent: 0, alert: { title: 'Erreur', text: 'Merci de remplir ton email' } },
-    { case: 'answered', email: 'ann@example.com', status: 200, sent: 1,
-      alert: { title: 'Récupération email', text: 'Mot de passe envoyé sur ann@example.com!' } },
+    // a server that mails no code, or says nothing of it: no word of a password sent
+    { case: 'answered by a server without mail', email: 'ann@example.com', status: 200, sent: 1, answer: { success: 1, reset: 'unavailable' },
+      alert: { title: 'Récupération email', text: 'reset_unavailable' } },
+    { case: 'answered by an earlier server', email: 'ann@example.com', status: 200, sent: 1, answer: { success: 1 },
+      alert: { title: 'Récupération email', text: 'reset_unavailable' } },
+    { case: 'answered by a server that mailed a code', email: 'ann@example.com', status: 200, sent: 1, answer: { success: 1, reset: 'sent' },
+      alert: { title: 'Récupération email', text: 'reset_sent' } },
     { case: 'failed', email: 'ann@example.com', status: 0, sent: 1, alert: { title: 'Error 4', text: 'error_process' } },
-  ])('forgotten password, $case', async ({ email, status, sent, alert }) => {
+  ])('forgotten password, $case', async ({ email, status, sent, alert, answer }) => {
     await setLanguage('ru');
-    serve(status, { anything: true });
+    serve(status, answer ?? { anything: true });
     await open(LoginEnterScreen);
     if (email !== null) await type(0, email);
     await screen!.find('button.forgot').trigger('click');
@@ -270,11 +292,21 @@ describe('e-mail login', () => {
     expect(requests).toHaveLength(sent);
     if (sent) expect(sentQuery()).toEqual({ a: 'forgot', email });
     // the French texts stay French in every language; error_process is translated
-    expect(alerts()).toEqual([alert.text === 'error_process' ? { ...alert, text: t('error_process') } : alert]);
+    expect(alerts()).toEqual([alert.text.startsWith('Merci') ? alert : { ...alert, text: t(alert.text) }]);
   });
 });
 
 describe('e-mail sign-up', () => {
+  it('links to the terms of use and the privacy policy of the settings, each opening outside the app', async () => {
+    await open(LoginSignupScreen);
+    const links = screen!.findAll('a.document').map((l) => [l.text(), l.attributes('href'), l.attributes('target')]);
+    expect(links).toEqual([
+      ['Terms of use', settings.termsUrl, '_blank'],
+      ['Privacy policy', settings.privacyUrl, '_blank'],
+    ]);
+    expect(settings.termsUrl).toMatch(/^https?:\/\/.+\/terms$/);
+  });
+
   it('sends the three fields in order, untouched ones empty', async () => {
     serve(200, {});
     await open(LoginSignupScreen);
@@ -303,7 +335,8 @@ describe('e-mail sign-up', () => {
     expect(errorLines()).toEqual([
       'Cet email existe déjà',
       'Votre pseudo ne doit contenir que des lettres et des chiffres (+_.)',
-      'not a key',
+      // a key without a sentence: the general failure, never the key
+      t('error_process'),
     ]);
     await type(0, 'a');
     expect(errorLines()).toHaveLength(2);
