@@ -6,6 +6,7 @@ import { usePlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
 import { reportReachable } from '@/api/reachable';
+import { onAppEvent } from '@/app/events';
 import { Outbox } from '@/offline/outbox';
 import { record, settle, stubFetch } from './testing';
 
@@ -152,9 +153,14 @@ describe('actions made without a network', () => {
     // the app is closed and opened again: the same phone, nothing in memory
     Outbox.forget();
     const net = stubFetch();
+    let updated = 0;
+    const off = onAppEvent('list:updated', () => (updated += 1));
     Outbox.start();
     await settle();
+    off();
     expect(net.urls).toHaveLength(1);
+    // the cards shown catch up with it
+    expect(updated).toBe(1);
     expect(net.query(0).get('key')).toBe(stored.key);
     expect(phone.fake.durable.get('outbox:42:queue')).toEqual([]);
   });

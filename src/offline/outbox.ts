@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { Action } from '@/api/action';
 import type { ApiFailure } from '@/api/http';
 import { onReachable } from '@/api/reachable';
+import { emitAppEvent } from '@/app/events';
 import { Chat } from '@/chat/chat';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
@@ -128,6 +129,8 @@ async function pump(): Promise<void> {
       marks.delete(head.key);
       if (waiter) waiter(outcome === 'done');
       else if (outcome === 'refused') void alert({ text: t('not_done') });
+      // an action of an earlier run of the app: the cards shown (kept or loaded before it went) catch up
+      else if (head.action.kind !== 'message') emitAppEvent('list:updated');
     }
   } finally {
     sending = false;
