@@ -7,6 +7,8 @@ export const TEXT_LIMITS = {
   bio: 500,
   location: 200,
   question: 300,
+  /** The author's description of one picture, for members who do not see it. */
+  picture_alt: 250,
   comment: 1000,
   message: CHAT_TEXT_MAX,
 } as const;

@@ -122,4 +122,8 @@ export const migrations: string[] = [
   CREATE INDEX notifications_post ON notifications(post_id);
   CREATE INDEX reports_post ON reports(post_id);
   `,
+  // What the author says a picture shows, for members who do not see it.
+  `
+  ALTER TABLE pictures ADD COLUMN alt TEXT NOT NULL DEFAULT '';
+  `,
 ];

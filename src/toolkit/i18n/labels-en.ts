@@ -54,6 +54,7 @@ export const labelsEn = {
   picture_of: 'Picture {n} of {total}',
   your_vote: 'your vote',
   vote_counted: 'Vote counted.',
+  describe_picture: 'Describe picture {n} (optional)',
   slide: 'Page {n}',
   votes_count: { one: '{n} vote', other: '{n} votes' },
   comments_count: { one: '{n} comment', other: '{n} comments' },

@@ -53,6 +53,7 @@ export const labelsFr: Record<LabelKey, Entry> = {
   picture_of: 'Photo {n} sur {total}',
   your_vote: 'votre vote',
   vote_counted: 'Vote enregistré.',
+  describe_picture: 'Décrire la photo {n} (facultatif)',
   slide: 'Page {n}',
   votes_count: { one: '{n} vote', other: '{n} votes' },
   comments_count: { one: '{n} commentaire', other: '{n} commentaires' },

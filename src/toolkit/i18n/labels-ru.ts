@@ -53,6 +53,7 @@ export const labelsRu: Record<LabelKey, Entry> = {
   picture_of: 'Фото {n} из {total}',
   your_vote: 'ваш голос',
   vote_counted: 'Голос учтён.',
+  describe_picture: 'Описание фото {n} (необязательно)',
   slide: 'Страница {n}',
   votes_count: { one: '{n} голос', few: '{n} голоса', many: '{n} голосов', other: '{n} голоса' },
   comments_count: { one: '{n} комментарий', few: '{n} комментария', many: '{n} комментариев', other: '{n} комментария' },
