@@ -51,7 +51,15 @@ export interface Viewport {
   height: number;
 }
 
-export async function phoneContext(browser: Browser, locale = 'en-US', viewport: Viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
+/** How the phone's owner has set it up: colours, motion and text size. */
+export interface PhoneSettings {
+  scheme?: 'light' | 'dark';
+  reducedMotion?: boolean;
+  /** The browser's default text size in percent of its usual 16 px (100 unless told). */
+  textSize?: number;
+}
+
+export async function phoneContext(browser: Browser, locale = 'en-US', viewport: Viewport = { width: 390, height: 844 }, settings: PhoneSettings = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
     deviceScaleFactor: 3,
@@ -59,7 +67,16 @@ export async function phoneContext(browser: Browser, locale = 'en-US', viewport:
     hasTouch: true,
     userAgent: PHONE_USER_AGENT,
     locale,
+    colorScheme: settings.scheme ?? 'light',
+    reducedMotion: settings.reducedMotion ? 'reduce' : 'no-preference',
   });
+}
+
+/** Sets the page's default text size as the browser's own setting does (not a page style). */
+async function setTextSize(context: BrowserContext, page: Page, percent: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const size = Math.round((16 * percent) / 100);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: size, fixed: Math.round((13 * percent) / 100) } });
 }
 
 /** Records the page's console so a failing test can leave it beside its screenshot. */
@@ -83,7 +100,7 @@ export async function keepArtifacts(page: Page, name: string, consoleLines: stri
   writeFileSync(join(artifactsDir, `${safe}.console.txt`), consoleLines.join('\n'));
 }
 
-export interface OpenOptions {
+export interface OpenOptions extends PhoneSettings {
   locale?: string;
   /** Values put into the app's preference store before the app loads. */
   preferences?: Record<string, string>;
@@ -101,8 +118,9 @@ export interface OpenedApp {
 
 /** A fresh phone (its own storage) opening the app that `stack` serves at `path`. */
 export async function openPhone(browser: Browser, stack: Stack, path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
-  const context = await phoneContext(browser, options.locale, options.viewport);
+  const context = await phoneContext(browser, options.locale, options.viewport, options);
   const page = await context.newPage();
+  if (options.textSize && options.textSize !== 100) await setTextSize(context, page, options.textSize);
   const lines = recordConsole(page);
   const app = { page, context, console: lines, requests: recordApi(page) };
   if (options.preferences) {

@@ -1,9 +1,11 @@
+import { watch } from 'vue';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { Pref } from '@/store/pref';
 import { SQL } from '@/store/sql';
 import { settings } from '@/settings';
 import { go, goPath, openedAddress, releaseNavigation } from '@/toolkit';
+import { darkScheme } from '@/toolkit/color-scheme';
 import { languageCode, setLanguage } from '@/toolkit/i18n';
 import { registerNotificationHandler } from './push';
 
@@ -72,6 +74,7 @@ export function launch(): void {
   void startDecision();
   registerNotificationHandler();
   p.keyboard?.disableScrollIntoView();
-  p.statusBar?.setDefaultStyle().catch(() => undefined);
+  p.textZoom?.followPhone().catch(() => undefined);
+  watch(darkScheme, (dark) => p.statusBar?.setScheme(dark).catch(() => undefined), { immediate: true });
   p.splash?.hide().catch(() => undefined);
 }

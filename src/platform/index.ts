@@ -24,6 +24,8 @@ import { createSplash } from './splash';
 import type { SplashScreen } from './splash.types';
 import { createStatusBar } from './statusBar';
 import type { StatusBar } from './statusBar.types';
+import { createTextZoom } from './textZoom';
+import type { TextZoom } from './textZoom.types';
 
 export type { Analytics } from './analytics';
 export type { Camera, PictureOptions, PictureSource } from './camera.types';
@@ -39,6 +41,7 @@ export type { ShareOptions, ShareSheet } from './share.types';
 export type { SocialShare } from './socialShare.types';
 export type { SplashScreen } from './splash.types';
 export type { StatusBar } from './statusBar.types';
+export type { TextZoom } from './textZoom.types';
 
 /** Everything the app reaches on the phone (or in the browser). Facilities that may be missing are null. */
 export interface Platform {
@@ -49,6 +52,7 @@ export interface Platform {
   device: DeviceInfo;
   keyboard: Keyboard | null;
   statusBar: StatusBar | null;
+  textZoom: TextZoom | null;
   splash: SplashScreen | null;
   camera: Camera;
   share: ShareSheet;
@@ -70,6 +74,7 @@ function createPlatform(): Platform {
     device: createDevice(),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),
+    textZoom: createTextZoom(),
     splash: createSplash(),
     camera: createCamera(),
     share: createShareSheet(),
