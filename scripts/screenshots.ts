@@ -6,7 +6,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { crowding } from '../e2e/support/audit';
 import { findChromium, launchBrowser, openPhone, type OpenedApp, type Viewport } from '../e2e/support/browser';
 import { buildClient } from '../e2e/support/global-setup';
 import { walkEveryScreen, walkLanguages } from '../e2e/support/screen-walk';
@@ -21,39 +21,6 @@ const textSize = Number(flag('text') ?? 100);
 const phones = Object.fromEntries(Object.entries(allPhones).filter(([size]) => !flag('phone') || size === flag('phone')));
 const languages = walkLanguages.filter((l) => !flag('language') || l === flag('language'));
 const tag = `${scheme}-${textSize}`;
-
-/** Texts wider than their box, controls whose text comes within 8 px of their edge, and a page wider than the screen. */
-async function crowding(page: Page): Promise<string[]> {
-  // tsx keeps function names through a helper that the page does not have
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const describe = (el: Element) => `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-    const visible = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && !el.closest('[aria-hidden=true], [inert]');
-    };
-    if (document.documentElement.scrollWidth > innerWidth + 1) found.push(`page ${document.documentElement.scrollWidth} px wide`);
-    for (const el of Array.from(document.querySelectorAll('body *'))) {
-      if (!visible(el) || !Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
-      const style = getComputedStyle(el);
-      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && el.clientWidth > 0) found.push(`cut: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
-    }
-    const controls = 'button, a[href], [role=button], [role=tab]';
-    for (const el of Array.from(document.querySelectorAll(controls))) {
-      if (!visible(el) || !(el.textContent ?? '').trim()) continue;
-      const box = el.getBoundingClientRect();
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const text = range.getBoundingClientRect();
-      if (text.width === 0) continue;
-      const style = getComputedStyle(el);
-      const framed = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || parseFloat(style.borderLeftWidth) > 0;
-      if (framed && (text.left < box.left + 8 || text.right > box.right - 8)) found.push(`crowded: ${describe(el)} text ${Math.round(text.width)} in ${Math.round(box.width)}`);
-    }
-    return found;
-  });
-}
 
 const [chromePath, distDir] = await Promise.all([findChromium(), buildClient()]);
 const [stack, browser] = await Promise.all([startStack(distDir), launchBrowser(chromePath)]);

@@ -5,7 +5,7 @@ import { Pref } from '@/store/pref';
 import { SQL } from '@/store/sql';
 import { settings } from '@/settings';
 import { go, goPath, openedAddress, releaseNavigation } from '@/toolkit';
-import { darkScheme } from '@/toolkit/color-scheme';
+import { darkScheme } from '@/toolkit/media-preferences';
 import { languageCode, setLanguage } from '@/toolkit/i18n';
 import { registerNotificationHandler } from './push';
 

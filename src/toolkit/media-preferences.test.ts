@@ -22,7 +22,7 @@ describe('the colour scheme', () => {
 
   it.each([false, true])('starts as the phone says (dark: %s) and follows its changes', async (dark) => {
     const change = phoneScheme(dark);
-    const { darkScheme } = await import('./color-scheme');
+    const { darkScheme } = await import('./media-preferences');
     expect(darkScheme.value).toBe(dark);
     change(!dark);
     expect(darkScheme.value).toBe(!dark);
