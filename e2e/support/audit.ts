@@ -130,7 +130,7 @@ export async function englishNames(page: Page, english: string[]): Promise<strin
   }, english);
 }
 
-/** Texts wider than their box, controls whose text comes within 8 px of their edge, and a page wider than the screen. */
+/** Texts wider than their box (cut, or shortened by an ellipsis), controls whose text comes within 8 px of their edge, and a page wider than the screen. */
 export async function crowding(page: Page): Promise<string[]> {
   // tsx keeps function names through a helper that the page does not have
   await page.evaluate('globalThis.__name ??= (f) => f');
@@ -145,7 +145,9 @@ export async function crowding(page: Page): Promise<string[]> {
     for (const el of Array.from(document.querySelectorAll('body *'))) {
       if (!visible(el) || !Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
       const style = getComputedStyle(el);
-      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && el.clientWidth > 0) found.push(`cut: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
+      // an ellipsis is a box that shortens on purpose (a preview of a message); any other clipping loses text
+      const cut = style.textOverflow === 'ellipsis' ? 'shortened' : 'cut';
+      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && el.clientWidth > 0) found.push(`${cut}: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
     }
     const controls = 'button, a[href], [role=button], [role=tab]';
     for (const el of Array.from(document.querySelectorAll(controls))) {

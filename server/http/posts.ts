@@ -221,7 +221,7 @@ const votesOfPicture: Handler = async (call) => {
   if (!votes) throw new HttpError(404, 'no_such_picture');
   const a = call.deps.addresses;
   return {
-    count_yes: votes.yes, count_no: votes.no, count_m: votes.male, count_f: votes.female,
+    count_yes: votes.yes, count_no: votes.no, count_m: votes.male, count_f: votes.female, alt: votes.alt,
     picture: pictureImageUrl(a, pictureId, 600, a.pictureKey(votes.postId)), list: votes.voters.map((v) => voterRow(a, v)),
   };
 };

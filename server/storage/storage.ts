@@ -91,7 +91,7 @@ export interface Storage {
   addComment(userId: number, postId: number, text: string, at: number): Promise<number>;
   comments(postId: number, page: Page): Promise<CommentView[]>;
   addReport(userId: number, postId: number, at: number): Promise<void>;
-  pictureStats(pictureId: number): Promise<{ postId: number; yes: number; no: number; male: number; female: number } | null>;
+  pictureStats(pictureId: number): Promise<{ postId: number; yes: number; no: number; male: number; female: number; alt: string } | null>;
   pictureVoters(pictureId: number, page: Page): Promise<VoterView[]>;
   postVoters(postId: number, page: Page): Promise<VoterView[]>;
 

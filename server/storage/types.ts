@@ -102,6 +102,8 @@ export interface PictureVotes {
   no: number;
   male: number;
   female: number;
+  /** The author's description of the picture, '' when none was given. */
+  alt: string;
   voters: VoterView[];
 }
 

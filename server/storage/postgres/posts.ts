@@ -183,7 +183,7 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
       await run(q, `INSERT INTO reports (user_id, post_id, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`, [userId, postId, at]);
     },
     pictureStats(pictureId) {
-      return one(q, `SELECT pi.post_id AS "postId", pi.yes, pi.no,
+      return one(q, `SELECT pi.post_id AS "postId", pi.yes, pi.no, pi.alt,
           (SELECT count(*) FROM votes v JOIN users u ON u.id = v.user_id WHERE v.picture_id = pi.id AND u.sex = 'M') AS male,
           (SELECT count(*) FROM votes v JOIN users u ON u.id = v.user_id WHERE v.picture_id = pi.id AND u.sex = 'F') AS female
         FROM pictures pi WHERE pi.id = $1`, [pictureId]);

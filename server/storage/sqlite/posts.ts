@@ -141,7 +141,7 @@ export function createPostStore(db: Db): PostMethods {
     FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id LIMIT ? OFFSET ?`);
   const reportAdd = db.prepare('INSERT OR IGNORE INTO reports (user_id, post_id, created) VALUES (?, ?, ?)');
 
-  const pictureStats = db.prepare(`SELECT pi.post_id AS postId, pi.yes, pi.no,
+  const pictureStats = db.prepare(`SELECT pi.post_id AS postId, pi.yes, pi.no, pi.alt,
       (SELECT count(*) FROM votes v JOIN users u ON u.id = v.user_id WHERE v.picture_id = pi.id AND u.sex = 'M') AS male,
       (SELECT count(*) FROM votes v JOIN users u ON u.id = v.user_id WHERE v.picture_id = pi.id AND u.sex = 'F') AS female
     FROM pictures pi WHERE pi.id = ?`);
@@ -221,7 +221,7 @@ export function createPostStore(db: Db): PostMethods {
     async comments(postId, page) { return commentPage.all(postId, page.limit, page.offset) as CommentView[]; },
     async addReport(userId, postId, at) { reportAdd.run(userId, postId, at); },
     async pictureStats(pictureId) {
-      return (pictureStats.get(pictureId) as { postId: number; yes: number; no: number; male: number; female: number } | undefined) ?? null;
+      return (pictureStats.get(pictureId) as { postId: number; yes: number; no: number; male: number; female: number; alt: string } | undefined) ?? null;
     },
     async pictureVoters(pictureId, page) { return pictureVoters.all(pictureId, page.limit, page.offset) as VoterView[]; },
     async postVoters(postId, page) { return postVoters.all(postId, page.limit, page.offset) as VoterView[]; },

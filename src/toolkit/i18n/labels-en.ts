@@ -55,6 +55,7 @@ export const labelsEn = {
   your_vote: 'your vote',
   vote_counted: 'Vote counted.',
   describe_picture: 'Describe picture {n} (optional)',
+  voted_picture: 'The picture of these votes',
   slide: 'Page {n}',
   votes_count: { one: '{n} vote', other: '{n} votes' },
   comments_count: { one: '{n} comment', other: '{n} comments' },

@@ -54,6 +54,7 @@ export const labelsFr: Record<LabelKey, Entry> = {
   your_vote: 'votre vote',
   vote_counted: 'Vote enregistré.',
   describe_picture: 'Décrire la photo {n} (facultatif)',
+  voted_picture: 'La photo de ces votes',
   slide: 'Page {n}',
   votes_count: { one: '{n} vote', other: '{n} votes' },
   comments_count: { one: '{n} commentaire', other: '{n} commentaires' },

@@ -54,6 +54,7 @@ export const labelsRu: Record<LabelKey, Entry> = {
   your_vote: 'ваш голос',
   vote_counted: 'Голос учтён.',
   describe_picture: 'Описание фото {n} (необязательно)',
+  voted_picture: 'Фото, за которое голосовали',
   slide: 'Страница {n}',
   votes_count: { one: '{n} голос', few: '{n} голоса', many: '{n} голосов', other: '{n} голоса' },
   comments_count: { one: '{n} комментарий', few: '{n} комментария', many: '{n} комментариев', other: '{n} комментария' },
