@@ -164,3 +164,38 @@ export async function crowding(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+export interface ScreenLook {
+  /** The smallest font size of the text on screen (pictures' own lettering left out), in CSS px. */
+  smallestText: number;
+  /** The ground under the middle of the screen is dark (relative luminance under 0.2). */
+  darkGround: boolean;
+}
+
+/** What the type and the colours of the screen as it stands follow. */
+export async function screenLook(page: Page): Promise<ScreenLook> {
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.evaluate(() => {
+    let smallest = Infinity;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim() || el.closest('svg, [aria-hidden=true], [inert], .sr-only')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      smallest = Math.min(smallest, parseFloat(getComputedStyle(el).fontSize));
+    }
+    const channel = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    let ground: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight * 0.6);
+    let luminance = 1;
+    for (; ground; ground = ground.parentElement) {
+      const m = getComputedStyle(ground).backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [];
+      if (m.length >= 3 && (m[3] ?? 1) > 0.5) {
+        const [r, g, b] = m.slice(0, 3).map((v) => channel(v / 255));
+        luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        break;
+      }
+    }
+    return { smallestText: smallest === Infinity ? 0 : smallest, darkGround: luminance < 0.2 };
+  });
+}
