@@ -39,7 +39,7 @@ describe('every screen, measured', () => {
       cut.push(...(await crowding(page)).filter((c) => c.startsWith('cut') || c.startsWith('page')).map((c) => `${screen}: ${c}`));
       // the type grows with the browser's text size, and the grounds darken with the phone
       const look = await screenLook(page);
-      if (look.smallestText < (SMALLEST_TEXT * phone.textSize) / 100 - 0.5) unfollowed.push(`${screen}: text of ${look.smallestText} px`);
+      if (look.smallestText !== null && look.smallestText < (SMALLEST_TEXT * phone.textSize) / 100 - 0.5) unfollowed.push(`${screen}: text of ${look.smallestText} px`);
       if (phone.scheme === 'dark' && !look.darkGround) unfollowed.push(`${screen}: a light ground`);
     }, phone);
 

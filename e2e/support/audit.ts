@@ -166,8 +166,8 @@ export async function crowding(page: Page): Promise<string[]> {
 }
 
 export interface ScreenLook {
-  /** The smallest font size of the text on screen (pictures' own lettering left out), in CSS px. */
-  smallestText: number;
+  /** The smallest font size of the text on screen (pictures' own lettering left out), in CSS px; null without text. */
+  smallestText: number | null;
   /** The ground under the middle of the screen is dark (relative luminance under 0.2). */
   darkGround: boolean;
 }
@@ -196,6 +196,6 @@ export async function screenLook(page: Page): Promise<ScreenLook> {
         break;
       }
     }
-    return { smallestText: smallest === Infinity ? 0 : smallest, darkGround: luminance < 0.2 };
+    return { smallestText: smallest === Infinity ? null : smallest, darkGround: luminance < 0.2 };
   });
 }
