@@ -100,6 +100,8 @@ describe('launch', () => {
     expect(language.value).toBe('fr');
     expect(p.fake.statusBarSchemes).toEqual([false]);
     expect(p.fake.textZoomFollowed).toBe(1);
+    p.fake.resume();
+    expect(p.fake.textZoomFollowed).toBe(2);
     expect(p.fake.splashHidden).toBe(1);
   });
 

@@ -74,7 +74,13 @@ export function launch(): void {
   void startDecision();
   registerNotificationHandler();
   p.keyboard?.disableScrollIntoView();
-  p.textZoom?.followPhone().catch(() => undefined);
+  const zoom = p.textZoom;
+  if (zoom) {
+    // the phone's text size may have changed while the app was away
+    const followTextSize = () => void zoom.followPhone().catch(() => undefined);
+    followTextSize();
+    p.lifecycle.onResume(followTextSize);
+  }
   watch(darkScheme, (dark) => p.statusBar?.setScheme(dark).catch(() => undefined), { immediate: true });
   p.splash?.hide().catch(() => undefined);
 }
