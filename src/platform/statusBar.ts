@@ -4,6 +4,6 @@ import type { StatusBar } from './statusBar.types';
 
 export function createStatusBar(): StatusBar | null {
   if (!Capacitor.isNativePlatform()) return null;
-  const statusBar = onFirstUse(() => import('./statusBar.native').then((m) => m.createNativeStatusBar()));
-  return { setScheme: (dark) => statusBar().then((s) => s.setScheme(dark)) };
+  const statusBar = onFirstUse(() => import('./statusBar.native').then((m) => m.createNativeStatusBar));
+  return { setScheme: (dark) => statusBar((s) => s.setScheme(dark)) };
 }
