@@ -22,12 +22,16 @@ export interface ChatServerOptions {
   logger: boolean;
   /** With a shared Redis, events to a member's room reach their sockets on every node. */
   redis?: SharedRedis;
+  /** Called for each message stored, after the addressee's open sockets have it. */
+  onMessage?(from: number, to: number): void;
 }
 
 export interface RunningChat {
   url: string;
   /** Closes the member's live connections, on every node, whose credential was revoked. */
   closeRevoked(userId: number): Promise<void>;
+  /** Whether the member has a chat connection open on any node. */
+  isOnline(userId: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -122,6 +126,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (stored === 'not_found') throw new HttpError(404, 'no_such_user');
     if (stored === 'blocked') throw new HttpError(403, 'blocked');
     io.to(room(to)).emit('message', messageEntry(stored));
+    o.onMessage?.(sender, to);
     return { success: stored.id };
   }
 
@@ -137,6 +142,9 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
       } catch (e) {
         app.log.warn({ err: e }, 'closing revoked chat connections failed');
       }
+    },
+    async isOnline(userId) {
+      return (await io.in(room(userId)).fetchSockets()).length > 0;
     },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
