@@ -13,7 +13,7 @@ import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
 import { startImageServer, type FindPicture } from './images/server';
 import { openPictureStore } from './images/store';
-import { connectRedis, type SharedRedis } from './redis/client';
+import { closeRedis, connectRedis, type SharedRedis } from './redis/client';
 import { redisAttemptCounter, redisRateLimitStore } from './redis/rate-limit-store';
 import { relayAllowance, startRelay, type RelayAllowance } from './relay/server';
 import { seedDemo } from './seed/seed';
@@ -77,7 +77,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     let redis: SharedRedis | undefined;
     if (settings.redisUrl) {
       const client = await connectRedis(settings.redisUrl, (e) => console.warn(`Redis connection: ${e.message}`));
-      closers.push(() => client.close());
+      closers.push(() => closeRedis(client));
       redis = { client, prefix: settings.redisPrefix };
     }
     const store = await openPictureStore({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl, cacheBytes: settings.imageCacheBytes });

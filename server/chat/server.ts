@@ -9,7 +9,7 @@ import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
 import { loggerOptions } from '../http/logging';
 import { messageEntry } from '../http/records';
-import type { SharedRedis } from '../redis/client';
+import { closeRedis, type RedisClient, type SharedRedis } from '../redis/client';
 import type { Storage } from '../storage/storage';
 
 export interface ChatServerOptions {
@@ -32,6 +32,8 @@ export interface RunningChat {
 }
 
 const HISTORY_LENGTH = 200;
+/** How far before a lost Redis connection was noticed its catch-up reads: a publish may have been lost just before. */
+const CATCH_UP_MARGIN = 10_000;
 
 /** Every event for a member goes to their room, never to a socket held here: the room spans the nodes. */
 const room = (userId: number) => `user:${userId}`;
@@ -73,9 +75,34 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   const io = new SocketServer(app.server, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024 });
   const subscriber = o.redis?.client.duplicate();
   if (o.redis && subscriber) {
-    subscriber.on('error', (e: Error) => app.log.warn({ err: e }, 'chat fan-out: Redis connection'));
+    // While the subscription is down, events published by the other nodes are lost: once it is back, the
+    // members on this node get the unread messages stored meanwhile (the app keeps each message once, by id).
+    let gapSince: number | null = null;
+    subscriber.on('error', (e: Error) => {
+      if (gapSince === null) app.log.warn({ err: e }, 'chat fan-out: Redis connection lost');
+      gapSince ??= Date.now() - CATCH_UP_MARGIN;
+    });
+    subscriber.on('end', () => {
+      gapSince ??= Date.now() - CATCH_UP_MARGIN;
+    });
+    subscriber.on('ready', () => {
+      if (gapSince === null) return;
+      const since = gapSince;
+      gapSince = null;
+      catchUp(since).catch((e: unknown) => app.log.warn({ err: e }, 'chat fan-out: catch-up failed'));
+    });
     await subscriber.connect();
-    io.adapter(createAdapter(o.redis.client, subscriber, { key: `${o.redis.prefix}chat` }));
+    io.adapter(createAdapter(quietPublisher(o.redis.client), subscriber, { key: `${o.redis.prefix}chat` }));
+  }
+
+  /** Hands the members connected here the unread messages they were sent since `since`. */
+  async function catchUp(since: number): Promise<void> {
+    const local = await io.local.fetchSockets();
+    const members = [...new Set(local.map((s) => s.data.userId as number))];
+    if (members.length === 0) return;
+    for (const m of await storage.unreadMessagesTo(members, since)) {
+      io.local.to(room(m.toId)).emit('message', messageEntry(m));
+    }
   }
 
   io.use(async (socket, next) => {
@@ -141,7 +168,23 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
-      await subscriber?.close().catch(() => undefined);
+      if (subscriber) await closeRedis(subscriber).catch(() => undefined);
     },
   };
+}
+
+/**
+ * The Redis client as the adapter publishes with it: the adapter never awaits a publish, so one that fails while
+ * Redis is away would end the process as an unhandled rejection. Local delivery goes on regardless.
+ */
+function quietPublisher(client: RedisClient): RedisClient {
+  return new Proxy(client, {
+    get(target, key) {
+      const value = Reflect.get(target, key, target) as unknown;
+      if (key === 'publish') {
+        return (...args: Parameters<RedisClient['publish']>) => target.publish(...args).catch(() => 0);
+      }
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }

@@ -31,3 +31,9 @@ export async function connectRedis(url: string, onError: (e: Error) => void): Pr
   await client.connect();
   return client;
 }
+
+/** Closes the connection; one that is away is dropped at once, with what waits for it, rather than awaited. */
+export async function closeRedis(client: RedisClient): Promise<void> {
+  if (client.isReady) await client.close();
+  else client.destroy();
+}

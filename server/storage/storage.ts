@@ -104,4 +104,6 @@ export interface Storage {
   /** The last message of each conversation of the member, newest conversation first. */
   conversations(userId: number, limit: number): Promise<MessageView[]>;
   unreadCount(userId: number): Promise<number>;
+  /** The unread messages to any of the members written at `since` or later, oldest first. */
+  unreadMessagesTo(toIds: number[], since: number): Promise<MessageView[]>;
 }
