@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from 'redis';
 import type { Socket } from 'socket.io-client';
 import { chatMessage, chatSockets, connected, nextEvent, send } from './chat/testing';
-import { startRedis } from './test-services';
+import { startPostgres, startRedis } from './test-services';
 import {
-  query, sharedRedis, spawnTestServer, startTestServer, testDatabase, testRedisUrl,
+  freshDatabase, query, sharedRedis, spawnTestServer, startTestServer, testDatabase, testRedisUrl,
   type Answer, type ChildServer, type Member, type TestDatabase, type TestServer,
 } from './testing';
 
@@ -188,6 +188,55 @@ describe.skipIf(Boolean(missing))(missing ? `outages (skipped: ${missing})` : 'o
     sockets.closeAll();
     await database?.drop();
   });
+
+  it('answers 503 "unavailable" while PostgreSQL is stopped, says so in one line per node, and serves again once it is back', async () => {
+    const cluster = await startPostgres();
+    const { url, drop } = await freshDatabase(cluster.url);
+    const lines: string[][] = [[], []];
+    const settings = { ...sharedRedis(), databaseUrl: url, serverSecret: database.serverSecret };
+    const nodes = [
+      await startTestServer({ settings, warn: (l) => lines[0].push(l) }, undefined, { ...database, databaseUrl: url }),
+      await startTestServer({ settings, warn: (l) => lines[1].push(l) }, undefined, { ...database, databaseUrl: url }),
+    ];
+    try {
+      const dee = await nodes[0].signup('dee');
+      const post = await nodes[0].newPost(dee);
+      const sockets2 = chatSockets();
+      const eve = await nodes[1].signup('eve');
+      const socket = sockets2.open(nodes[1], eve.hash);
+      await connected(socket);
+
+      cluster.halt();
+      const asks: Record<string, string | number>[] = [
+        { a: 'post', s: 'load', postid: post.id, token: '' },
+        { a: 'vote', s: 'add', postid: post.id, pictureid: post.pictures[0], choice: 'Y', token: dee.hash },
+        { a: 'login', s: 'email', email: dee.email, password: 'secret-password' },
+        { a: 'list', current: 1, limit: 10, token: dee.hash, lang: 'en', mode: 'fresh', json: '[]' },
+      ];
+      for (const node of nodes) {
+        for (let i = 0; i < 3; i++) {
+          for (const keys of asks) expect(await node.get(keys)).toEqual({ status: 503, body: { error: 'unavailable' } });
+        }
+      }
+      expect(await nodes[1].chat('mymsg', { userid: eve.userid, token: eve.hash })).toEqual({ status: 503, body: { error: 'unavailable' } });
+      expect(await send(socket, chatMessage(eve, dee, 'hello?'))).toEqual({ error: 'unavailable' });
+      for (const said of lines) expect(said).toEqual([expect.stringMatching(/^PostgreSQL of DATABASE_URL is unavailable \(.+\): requests answer 503 until it is back$/)]);
+
+      cluster.resume();
+      for (const node of nodes) {
+        const answer = await eventually(() => node.get(asks[0]), (r) => r.status === 200);
+        expect(answer.body).toMatchObject({ id: post.id });
+      }
+      expect((await nodes[0].get(asks[1])).status).toBe(200);
+      await eventually(() => lines, (l) => l.every((said) => said.length === 2));
+      for (const said of lines) expect(said[1]).toBe('PostgreSQL of DATABASE_URL answers again');
+      sockets2.closeAll();
+    } finally {
+      for (const node of nodes) await node.close();
+      await drop().catch(() => undefined);
+      await cluster.stop();
+    }
+  }, 60_000);
 
   it('delivers every acknowledged chat message across a Redis restart, on one node at once and across nodes once it is back', async () => {
     let redis = await startRedis();

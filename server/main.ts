@@ -6,9 +6,10 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { startChatServer } from './chat/server';
 import { memoryAttemptCounter } from './domain/attempts';
-import { registerApi, sendError } from './http/api';
+import { registerApi } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
+import { errorHandler, watchOutages } from './http/outage';
 import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
 import { startImageServer, type FindPicture } from './images/server';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Overrides of the settings otherwise read from the environment. */
   settings?: Partial<BackendSettings>;
+  /** Where the operator's one-line notices go (outages of PostgreSQL or Redis); the standard error by default. */
+  warn?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -67,7 +70,9 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   }
   const keys = pictureKeys(settings.serverSecret, settings.pictureKeySeconds);
 
+  const warn = o.warn ?? ((line: string) => console.warn(line));
   const storage = await openStorage({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl });
+  const outage = watchOutages({ what: settings.databaseUrl ? 'PostgreSQL of DATABASE_URL' : 'SQLite database', ping: () => storage.ping(), warn });
   const closers: (() => Promise<void>)[] = [() => storage.close()];
   const close = async () => {
     for (const c of closers.reverse()) await c().catch(() => undefined);
@@ -95,7 +100,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger });
     closers.push(relay.close);
     const chat = await startChatServer({
-      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis,
+      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis, outage,
     });
     closers.push(chat.close);
 
@@ -112,7 +117,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     // text answers over 1 KB go out compressed; the built client's files come precompressed
     await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
-    app.setErrorHandler(sendError);
+    app.setErrorHandler(errorHandler(outage));
     await registerApi(app, {
       storage,
       store,

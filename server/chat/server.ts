@@ -5,12 +5,13 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { checkUsernameCredential, credentialUser, parseCredential } from '../domain/credentials';
 import { sendMessage } from '../domain/messages';
-import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
 import { loggerOptions } from '../http/logging';
+import { errorHandler, type OutageWatch } from '../http/outage';
 import { messageEntry } from '../http/records';
 import { closeRedis, type RedisClient, type SharedRedis } from '../redis/client';
 import type { Storage } from '../storage/storage';
+import { storeUnavailable } from '../storage/unavailable';
 
 export interface ChatServerOptions {
   host: string;
@@ -22,6 +23,8 @@ export interface ChatServerOptions {
   logger: boolean;
   /** With a shared Redis, events to a member's room reach their sockets on every node. */
   redis?: SharedRedis;
+  /** Where a request that met the store away is told. */
+  outage?: OutageWatch;
 }
 
 export interface RunningChat {
@@ -43,7 +46,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   const memberOf = (credential: string) => credentialUser(storage, credential, o.credentialIdleMs);
   const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true } });
   await app.register(cors, { origin: true });
-  app.setErrorHandler(sendError);
+  app.setErrorHandler(errorHandler(o.outage));
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
 
   /** The member of `token`, who must be the member named by `key`. */
@@ -121,8 +124,13 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     socket.on('message', (payload: unknown, ack?: unknown) => {
       const answer = typeof ack === 'function' ? (ack as (v: unknown) => void) : () => undefined;
       receive(userId, payload).then(answer, (e: unknown) => {
-        if (!(e instanceof HttpError)) app.log.error({ err: e }, 'chat message failed');
-        answer({ error: e instanceof HttpError ? e.code : 'internal' });
+        if (e instanceof HttpError) return answer({ error: e.code });
+        if (storeUnavailable(e)) {
+          o.outage?.failed(e);
+          return answer({ error: 'unavailable' });
+        }
+        app.log.error({ err: e }, 'chat message failed');
+        answer({ error: 'internal' });
       });
     });
     const unread = await storage.unreadCount(userId);

@@ -27,6 +27,8 @@ export interface Storage {
   bulkLoad(table: BulkTable, rows: BulkRow[]): Promise<void>;
   /** The query plans of the feed and vote statements, for the scale benchmark. */
   explainFeed(viewer: UserId): Promise<Record<string, string>>;
+  /** Answers once the store answers a trivial query; for the readiness probe. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 
   // Members and their sign-in

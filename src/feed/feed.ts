@@ -2,6 +2,7 @@
 // `arrayChoices`, whole-list reloads and the refresh of the posts in view.
 import { computed, ref } from 'vue';
 import { Get } from '@/api/get';
+import { serviceBusy } from '@/api/http';
 import type { PostRecord } from '@/api/records';
 import { PostStore } from './post-store';
 import { platform } from '@/platform';
@@ -54,6 +55,8 @@ export function useFeed(view: FeedView) {
   const notop = ref(false);
   /** The last page request failed: the screen offers to try again. */
   const failed = ref(false);
+  /** It failed because the service was busy, which the screen says rather than a lost connection. */
+  const busy = ref(false);
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   function signedIn(): boolean {
@@ -115,10 +118,11 @@ export function useFeed(view: FeedView) {
         }
         finish();
       },
-      () => {
+      (failure: unknown) => {
         makeloading.value = false;
         pageloaded.value = true;
         failed.value = true;
+        busy.value = serviceBusy(failure);
         // a server that went away is seldom back at once; an answer or the online event may come sooner
         retryTimer = setTimeout(retry, RETRY_AFTER);
         finish();
@@ -241,7 +245,7 @@ export function useFeed(view: FeedView) {
   }
 
   return {
-    mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed,
+    mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed, busy,
     create, enter, leave, dispose, askPage, retry, tabTap, startNewList, refreshInView, swipeRefreshes, swipeDown, openProfile,
   };
 }

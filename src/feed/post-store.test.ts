@@ -61,6 +61,22 @@ describe('actions apply at once and are undone with a message when their request
     expect(shown.messages).toEqual([NOT_DONE]);
   });
 
+  it('vote, on the service busy past its tries: says so', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { id, feedCard } = twoLists();
+      const busy = { status: 503, body: { error: 'unavailable' } };
+      stubFetch([busy, busy, busy, busy]);
+      const sent = PostStore.vote(id, { index: 0, choice: 'N' });
+      await vi.advanceTimersByTimeAsync(7100);
+      expect(await sent).toBe(false);
+      expect(feedCard.voted).toBe(false);
+      expect(shown.messages).toEqual(['The service is busy, try again in a moment.']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each(fails)('follow, on every card of the author, on %s', async (_name, failure) => {
     const { author, profileCard, other } = twoLists();
     const [unrelated] = PostStore.keep([record(nextId + 5, 2, { userid: 1 })]);

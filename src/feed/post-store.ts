@@ -4,6 +4,7 @@
 // its request fails.
 import { reactive } from 'vue';
 import { Action } from '@/api/action';
+import { serviceBusy } from '@/api/http';
 import { sameId, type Id, type PostRecord } from '@/api/records';
 import { t } from '@/toolkit/i18n';
 import { currentState } from '@/toolkit/navigation';
@@ -17,17 +18,18 @@ const gone = reactive(new Set<string>());
 // Hidden while the delete or report is under way, in the screen that asked for it.
 const hiding = reactive(new Map<string, string>());
 
-function notDone(): void {
-  void alert({ text: t('not_done') });
+/** Says that the action failed: the service busy, or in general. */
+function notDone(failure: unknown): void {
+  void alert({ text: t(serviceBusy(failure) ? 'service_busy' : 'not_done') });
 }
 
 /** Runs the request; on failure puts the records back as they were and says so. */
 function undoOnFailure(request: Promise<unknown>, undo: () => void): Promise<boolean> {
   return request.then(
     () => true,
-    () => {
+    (failure: unknown) => {
       undo();
-      notDone();
+      notDone(failure);
       return false;
     },
   );

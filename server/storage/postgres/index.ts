@@ -83,7 +83,8 @@ async function inTransaction<T>(pool: pg.Pool, work: (c: pg.PoolClient) => Promi
 }
 
 export async function openPostgresStorage(url: string): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, types, max: 20 });
+  // A request waits at most 5 s for a connection: past that the store counts as away (503), not hung.
+  const pool = new pg.Pool({ connectionString: url, types, max: 20, connectionTimeoutMillis: 5000 });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   try {
@@ -115,6 +116,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
       seedIfEmpty: (w) => outside.seedIfEmpty(w),
       bulkLoad,
       explainFeed: (viewer) => outside.explainFeed(viewer),
+      ping: async () => undefined,
       close: async () => undefined,
     };
     return work(inside);
@@ -149,6 +151,9 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
       }
       return plans;
     }),
+    async ping() {
+      await pool.query('SELECT 1');
+    },
     close: () => pool.end(),
   };
   return outside;

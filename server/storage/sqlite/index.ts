@@ -22,6 +22,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     seedIfEmpty: () => Promise.reject(new Error('seeding is no work for a transaction')),
     bulkLoad: async (table, rows) => bulkLoad(table, rows),
     explainFeed: async (viewer) => explainFeed(viewer),
+    ping: async () => undefined,
     close: async () => undefined,
   };
 
@@ -79,6 +80,9 @@ export function openSqliteStorage(dataDir: string): Storage {
       bulkLoad(table, rows);
     },
     async explainFeed(viewer) { return explainFeed(viewer); },
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       await idle();
       db.close();

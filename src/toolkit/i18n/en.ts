@@ -148,6 +148,7 @@ export const en = {
   you: 'ME',
   share_congrats: 'Congrats ! In order to have higher rates, share your post and win points !',
   not_done: 'That did not go through. Please try again.',
+  service_busy: 'The service is busy, try again in a moment.',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

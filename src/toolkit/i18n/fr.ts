@@ -164,4 +164,5 @@ export const fr = {
   nono: 'Non merci',
   i_rate: 'Je note Brivet',
   not_done: "Cela n'a pas abouti. Veuillez réessayer.",
+  service_busy: 'Le service est occupé, réessayez dans un instant.',
 } satisfies Record<TextKey | FrenchOnlyKey, string>;

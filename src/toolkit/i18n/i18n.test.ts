@@ -12,6 +12,7 @@ import { label } from './labels';
 const englishTexts: [string, string][] = [
   ['categories', 'Categories'],
   ['not_done', 'That did not go through. Please try again.'],
+  ['service_busy', 'The service is busy, try again in a moment.'],
   ['what_choice', "What's your choice? #brivet"],
   ['you_have_been_blocked', 'You have been blocked by this user. sorry'],
   ['link_copied_instagram', 'Link copied in clipboard. Paste it in Instagram'],
@@ -181,6 +182,8 @@ const translatedTexts: [string, string, string][] = [
   ['ru', 'no_notifications', 'У тебя нет сообщений'],
   ['fr', 'not_done', "Cela n'a pas abouti. Veuillez réessayer."],
   ['ru', 'not_done', 'Не получилось. Попробуйте ещё раз.'],
+  ['fr', 'service_busy', 'Le service est occupé, réessayez dans un instant.'],
+  ['ru', 'service_busy', 'Сервис занят, попробуйте ещё раз чуть позже.'],
   ['fr', 'logout_everywhere', 'Déconnexion de tous les appareils'],
   ['ru', 'logout_everywhere_sure', 'Выйти на всех устройствах, где выполнен вход, включая это?'],
 ];
@@ -191,10 +194,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 148 English, 152 French and 142 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(148);
-    expect(Object.keys(fr)).toHaveLength(152);
-    expect(Object.keys(ru)).toHaveLength(142);
+  it('hold 149 English, 153 French and 143 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(149);
+    expect(Object.keys(fr)).toHaveLength(153);
+    expect(Object.keys(ru)).toHaveLength(143);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

@@ -152,4 +152,5 @@ export const ru = {
   top: 'TOP',
   fresh: 'FRESH',
   not_done: 'Не получилось. Попробуйте ещё раз.',
+  service_busy: 'Сервис занят, попробуйте ещё раз чуть позже.',
 } satisfies Record<Exclude<TextKey, EnglishOnlyKey>, string>;
