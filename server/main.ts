@@ -22,6 +22,8 @@ import { credentialIdleMs, readSettings, type BackendSettings } from './settings
 import { registerSite } from './site/site';
 import { PHOTO_PATH, registerStandins } from './standins/standins';
 import { openStorage } from './storage/open';
+import { storeUnavailable } from './storage/unavailable';
+import { reach, reasonOf } from './reach';
 
 const VITE_DEV_PORT = '5173';
 /** The window of the per-account limit of wrong passwords. */
@@ -52,6 +54,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Ends a start that failed with its reason in one line (no stack: the reason names what to mend). */
+export function cannotStart(e: unknown): never {
+  console.error(`Brivet can't start: ${reasonOf(e)}`);
+  process.exit(1);
+}
+
 export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const host = o.host ?? '127.0.0.1';
   const logger = o.logger ?? false;
@@ -71,7 +79,11 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const keys = pictureKeys(settings.serverSecret, settings.pictureKeySeconds);
 
   const warn = o.warn ?? ((line: string) => console.warn(line));
-  const storage = await openStorage({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl });
+  const waitMs = settings.startWaitSeconds * 1000;
+  const openStore = () => openStorage({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl });
+  const storage = settings.databaseUrl
+    ? await reach({ setting: 'DATABASE_URL', address: settings.databaseUrl, waitMs, warn, passing: storeUnavailable }, openStore)
+    : await openStore();
   const outage = watchOutages({ what: settings.databaseUrl ? 'PostgreSQL of DATABASE_URL' : 'SQLite database', ping: () => storage.ping(), warn });
   const closers: (() => Promise<void>)[] = [() => storage.close()];
   const close = async () => {
@@ -81,7 +93,10 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   try {
     let redis: SharedRedis | undefined;
     if (settings.redisUrl) {
-      const client = await connectRedis(settings.redisUrl, (e) => console.warn(`Redis connection: ${e.message}`));
+      const client = await reach(
+        { setting: 'REDIS_URL', address: settings.redisUrl, waitMs, warn },
+        () => connectRedis(settings.redisUrl, (e) => warn(`Redis of REDIS_URL is unavailable (${reasonOf(e)}): trying again`)),
+      );
       closers.push(() => closeRedis(client));
       redis = { client, prefix: settings.redisPrefix };
     }

@@ -44,6 +44,8 @@ export interface BackendSettings {
   redisPrefix: string;
   /** Addresses of the balancers whose X-Forwarded-For names the member's address; none trusted by default. */
   trustProxy: string[];
+  /** How long a start waits for PostgreSQL and Redis to answer before it gives up, in seconds. */
+  startWaitSeconds: number;
 }
 
 export const DEMO_EMAIL = 'demo@brivet.app';
@@ -75,6 +77,17 @@ export const credentialIdleMs = (s: Pick<BackendSettings, 'credentialIdleDays'>)
 /** A base address, joined with "/<path>" everywhere, so without a trailing "/". */
 function addressSetting(value: string | undefined): string {
   return (value ?? '').trim().replace(/\/+$/, '');
+}
+
+/** The address with its password, if any, written as "***": for the log. */
+export function withoutPassword(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return '(not an address)';
+  }
 }
 
 /** A comma-separated list. */
@@ -111,5 +124,6 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     redisUrl,
     redisPrefix: env.REDIS_PREFIX || 'brivet:',
     trustProxy: listSetting(env.TRUST_PROXY ?? ''),
+    startWaitSeconds: intSetting(env.START_WAIT_SECONDS, 60),
   };
 }

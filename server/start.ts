@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from './main';
+import { cannotStart, startServer } from './main';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, readSettings } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -44,8 +44,7 @@ const dataDir = resolve(process.env.DATA_DIR ?? './data');
 try {
   readSettings(dataDir);
 } catch (e) {
-  console.error(`Brivet can't start: ${(e as Error).message}`);
-  process.exit(1);
+  cannotStart(e);
 }
 buildClientWhenStale();
 const server = await startServer({
@@ -58,7 +57,7 @@ const server = await startServer({
   distDir: existsSync(distDir) ? distDir : undefined,
   logger: process.env.LOG !== '0',
   seed: process.env.SEED !== '0',
-});
+}).catch(cannotStart);
 
 console.log(`
 Brivet is running at ${server.urls.app}
