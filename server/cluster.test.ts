@@ -220,6 +220,8 @@ describe.skipIf(Boolean(missing))(missing ? `outages (skipped: ${missing})` : 'o
       }
       expect(await nodes[1].chat('mymsg', { userid: eve.userid, token: eve.hash })).toEqual({ status: 503, body: { error: 'unavailable' } });
       expect(await send(socket, chatMessage(eve, dee, 'hello?'))).toEqual({ error: 'unavailable' });
+      const ready = await fetch(`${nodes[0].server.urls.app}/readyz`);
+      expect([ready.status, await ready.json()]).toEqual([503, { error: 'unavailable', failing: ['database'] }]);
       for (const said of lines) expect(said).toEqual([expect.stringMatching(/^PostgreSQL of DATABASE_URL is unavailable \(.+\): requests answer 503 until it is back$/)]);
 
       cluster.resume();
@@ -228,6 +230,7 @@ describe.skipIf(Boolean(missing))(missing ? `outages (skipped: ${missing})` : 'o
         expect(answer.body).toMatchObject({ id: post.id });
       }
       expect((await nodes[0].get(asks[1])).status).toBe(200);
+      expect((await fetch(`${nodes[0].server.urls.app}/readyz`)).status).toBe(200);
       await eventually(() => lines, (l) => l.every((said) => said.length === 2));
       for (const said of lines) expect(said[1]).toBe('PostgreSQL of DATABASE_URL answers again');
       sockets2.closeAll();

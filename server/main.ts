@@ -9,6 +9,7 @@ import { memoryAttemptCounter } from './domain/attempts';
 import { registerApi } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
+import { registerHealth } from './http/health';
 import { errorHandler, watchOutages } from './http/outage';
 import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
@@ -144,6 +145,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       passwordAttempts: redis ? redisAttemptCounter(redis, PASSWORD_WINDOW) : memoryAttemptCounter(PASSWORD_WINDOW),
       closeRevoked: chat.closeRevoked,
     });
+    registerHealth(app, { storage, redis: redis?.client });
     registerStandins(app, { store, photoKey: settings.photoKey });
     // Chat, images and relay listen on their own ports of the host the page came from, unless a balancer says otherwise.
     const sameHost = (request: FastifyRequest, url: string) => `${request.protocol}://${request.hostname}:${new URL(url).port}`;

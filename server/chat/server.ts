@@ -95,7 +95,9 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
       catchUp(since).catch((e: unknown) => app.log.warn({ err: e }, 'chat fan-out: catch-up failed'));
     });
     await subscriber.connect();
-    io.adapter(createAdapter(quietPublisher(o.redis.client), subscriber, { key: `${o.redis.prefix}chat` }));
+    io.adapter(createAdapter(quiet(o.redis.client, ['publish']), quiet(subscriber, ['unsubscribe', 'pUnsubscribe', 'sUnsubscribe']), {
+      key: `${o.redis.prefix}chat`,
+    }));
   }
 
   /** Hands the members connected here the unread messages they were sent since `since`. */
@@ -182,17 +184,18 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
 }
 
 /**
- * The Redis client as the adapter publishes with it: the adapter never awaits a publish, so one that fails while
- * Redis is away would end the process as an unhandled rejection. Local delivery goes on regardless.
+ * The Redis client as the adapter uses it: it never awaits a publish, nor the unsubscribe of its closing, so one
+ * that fails while Redis is away would end the process as an unhandled rejection. Local delivery goes on regardless.
  */
-function quietPublisher(client: RedisClient): RedisClient {
+function quiet(client: RedisClient, methods: string[]): RedisClient {
   return new Proxy(client, {
     get(target, key) {
       const value = Reflect.get(target, key, target) as unknown;
-      if (key === 'publish') {
-        return (...args: Parameters<RedisClient['publish']>) => target.publish(...args).catch(() => 0);
+      if (typeof value !== 'function') return value;
+      if (typeof key === 'string' && methods.includes(key)) {
+        return (...args: unknown[]) => (value as (...a: unknown[]) => Promise<unknown>).apply(target, args).catch(() => undefined);
       }
-      return typeof value === 'function' ? value.bind(target) : value;
+      return value.bind(target);
     },
   });
 }
