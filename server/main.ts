@@ -6,7 +6,7 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { startChatServer } from './chat/server';
 import { memoryAttemptCounter } from './domain/attempts';
-import { registerApi } from './http/api';
+import { ACTIONS, registerApi } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
 import { registerHealth } from './http/health';
@@ -18,6 +18,7 @@ import { openPictureStore } from './images/store';
 import { closeRedis, connectRedis, type SharedRedis } from './redis/client';
 import { redisAttemptCounter, redisRateLimitStore } from './redis/rate-limit-store';
 import { relayAllowance, startRelay, type RelayAllowance } from './relay/server';
+import { createMetrics, serveMetrics } from './metrics';
 import { seedDemo } from './seed/seed';
 import { credentialIdleMs, readSettings, type BackendSettings } from './settings';
 import { registerSite } from './site/site';
@@ -51,7 +52,8 @@ export interface ServerOptions {
 }
 
 export interface RunningServer {
-  urls: { app: string; api: string; static: string; site: string; chat: string; image: string; relay: string };
+  /** `metrics` only when the node keeps figures. */
+  urls: { app: string; api: string; static: string; site: string; chat: string; image: string; relay: string; metrics?: string };
   close(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   };
 
   try {
+    const metrics = settings.metricsPort === null ? undefined : createMetrics(ACTIONS);
     let redis: SharedRedis | undefined;
     if (settings.redisUrl) {
       const client = await reach(
@@ -116,7 +119,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger });
     closers.push(relay.close);
     const chat = await startChatServer({
-      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis, outage,
+      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis, outage, metrics,
     });
     closers.push(chat.close);
 
@@ -129,6 +132,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       http: { maxHeaderSize: MAX_REQUEST_HEAD },
     });
     closers.push(() => app.close());
+    metrics?.watch(app);
     await app.register(cors, { origin: true });
     // text answers over 1 KB go out compressed; the built client's files come precompressed
     await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
@@ -144,6 +148,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       rateLimitStore: redis && redisRateLimitStore(redis),
       passwordAttempts: redis ? redisAttemptCounter(redis, PASSWORD_WINDOW) : memoryAttemptCounter(PASSWORD_WINDOW),
       closeRevoked: chat.closeRevoked,
+      signInRefused: metrics?.signInRefused,
     });
     registerHealth(app, { storage, redis: redis?.client });
     registerStandins(app, { store, photoKey: settings.photoKey });
@@ -167,6 +172,13 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     if (o.seed ?? true) await storage.seedIfEmpty(() => seedDemo({ storage, store, demoPassword: settings.demoPassword }));
 
     const appUrl = await app.listen({ host, port: o.port ?? 8100 });
+    let metricsUrl: string | undefined;
+    if (metrics) {
+      metrics.sources({ openSockets: chat.openSockets, pool: () => storage.poolStats() });
+      const served = await serveMetrics(metrics, host, settings.metricsPort!);
+      closers.push(served.close);
+      metricsUrl = served.url;
+    }
     // The page writes the stand-ins' addresses with the host it came from: this listener, or the Vite dev server
     // (port 5173), which passes /dev on to it. Either way the relay connects to this listener itself.
     const ports = [new URL(appUrl).port, VITE_DEV_PORT];
@@ -178,7 +190,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     return {
       urls: {
         app: appUrl, api: `${appUrl}/api`, static: `${appUrl}/static`, site: appUrl,
-        chat: chat.url, image: image.url, relay: relay.url,
+        chat: chat.url, image: image.url, relay: relay.url, ...(metricsUrl ? { metrics: metricsUrl } : {}),
       },
       close,
     };

@@ -46,6 +46,8 @@ export interface BackendSettings {
   trustProxy: string[];
   /** How long a start waits for PostgreSQL and Redis to answer before it gives up, in seconds. */
   startWaitSeconds: number;
+  /** The port of the Prometheus figures (`/metrics`); null keeps them off. */
+  metricsPort: number | null;
 }
 
 export const DEMO_EMAIL = 'demo@brivet.app';
@@ -90,6 +92,13 @@ export function withoutPassword(address: string): string {
   }
 }
 
+/** A port number of the setting `name`; `fallback` when it is not set. */
+export function portSetting(name: string, value: string | undefined, fallback: number): number {
+  const n = value ? Number(value) : fallback;
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+}
+
 /** A comma-separated list. */
 function listSetting(value: string): string[] {
   return value.split(',').map((h) => h.trim()).filter(Boolean);
@@ -125,5 +134,6 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     redisPrefix: env.REDIS_PREFIX || 'brivet:',
     trustProxy: listSetting(env.TRUST_PROXY ?? ''),
     startWaitSeconds: intSetting(env.START_WAIT_SECONDS, 60),
+    metricsPort: env.METRICS_PORT ? portSetting('METRICS_PORT', env.METRICS_PORT, 0) : null,
   };
 }

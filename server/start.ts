@@ -5,7 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cannotStart, startServer } from './main';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, readSettings } from './settings';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, portSetting, readSettings } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist');
@@ -32,12 +32,7 @@ function buildClientWhenStale(): void {
   }
 }
 
-function port(name: string, fallback: number): number {
-  const value = process.env[name];
-  const n = value ? Number(value) : fallback;
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
-  return n;
-}
+const port = (name: string, fallback: number) => portSetting(name, process.env[name], fallback);
 
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 // A setting that can't work stops the start with its reason, before the client build.

@@ -10,6 +10,7 @@ import { loggerOptions } from '../http/logging';
 import { errorHandler, type OutageWatch } from '../http/outage';
 import { messageEntry } from '../http/records';
 import { closeRedis, type RedisClient, type SharedRedis } from '../redis/client';
+import type { Metrics } from '../metrics';
 import type { Storage } from '../storage/storage';
 import { storeUnavailable } from '../storage/unavailable';
 
@@ -25,12 +26,15 @@ export interface ChatServerOptions {
   redis?: SharedRedis;
   /** Where a request that met the store away is told. */
   outage?: OutageWatch;
+  metrics?: Metrics;
 }
 
 export interface RunningChat {
   url: string;
   /** Closes the member's live connections, on every node, whose credential was revoked. */
   closeRevoked(userId: number): Promise<void>;
+  /** The sockets open on this node. */
+  openSockets(): number;
   close(): Promise<void>;
 }
 
@@ -47,6 +51,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true } });
   await app.register(cors, { origin: true });
   app.setErrorHandler(errorHandler(o.outage));
+  o.metrics?.watch(app);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
 
   /** The member of `token`, who must be the member named by `key`. */
@@ -159,12 +164,14 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (stored === 'not_found') throw new HttpError(404, 'no_such_user');
     if (stored === 'blocked') throw new HttpError(403, 'blocked');
     io.to(room(to)).emit('message', messageEntry(stored));
+    o.metrics?.messageDelivered();
     return { success: stored.id };
   }
 
   const address = await app.listen({ host: o.host, port: o.port });
   return {
     url: address,
+    openSockets: () => io.engine.clientsCount,
     async closeRevoked(userId) {
       // The revocation stands whatever happens here: a connection left open ends at its next reconnection.
       try {

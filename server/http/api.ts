@@ -8,6 +8,8 @@ import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
 
 const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
+/** The actions the API knows, as `a/s`. */
+export const ACTIONS: ReadonlySet<string> = new Set(Object.keys(handlers));
 const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write']);
 const RATE_LIMITED = new Set(['login', 'signup']);
 /** Four pictures of a few megabytes each, as base64 text. */

@@ -24,6 +24,8 @@ export interface ApiDeps {
   passwordAttempts: AttemptCounter;
   /** Ends the live chat connections of the member's credentials that were revoked. */
   closeRevoked(userId: number): Promise<void>;
+  /** Counts a refused sign-in by its reason, when the node keeps figures. */
+  signInRefused?(reason: string): void;
 }
 
 export interface Call {

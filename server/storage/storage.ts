@@ -29,6 +29,8 @@ export interface Storage {
   explainFeed(viewer: UserId): Promise<Record<string, string>>;
   /** Answers once the store answers a trivial query; for the readiness probe. */
   ping(): Promise<void>;
+  /** The connections of the store's pool, when it has one. */
+  poolStats(): { total: number; idle: number; waiting: number } | null;
   close(): Promise<void>;
 
   // Members and their sign-in

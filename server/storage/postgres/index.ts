@@ -117,6 +117,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
       bulkLoad,
       explainFeed: (viewer) => outside.explainFeed(viewer),
       ping: async () => undefined,
+      poolStats: () => outside.poolStats(),
       close: async () => undefined,
     };
     return work(inside);
@@ -154,6 +155,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     async ping() {
       await pool.query('SELECT 1');
     },
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };
   return outside;

@@ -23,6 +23,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     bulkLoad: async (table, rows) => bulkLoad(table, rows),
     explainFeed: async (viewer) => explainFeed(viewer),
     ping: async () => undefined,
+    poolStats: () => null,
     close: async () => undefined,
   };
 
@@ -83,6 +84,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     async ping() {
       db.prepare('SELECT 1').get();
     },
+    poolStats: () => null,
     async close() {
       await idle();
       db.close();
