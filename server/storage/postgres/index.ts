@@ -2,6 +2,7 @@
 import pg from 'pg';
 import { BULK_COLUMNS, type BulkRow, type BulkTable, type Storage } from '../storage';
 import { messageMethods } from './messages';
+import { refuseNewer } from '../schema';
 import { migrations } from './migrations';
 import { peopleMethods } from './people';
 import { FEED_PLANS, postMethods } from './posts';
@@ -53,6 +54,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
   await locked(pool, MIGRATE_LOCK, async (c) => {
     await c.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const row = (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
+    refuseNewer(row?.version ?? 0, migrations.length);
     if (!row) await c.query('INSERT INTO schema_version (version) VALUES (0)');
     for (let version = row?.version ?? 0; version < migrations.length; version++) {
       await c.query('BEGIN');
