@@ -9,6 +9,7 @@ import { memoryAttemptCounter } from './domain/attempts';
 import { ACTIONS, registerApi } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
+import { closeDraining } from './http/drain';
 import { registerHealth } from './http/health';
 import { errorHandler, watchOutages } from './http/outage';
 import { MAX_REQUEST_HEAD } from './http/posts';
@@ -131,7 +132,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       // The feed's marks travel in the query: the request head must hold all of them.
       http: { maxHeaderSize: MAX_REQUEST_HEAD },
     });
-    closers.push(() => app.close());
+    closers.push(() => closeDraining(app));
     metrics?.watch(app);
     await app.register(cors, { origin: true });
     // text answers over 1 KB go out compressed; the built client's files come precompressed

@@ -67,7 +67,7 @@ export function storedSecret(dataDir: string): string {
   return secret;
 }
 
-function intSetting(value: string | undefined, fallback: number): number {
+export function intSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   return Number.isInteger(n) && n >= 0 ? n : fallback;

@@ -6,6 +6,7 @@ import { Server as SocketServer, type Socket } from 'socket.io';
 import { checkUsernameCredential, credentialUser, parseCredential } from '../domain/credentials';
 import { sendMessage } from '../domain/messages';
 import { HttpError, id, text } from '../http/input';
+import { closeDraining } from '../http/drain';
 import { loggerOptions } from '../http/logging';
 import { errorHandler, type OutageWatch } from '../http/outage';
 import { messageEntry } from '../http/records';
@@ -184,7 +185,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
-      await app.close().catch(() => undefined);
+      await closeDraining(app).catch(() => undefined);
       if (subscriber) await closeRedis(subscriber).catch(() => undefined);
     },
   };
