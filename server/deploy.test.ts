@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { query } from './testing';
+import { query, testRedisUrl } from './testing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const postgres = process.env.BRIVET_TEST_STORE === 'postgres';
@@ -110,4 +110,56 @@ describe.skipIf(postgres)('the production start', () => {
     expect(await node.exited).toBe(0);
     expect(node.output()).toMatch(/SIGTERM: draining/);
   }, 30_000);
+});
+
+describe.skipIf(postgres)('npm run start:cluster', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'brivet-cluster-'));
+    const built = spawnSync('npm', ['run', 'build:server', '--silent'], { cwd: root, encoding: 'utf8' });
+    expect([built.status, built.stderr]).toEqual([0, '']);
+  }, 60_000);
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  const env = (more: NodeJS.ProcessEnv) => ({
+    ...process.env, HOST: '127.0.0.1', PORT: '0', CHAT_PORT: '0', IMAGE_PORT: '0', RELAY_PORT: '0', DATA_DIR: dir, SEED: '0', LOG: '0', AUTH_RATE_LIMIT: '0', ...more,
+  });
+
+  it('refuses more than one process without a Redis to share', () => {
+    const r = spawnSync(process.execPath, ['dist-server/cluster-start.js'], { cwd: root, env: env({ WORKERS: '2', REDIS_URL: '' }), encoding: 'utf8' });
+    expect([r.status, r.stderr.trim()]).toEqual([1, "Brivet can't start: WORKERS above 1 needs REDIS_URL, through which the chat's events and the sign-in counters cross the processes"]);
+  });
+
+  it.skipIf(!testRedisUrl)('runs WORKERS processes on the same ports, starts one again when it dies, and drains them all on SIGTERM', async () => {
+    const primary = spawn(process.execPath, ['dist-server/cluster-start.js'], { cwd: root, env: env({ WORKERS: '2', REDIS_URL: testRedisUrl, REDIS_PREFIX: 'cluster-start:' }), stdio: ['ignore', 'pipe', 'pipe'] });
+    const exited = new Promise<number | null>((resolve) => primary.once('exit', (code) => resolve(code)));
+    let output = '';
+    primary.stdout.on('data', (d) => (output += d));
+    primary.stderr.on('data', (d) => (output += d));
+    const workers = () => [...descendants(primary.pid!).keys()];
+    const until = async (check: () => boolean, what: string) => {
+      for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+      if (!check()) throw new Error(`${what}:\n${output}`);
+    };
+    try {
+      await until(() => (output.match(/running at/g) ?? []).length === 2, 'two banners');
+      const api = /running at \S+\s+API (\S+)/.exec(output)![1];
+      expect(workers()).toHaveLength(2);
+      // Both processes answer on the one port.
+      const signup = await get(api, { a: 'signup', s: 'simple', email: 'c@example.com', password: 'secret-password', username: 'clustered', lang: 'en' });
+      expect(signup.body).toMatchObject({ username: 'clustered' });
+
+      const [victim] = workers();
+      process.kill(victim, 'SIGKILL');
+      await until(() => workers().length === 2 && !workers().includes(victim), 'a new process');
+      expect(output).toMatch(new RegExp(`process ${victim} ended \\(SIGKILL\\): starting another`));
+      for (let i = 0; i < 6; i++) expect((await get(api, { a: 'login', s: 'token', token: signup.body.hash, version: '' })).body).toMatchObject({ username: 'clustered' });
+
+      primary.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(workers()).toEqual([]);
+    } finally {
+      primary.kill('SIGKILL');
+    }
+  }, 60_000);
 });

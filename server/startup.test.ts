@@ -2,25 +2,15 @@
 // tries again for START_WAIT_SECONDS, then starts when the service came, or ends non-zero with one more line.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRedis } from './test-services';
+import { freePort, startRedis } from './test-services';
 import { testRedisUrl } from './testing';
 
 const runForTests = fileURLToPath(new URL('./run-for-tests.ts', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Run { code: number | null; stdout: string[]; stderr: string[] }
 

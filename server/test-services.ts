@@ -26,7 +26,7 @@ export function postgresAvailable(): boolean {
 
 const ci = process.env.CI === 'true';
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
