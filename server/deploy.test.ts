@@ -61,18 +61,24 @@ function backendPid(started: Started): number {
 
 const get = (api: string, keys: Record<string, string | number>) => fetch(`${api}/?${query(keys)}`).then(async (r) => ({ status: r.status, body: await r.json() }));
 
-describe.skipIf(postgres)('the production start', () => {
-  let dir: string;
+/** For a suite: the backend built first, and a data folder of its own, whose path `folder()` answers. */
+function builtBackend(): { folder(): string } {
+  let dir = '';
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'brivet-deploy-'));
     const built = spawnSync('npm', ['run', 'build:server', '--silent'], { cwd: root, encoding: 'utf8' });
     expect([built.status, built.stderr]).toEqual([0, '']);
   }, 60_000);
   afterAll(() => rm(dir, { recursive: true, force: true }));
+  return { folder: () => dir };
+}
+
+describe.skipIf(postgres)('the production start', () => {
+  const backend = builtBackend();
 
   it('runs the built server under plain node, with no client build and no TypeScript at start', async () => {
     expect(existsSync(join(root, 'dist-server', 'start.js'))).toBe(true);
-    const node = await npmStart(join(dir, 'plain'));
+    const node = await npmStart(join(backend.folder(), 'plain'));
     try {
       const commands = [...descendants(node.child.pid!).values()];
       expect(commands).toContain('node dist-server/start.js');
@@ -87,7 +93,7 @@ describe.skipIf(postgres)('the production start', () => {
   });
 
   it('drains on SIGTERM: finishes the request in flight, takes no new one, closes the chat sockets for their apps to reconnect, ends 0', async () => {
-    const node = await npmStart(join(dir, 'drain'));
+    const node = await npmStart(join(backend.folder(), 'drain'));
     const signup = await get(node.api, { a: 'signup', s: 'simple', email: 'd@example.com', password: 'secret-password', username: 'drain', lang: 'en' });
     const socket = io(`${node.chat}/?auth_hash=${encodeURIComponent(signup.body.hash)}`, { transports: ['websocket'], reconnectionDelay: 50 });
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
@@ -113,16 +119,10 @@ describe.skipIf(postgres)('the production start', () => {
 });
 
 describe.skipIf(postgres)('npm run start:cluster', () => {
-  let dir: string;
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'brivet-cluster-'));
-    const built = spawnSync('npm', ['run', 'build:server', '--silent'], { cwd: root, encoding: 'utf8' });
-    expect([built.status, built.stderr]).toEqual([0, '']);
-  }, 60_000);
-  afterAll(() => rm(dir, { recursive: true, force: true }));
+  const backend = builtBackend();
 
   const env = (more: NodeJS.ProcessEnv) => ({
-    ...process.env, HOST: '127.0.0.1', PORT: '0', CHAT_PORT: '0', IMAGE_PORT: '0', RELAY_PORT: '0', DATA_DIR: dir, SEED: '0', LOG: '0', AUTH_RATE_LIMIT: '0', ...more,
+    ...process.env, HOST: '127.0.0.1', PORT: '0', CHAT_PORT: '0', IMAGE_PORT: '0', RELAY_PORT: '0', DATA_DIR: backend.folder(), SEED: '0', LOG: '0', AUTH_RATE_LIMIT: '0', ...more,
   });
 
   it('refuses more than one process without a Redis to share', () => {
