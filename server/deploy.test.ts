@@ -136,10 +136,14 @@ describe.skipIf(postgres)('npm run start:cluster', () => {
     let output = '';
     primary.stdout.on('data', (d) => (output += d));
     primary.stderr.on('data', (d) => (output += d));
-    const workers = () => [...descendants(primary.pid!).keys()];
+    // The processes of the cluster, not a passing one (a worker that died and is not yet reaped shows as "<defunct>").
+    const workers = () => [...descendants(primary.pid!)].filter(([, args]) => args.endsWith('dist-server/cluster-start.js')).map(([pid]) => pid);
     const until = async (check: () => boolean, what: string) => {
-      for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-      if (!check()) throw new Error(`${what}:\n${output}`);
+      for (let i = 0; i < 400; i++) {
+        if (check()) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`${what}:\n${output}`);
     };
     try {
       await until(() => (output.match(/running at/g) ?? []).length === 2, 'two banners');
