@@ -12,7 +12,28 @@ import { label } from './labels';
 const englishTexts: [string, string][] = [
   ['categories', 'Categories'],
   ['not_done', 'That did not go through. Please try again.'],
-  ['service_busy', 'The service is busy, try again in a moment.'],
+  // the server's error keys
+  ['too_many_attempts', 'Too many tries with this password. Wait a few minutes, then try again.'],
+  ['account_conflict', 'This Facebook account is already linked to another Brivet account.'],
+  ['already_voted', 'You have already voted on this post.'],
+  ['not_signed_in', 'You are no longer logged in. Log in again.'],
+  ['bad_username_credential', 'You are no longer logged in. Log in again.'],
+  ['blocked', 'This member has blocked you.'],
+  ['facebook_not_configured', 'Facebook login is not available here.'],
+  ['facebook_refused', 'Facebook did not confirm your account. Please try again.'],
+  ['facebook_unavailable', 'Facebook cannot be reached right now. Please try again later.'],
+  ['internal', 'Something went wrong on our side. Please try again later.'],
+  ['unavailable', 'The service is busy, try again in a moment.'],
+  ['unknown_action', 'This request was not understood. Update the app and try again.'],
+  ['wrong_method', 'This request was not understood. Update the app and try again.'],
+  ['picture_count', 'A post has one, two or four pictures.'],
+  ['pictures_not_in_order', 'Add the pictures one after another, without a gap.'],
+  ['self', 'You cannot do this with your own account.'],
+  ['error_too_long', 'This text is too long.'],
+  ['error_invalid', 'This value is not valid.'],
+  ['error_missing', 'This field is empty.'],
+  ['error_not_found', 'This is no longer here: it may have been deleted.'],
+  ['error_not_yours', 'Only its owner can do this.'],
   ['what_choice', "What's your choice? #brivet"],
   ['you_have_been_blocked', 'You have been blocked by this user. sorry'],
   ['link_copied_instagram', 'Link copied in clipboard. Paste it in Instagram'],
@@ -182,8 +203,8 @@ const translatedTexts: [string, string, string][] = [
   ['ru', 'no_notifications', 'У тебя нет сообщений'],
   ['fr', 'not_done', "Cela n'a pas abouti. Veuillez réessayer."],
   ['ru', 'not_done', 'Не получилось. Попробуйте ещё раз.'],
-  ['fr', 'service_busy', 'Le service est occupé, réessayez dans un instant.'],
-  ['ru', 'service_busy', 'Сервис занят, попробуйте ещё раз чуть позже.'],
+  ['fr', 'unavailable', 'Le service est occupé, réessayez dans un instant.'],
+  ['ru', 'unavailable', 'Сервис занят, попробуйте ещё раз чуть позже.'],
   ['fr', 'logout_everywhere', 'Déconnexion de tous les appareils'],
   ['ru', 'logout_everywhere_sure', 'Выйти на всех устройствах, где выполнен вход, включая это?'],
 ];
@@ -194,10 +215,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 149 English, 153 French and 143 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(149);
-    expect(Object.keys(fr)).toHaveLength(153);
-    expect(Object.keys(ru)).toHaveLength(143);
+  it('hold 169 English, 173 French and 163 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(169);
+    expect(Object.keys(fr)).toHaveLength(173);
+    expect(Object.keys(ru)).toHaveLength(163);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
