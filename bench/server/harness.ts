@@ -126,16 +126,24 @@ export const votePath = (post: { id: number; picture: number }, token: string) =
 
 /** Full-speed load spread over the nodes, `connections` in all, for `seconds` or until `amount` requests; p99 is the worst node's. */
 export async function flood(origins: string[], connections: number, next: () => string, o: { seconds?: number; amount?: number }): Promise<Figures> {
-  const started = performance.now();
-  const results = await Promise.all(origins.map((url) => autocannon({
-    url, connections: Math.max(1, Math.round(connections / origins.length)),
-    ...(o.amount ? { amount: Math.ceil(o.amount / origins.length) } : { duration: o.seconds ?? 5 }),
-    requests: [{ method: 'GET', setupRequest: (r: any) => ({ ...r, path: next() }) }],
+  // A burst of a known number of requests is timed from its first answer to its last: autocannon's own duration
+  // is in whole seconds and counts its start and stop, too coarse for a burst of a second or two.
+  let first = Infinity, last = 0, answers = 0;
+  const results = await Promise.all(origins.map((url) => new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon({
+      url, connections: Math.max(1, Math.round(connections / origins.length)),
+      ...(o.amount ? { amount: Math.ceil(o.amount / origins.length) } : { duration: o.seconds ?? 5 }),
+      requests: [{ method: 'GET', setupRequest: (r: any) => ({ ...r, path: next() }) }],
+    }, (error, result) => (error ? reject(error) : resolve(result)));
+    instance.on('response', () => {
+      const now = performance.now();
+      first = Math.min(first, now);
+      last = now;
+      answers += 1;
+    });
   })));
-  // autocannon's own duration is in whole seconds: too coarse for a burst of a known number of requests.
-  const seconds = (performance.now() - started) / 1000;
   return {
-    rate: o.amount ? results.reduce((sum, r) => sum + r.requests.total, 0) / seconds : results.reduce((sum, r) => sum + r.requests.average, 0),
+    rate: o.amount ? (answers - 1) / ((last - first) / 1000) : results.reduce((sum, r) => sum + r.requests.average, 0),
     p50: Math.max(...results.map((r) => r.latency.p50)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
