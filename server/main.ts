@@ -14,6 +14,9 @@ import { registerHealth } from './http/health';
 import { errorHandler, watchOutages } from './http/outage';
 import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
+import { createNotifier, type Notifier } from './push/notifier';
+import type { PushSender } from './push/sender';
+import { configuredSenders } from './push/senders';
 import { startImageServer, type FindPicture } from './images/server';
 import { openPictureStore } from './images/store';
 import { closeRedis, connectRedis, type SharedRedis } from './redis/client';
@@ -50,6 +53,8 @@ export interface ServerOptions {
   settings?: Partial<BackendSettings>;
   /** Where the operator's one-line notices go (outages of PostgreSQL or Redis); the standard error by default. */
   warn?: (line: string) => void;
+  /** The push senders, when not those the settings turn on. */
+  pushSenders?: PushSender[];
 }
 
 export interface RunningServer {
@@ -119,8 +124,11 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     let allowances: RelayAllowance[] = operatorAllowances;
     const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger });
     closers.push(relay.close);
+    // Messages stored before the notifier is there (the moment between the two starts) go without a push.
+    let push: Notifier | undefined;
     const chat = await startChatServer({
       host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis, outage, metrics,
+      onMessage: (from, to) => push?.tell({ to, kind: 'messages', from }),
     });
     closers.push(chat.close);
 
@@ -134,6 +142,11 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     });
     closers.push(() => closeDraining(app));
     metrics?.watch(app);
+    push = createNotifier({
+      storage, senders: o.pushSenders ?? configuredSenders(settings), online: chat.isOnline, batchMs: settings.pushBatchMs,
+      warn: (message, e) => app.log.warn({ err: e }, message),
+    });
+    closers.push(push.close);
     await app.register(cors, { origin: true });
     // text answers over 1 KB go out compressed; the built client's files come precompressed
     await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
@@ -150,6 +163,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       passwordAttempts: redis ? redisAttemptCounter(redis, PASSWORD_WINDOW) : memoryAttemptCounter(PASSWORD_WINDOW),
       closeRevoked: chat.closeRevoked,
       signInRefused: metrics?.signInRefused,
+      push,
     });
     registerHealth(app, { storage, redis: redis?.client });
     registerStandins(app, { store, photoKey: settings.photoKey });

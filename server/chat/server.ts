@@ -28,6 +28,8 @@ export interface ChatServerOptions {
   /** Where a request that met the store away is told. */
   outage?: OutageWatch;
   metrics?: Metrics;
+  /** Called for each message stored, after the addressee's open sockets have it. */
+  onMessage?(from: number, to: number): void;
 }
 
 export interface RunningChat {
@@ -36,6 +38,8 @@ export interface RunningChat {
   closeRevoked(userId: number): Promise<void>;
   /** The sockets open on this node. */
   openSockets(): number;
+  /** Whether the member has a chat connection open on any node. */
+  isOnline(userId: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -166,6 +170,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (stored === 'blocked') throw new HttpError(403, 'blocked');
     io.to(room(to)).emit('message', messageEntry(stored));
     o.metrics?.messageDelivered();
+    o.onMessage?.(sender, to);
     return { success: stored.id };
   }
 
@@ -182,6 +187,9 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
       } catch (e) {
         app.log.warn({ err: e }, 'closing revoked chat connections failed');
       }
+    },
+    async isOnline(userId) {
+      return (await io.in(room(userId)).fetchSockets()).length > 0;
     },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -6,8 +6,9 @@ import { makeCall, type ApiDeps, type Handler } from './context';
 import { HttpError } from './input';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
+import { pushHandlers } from './push';
 
-const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
+const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...pushHandlers };
 /** The actions the API knows, as `a/s`. */
 export const ACTIONS: ReadonlySet<string> = new Set(Object.keys(handlers));
 const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write']);

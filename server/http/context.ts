@@ -5,6 +5,7 @@ import type { AttemptCounter } from '../domain/attempts';
 import type { PasswordGuard } from '../domain/accounts';
 import { credentialUser } from '../domain/credentials';
 import type { PictureStore } from '../images/store';
+import type { Notifier } from '../push/notifier';
 import { credentialIdleMs, type BackendSettings } from '../settings';
 import type { Storage } from '../storage/storage';
 import type { FacebookVerifier } from './facebook';
@@ -26,6 +27,8 @@ export interface ApiDeps {
   closeRevoked(userId: number): Promise<void>;
   /** Counts a refused sign-in by its reason, when the node keeps figures. */
   signInRefused?(reason: string): void;
+  /** Push notifications to members away from the app. */
+  push: Notifier;
 }
 
 export interface Call {

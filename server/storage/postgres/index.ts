@@ -5,6 +5,7 @@ import { messageMethods } from './messages';
 import { refuseNewer } from '../schema';
 import { migrations } from './migrations';
 import { peopleMethods } from './people';
+import { pushMethods } from './push';
 import { FEED_PLANS, postMethods } from './posts';
 import { run, statementName, type AtCommit, type Atomic, type Queryable } from './query';
 
@@ -130,7 +131,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
   }
 
   const methods = (q: Queryable, atomic: Atomic, atCommit?: AtCommit) => ({
-    ...peopleMethods(q), ...postMethods(q, atomic, atCommit), ...messageMethods(q),
+    ...peopleMethods(q), ...postMethods(q, atomic, atCommit), ...messageMethods(q), ...pushMethods(q),
   });
 
   async function bulkLoad(table: BulkTable, data: BulkRow[]) {
