@@ -12,6 +12,7 @@ import { loggerOptions } from './http/logging';
 import { closeDraining } from './http/drain';
 import { registerHealth } from './http/health';
 import { errorHandler, watchOutages } from './http/outage';
+import { createMailer } from './mail/mailer';
 import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
 import { createNotifier, type Notifier } from './push/notifier';
@@ -131,6 +132,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       onMessage: (from, to) => push?.tell({ to, kind: 'messages', from }),
     });
     closers.push(chat.close);
+    const mailer = createMailer(settings.smtpUrl, settings.mailFrom);
+    if (mailer) closers.push(async () => mailer.close());
 
     const app = Fastify({
       logger: loggerOptions(logger),
@@ -163,6 +166,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       passwordAttempts: redis ? redisAttemptCounter(redis, PASSWORD_WINDOW) : memoryAttemptCounter(PASSWORD_WINDOW),
       closeRevoked: chat.closeRevoked,
       signInRefused: metrics?.signInRefused,
+      mailer,
       push,
     });
     registerHealth(app, { storage, redis: redis?.client });

@@ -45,6 +45,10 @@ export interface BackendSettings {
   redisUrl: string;
   /** Start of every Redis key and channel of this deployment, so several can share one Redis. */
   redisPrefix: string;
+  /** smtp(s)://… of the server that sends the password-reset mails; empty: no reset by e-mail. */
+  smtpUrl: string;
+  /** The sender of those mails. */
+  mailFrom: string;
   /** Addresses of the balancers whose X-Forwarded-For names the member's address; none trusted by default. */
   trustProxy: string[];
   /** How long a start waits for PostgreSQL and Redis to answer before it gives up, in seconds. */
@@ -157,6 +161,8 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     trustProxy: listSetting(env.TRUST_PROXY ?? ''),
     startWaitSeconds: intSetting(env.START_WAIT_SECONDS, 60),
     metricsPort: env.METRICS_PORT ? portSetting('METRICS_PORT', env.METRICS_PORT, 0) : null,
+    smtpUrl: env.SMTP_URL ?? '',
+    mailFrom: env.MAIL_FROM || 'Brivet <no-reply@brivet.invalid>',
     vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
     vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
     vapidSubject: env.VAPID_SUBJECT ?? '',

@@ -48,7 +48,10 @@ const HISTORY_LENGTH = 200;
 const CATCH_UP_MARGIN = 10_000;
 
 /** Every event for a member goes to their room, never to a socket held here: the room spans the nodes. */
-const room = (userId: number) => `user:${userId}`;
+export const room = (userId: number) => `user:${userId}`;
+
+/** The key the chat's Redis adapter publishes under, for the nodes and for the operator's command. */
+export const chatChannel = (prefix: string) => `${prefix}chat`;
 
 export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
   const { storage } = o;
@@ -106,7 +109,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     });
     await subscriber.connect();
     io.adapter(createAdapter(quiet(o.redis.client, ['publish']), quiet(subscriber, ['unsubscribe', 'pUnsubscribe', 'sUnsubscribe']), {
-      key: `${o.redis.prefix}chat`,
+      key: chatChannel(o.redis.prefix),
     }));
   }
 

@@ -7,6 +7,8 @@ import { migrations } from './migrations';
 import { peopleMethods } from './people';
 import { pushMethods } from './push';
 import { FEED_PLANS, postMethods } from './posts';
+import { moderationMethods, resetMethods } from './moderation';
+import { rightsMethods } from './rights';
 import { run, statementName, type AtCommit, type Atomic, type Queryable } from './query';
 
 // Keys of the advisory locks that keep simultaneous nodes from migrating or seeding twice.
@@ -131,7 +133,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
   }
 
   const methods = (q: Queryable, atomic: Atomic, atCommit?: AtCommit) => ({
-    ...peopleMethods(q), ...postMethods(q, atomic, atCommit), ...messageMethods(q), ...pushMethods(q),
+    ...peopleMethods(q), ...postMethods(q, atomic, atCommit), ...messageMethods(q), ...pushMethods(q), ...rightsMethods(q), ...moderationMethods(q), ...resetMethods(q),
   });
 
   async function bulkLoad(table: BulkTable, data: BulkRow[]) {
