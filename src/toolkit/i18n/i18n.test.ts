@@ -255,10 +255,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 208 English, 212 French and 202 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(208);
-    expect(Object.keys(fr)).toHaveLength(212);
-    expect(Object.keys(ru)).toHaveLength(202);
+  it('hold 209 English, 213 French and 203 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(209);
+    expect(Object.keys(fr)).toHaveLength(213);
+    expect(Object.keys(ru)).toHaveLength(203);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
