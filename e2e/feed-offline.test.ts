@@ -65,4 +65,22 @@ describe('a feed that cannot load', () => {
     await gone(errorState(page));
     expect(requests.slice(before).filter((q) => q.a === 'list' && q.mode === 'fresh')).toHaveLength(1);
   });
+
+  it('asks again while the service is busy, then says so, and loads once it answers', async () => {
+    const { page, requests } = await openSignedIn(app);
+    await someCards(page);
+    const busy = (route: { fulfill(o: object): Promise<void> }) =>
+      route.fulfill({ status: 503, contentType: 'application/json', headers: { 'Retry-After': '2' }, body: '{"error":"unavailable"}' });
+    await page.route(/\/api\/\?a=list&/, busy);
+    const before = requests.length;
+    await page.getByRole('tab', { name: en.fresh, exact: true }).tap();
+    const said = page.getByRole('alert').filter({ hasText: en.unavailable });
+    await shown(said, 12_000);
+    // the first ask and three more, 1, 2 and 4 s apart
+    expect(requests.slice(before).filter((q) => q.a === 'list' && q.mode === 'fresh')).toHaveLength(4);
+    await page.unroute(/\/api\/\?a=list&/, busy);
+    await retryButton(page).tap();
+    await someCards(page);
+    await gone(said);
+  });
 });

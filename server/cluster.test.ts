@@ -3,9 +3,12 @@ import { mkdtemp, open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from 'redis';
+import type { Socket } from 'socket.io-client';
 import { chatMessage, chatSockets, connected, nextEvent, send } from './chat/testing';
+import { startPostgres, startRedis } from './test-services';
 import {
-  query, sharedRedis, spawnTestServer, startTestServer, testDatabase, testRedisUrl,
+  freshDatabase, query, sharedRedis, spawnTestServer, startTestServer, testDatabase, testRedisUrl,
   type Answer, type ChildServer, type Member, type TestDatabase, type TestServer,
 } from './testing';
 
@@ -156,4 +159,143 @@ describe.skipIf(Boolean(missing))(missing ? `two nodes (skipped: ${missing})` : 
   it('creates no SQLite file in either data folder', async () => {
     expect([...(await sqliteFiles(one.dataDir)), ...(await sqliteFiles(two.dataDir))]).toEqual([]);
   });
+});
+
+/** Waits until `check` holds, polling; fails with what it last saw after `ms`. */
+async function eventually<T>(read: () => T | Promise<T>, check: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (check(value) || Date.now() > until) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The texts of the messages a socket receives, each once (by id), as the app keeps them. */
+function inbox(s: Socket): Map<number, string> {
+  const got = new Map<number, string>();
+  s.on('message', (m: { id: number; text: string }) => got.set(m.id, m.text));
+  return got;
+}
+
+describe.skipIf(Boolean(missing))(missing ? `outages (skipped: ${missing})` : 'outages of the shared services', () => {
+  let database: TestDatabase;
+  const sockets = chatSockets();
+  beforeAll(async () => {
+    database = await testDatabase();
+  });
+  afterAll(async () => {
+    sockets.closeAll();
+    await database?.drop();
+  });
+
+  it('answers 503 "unavailable" while PostgreSQL is stopped, says so in one line per node, and serves again once it is back', async () => {
+    const cluster = await startPostgres();
+    const { url, drop } = await freshDatabase(cluster.url);
+    const lines: string[][] = [[], []];
+    const settings = { ...sharedRedis(), databaseUrl: url, serverSecret: database.serverSecret };
+    const nodes = [
+      await startTestServer({ settings, warn: (l) => lines[0].push(l) }, undefined, { ...database, databaseUrl: url }),
+      await startTestServer({ settings, warn: (l) => lines[1].push(l) }, undefined, { ...database, databaseUrl: url }),
+    ];
+    try {
+      const dee = await nodes[0].signup('dee');
+      const post = await nodes[0].newPost(dee);
+      const sockets2 = chatSockets();
+      const eve = await nodes[1].signup('eve');
+      const socket = sockets2.open(nodes[1], eve.hash);
+      await connected(socket);
+
+      cluster.halt();
+      const asks: Record<string, string | number>[] = [
+        { a: 'post', s: 'load', postid: post.id, token: '' },
+        { a: 'vote', s: 'add', postid: post.id, pictureid: post.pictures[0], choice: 'Y', token: dee.hash },
+        { a: 'login', s: 'email', email: dee.email, password: 'secret-password' },
+        { a: 'list', current: 1, limit: 10, token: dee.hash, lang: 'en', mode: 'fresh', json: '[]' },
+      ];
+      for (const node of nodes) {
+        for (let i = 0; i < 3; i++) {
+          for (const keys of asks) expect(await node.get(keys)).toEqual({ status: 503, body: { error: 'unavailable' } });
+        }
+      }
+      expect(await nodes[1].chat('mymsg', { userid: eve.userid, token: eve.hash })).toEqual({ status: 503, body: { error: 'unavailable' } });
+      expect(await send(socket, chatMessage(eve, dee, 'hello?'))).toEqual({ error: 'unavailable' });
+      const ready = await fetch(`${nodes[0].server.urls.app}/readyz`);
+      expect([ready.status, await ready.json()]).toEqual([503, { error: 'unavailable', failing: ['database'] }]);
+      for (const said of lines) expect(said).toEqual([expect.stringMatching(/^PostgreSQL of DATABASE_URL is unavailable \(.+\): requests answer 503 until it is back$/)]);
+
+      cluster.resume();
+      for (const node of nodes) {
+        const answer = await eventually(() => node.get(asks[0]), (r) => r.status === 200);
+        expect(answer.body).toMatchObject({ id: post.id });
+      }
+      expect((await nodes[0].get(asks[1])).status).toBe(200);
+      expect((await fetch(`${nodes[0].server.urls.app}/readyz`)).status).toBe(200);
+      await eventually(() => lines, (l) => l.every((said) => said.length === 2));
+      for (const said of lines) expect(said[1]).toBe('PostgreSQL of DATABASE_URL answers again');
+      sockets2.closeAll();
+    } finally {
+      for (const node of nodes) await node.close();
+      await drop().catch(() => undefined);
+      await cluster.stop();
+    }
+  }, 60_000);
+
+  it('delivers every acknowledged chat message across a Redis restart, on one node at once and across nodes once it is back', async () => {
+    let redis = await startRedis();
+    const settings = { redisUrl: redis.url, redisPrefix: 'outage:', databaseUrl: database.databaseUrl, serverSecret: database.serverSecret };
+    const one = await startTestServer({ settings }, undefined, database);
+    const two = await startTestServer({ settings }, undefined, database);
+    try {
+      const [ann, bob, cid] = await Promise.all([one.signup('ann'), one.signup('bob'), two.signup('cid')]);
+      const sender = sockets.open(one, ann.hash);
+      const near = sockets.open(one, bob.hash);
+      const far = sockets.open(two, cid.hash);
+      await Promise.all([sender, near, far].map(connected));
+      const [nearBox, farBox] = [inbox(near), inbox(far)];
+
+      // A burst of messages with Redis killed in its middle, then more while it is away.
+      const sent = { near: [] as string[], far: [] as string[] };
+      const acks: Promise<unknown>[] = [];
+      const burst = (from: number, to: number) => {
+        for (let i = from; i < to; i++) {
+          for (const [way, member] of [['near', bob], ['far', cid]] as const) {
+            sent[way].push(`${way} ${i}`);
+            acks.push(send(sender, chatMessage(ann, member, `${way} ${i}`)));
+          }
+        }
+      };
+      burst(0, 20);
+      await new Promise((r) => setTimeout(r, 20));
+      const stopped = redis.stop();
+      burst(20, 30);
+      await stopped;
+      burst(30, 40);
+      for (const ack of await Promise.all(acks)) expect(ack).toEqual({ success: expect.any(Number) });
+      // Both sockets on one node: no Redis needed.
+      const sorted = (texts: Iterable<string>) => [...texts].sort();
+      expect(sorted((await eventually(() => nearBox, (b) => b.size === 40, 5000)).values())).toEqual(sorted(sent.near));
+
+      redis = await startRedis(redis.port);
+      expect(sorted((await eventually(() => farBox, (b) => b.size === 40)).values())).toEqual(sorted(sent.far));
+
+      // Redis drops the subscriptions alone (as on its restart the subscribers come back last): what is
+      // published before they are back reaches no other node.
+      const admin = createClient({ url: redis.url });
+      await admin.connect();
+      await admin.sendCommand(['CLIENT', 'KILL', 'TYPE', 'pubsub']);
+      await admin.close();
+      for (let i = 0; i < 5; i++) expect(await send(sender, chatMessage(ann, cid, `dropped ${i}`))).toEqual({ success: expect.any(Number) });
+      expect([...(await eventually(() => farBox, (b) => b.size === 45)).values()].slice(40)).toEqual(['dropped 0', 'dropped 1', 'dropped 2', 'dropped 3', 'dropped 4']);
+
+      // And the fan-out works again as before.
+      const live = nextEvent(far, 'message', 5000);
+      expect(await send(sender, chatMessage(ann, cid, 'after'))).toEqual({ success: expect.any(Number) });
+      expect(await live).toMatchObject({ text: 'after' });
+    } finally {
+      await two.close();
+      await one.close();
+      await redis.stop();
+    }
+  }, 60_000);
 });

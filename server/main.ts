@@ -6,9 +6,12 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { startChatServer } from './chat/server';
 import { memoryAttemptCounter } from './domain/attempts';
-import { registerApi, sendError } from './http/api';
+import { ACTIONS, registerApi } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
+import { closeDraining } from './http/drain';
+import { registerHealth } from './http/health';
+import { errorHandler, watchOutages } from './http/outage';
 import { createMailer } from './mail/mailer';
 import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
@@ -17,14 +20,17 @@ import type { PushSender } from './push/sender';
 import { configuredSenders } from './push/senders';
 import { startImageServer, type FindPicture } from './images/server';
 import { openPictureStore } from './images/store';
-import { connectRedis, type SharedRedis } from './redis/client';
+import { closeRedis, connectRedis, type SharedRedis } from './redis/client';
 import { redisAttemptCounter, redisRateLimitStore } from './redis/rate-limit-store';
 import { relayAllowance, startRelay, type RelayAllowance } from './relay/server';
+import { createMetrics, serveMetrics } from './metrics';
 import { seedDemo } from './seed/seed';
 import { credentialIdleMs, readSettings, type BackendSettings } from './settings';
 import { registerSite } from './site/site';
 import { PHOTO_PATH, registerStandins } from './standins/standins';
 import { openStorage } from './storage/open';
+import { storeUnavailable } from './storage/unavailable';
+import { reach, reasonOf } from './reach';
 
 const VITE_DEV_PORT = '5173';
 /** The window of the per-account limit of wrong passwords. */
@@ -46,13 +52,22 @@ export interface ServerOptions {
   logger?: boolean;
   /** Overrides of the settings otherwise read from the environment. */
   settings?: Partial<BackendSettings>;
+  /** Where the operator's one-line notices go (outages of PostgreSQL or Redis); the standard error by default. */
+  warn?: (line: string) => void;
   /** The push senders, when not those the settings turn on. */
   pushSenders?: PushSender[];
 }
 
 export interface RunningServer {
-  urls: { app: string; api: string; static: string; site: string; chat: string; image: string; relay: string };
+  /** `metrics` only when the node keeps figures. */
+  urls: { app: string; api: string; static: string; site: string; chat: string; image: string; relay: string; metrics?: string };
   close(): Promise<void>;
+}
+
+/** Ends a start that failed with its reason in one line (no stack: the reason names what to mend). */
+export function cannotStart(e: unknown): never {
+  console.error(`Brivet can't start: ${reasonOf(e)}`);
+  process.exit(1);
 }
 
 export async function startServer(o: ServerOptions): Promise<RunningServer> {
@@ -73,17 +88,27 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   }
   const keys = pictureKeys(settings.serverSecret, settings.pictureKeySeconds);
 
-  const storage = await openStorage({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl });
+  const warn = o.warn ?? ((line: string) => console.warn(line));
+  const waitMs = settings.startWaitSeconds * 1000;
+  const openStore = () => openStorage({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl });
+  const storage = settings.databaseUrl
+    ? await reach({ setting: 'DATABASE_URL', address: settings.databaseUrl, waitMs, warn, passing: storeUnavailable }, openStore)
+    : await openStore();
+  const outage = watchOutages({ what: settings.databaseUrl ? 'PostgreSQL of DATABASE_URL' : 'SQLite database', ping: () => storage.ping(), warn });
   const closers: (() => Promise<void>)[] = [() => storage.close()];
   const close = async () => {
     for (const c of closers.reverse()) await c().catch(() => undefined);
   };
 
   try {
+    const metrics = settings.metricsPort === null ? undefined : createMetrics(ACTIONS);
     let redis: SharedRedis | undefined;
     if (settings.redisUrl) {
-      const client = await connectRedis(settings.redisUrl, (e) => console.warn(`Redis connection: ${e.message}`));
-      closers.push(() => client.close());
+      const client = await reach(
+        { setting: 'REDIS_URL', address: settings.redisUrl, waitMs, warn },
+        () => connectRedis(settings.redisUrl, (e) => warn(`Redis of REDIS_URL is unavailable (${reasonOf(e)}): trying again`)),
+      );
+      closers.push(() => closeRedis(client));
       redis = { client, prefix: settings.redisPrefix };
     }
     const store = await openPictureStore({ dataDir: o.dataDir, databaseUrl: settings.databaseUrl, cacheBytes: settings.imageCacheBytes });
@@ -103,7 +128,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     // Messages stored before the notifier is there (the moment between the two starts) go without a push.
     let push: Notifier | undefined;
     const chat = await startChatServer({
-      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis,
+      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis, outage, metrics,
       onMessage: (from, to) => push?.tell({ to, kind: 'messages', from }),
     });
     closers.push(chat.close);
@@ -118,7 +143,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       // The feed's marks travel in the query: the request head must hold all of them.
       http: { maxHeaderSize: MAX_REQUEST_HEAD },
     });
-    closers.push(() => app.close());
+    closers.push(() => closeDraining(app));
+    metrics?.watch(app);
     push = createNotifier({
       storage, senders: o.pushSenders ?? configuredSenders(settings), online: chat.isOnline, batchMs: settings.pushBatchMs,
       warn: (message, e) => app.log.warn({ err: e }, message),
@@ -128,7 +154,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     // text answers over 1 KB go out compressed; the built client's files come precompressed
     await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
-    app.setErrorHandler(sendError);
+    app.setErrorHandler(errorHandler(outage));
     await registerApi(app, {
       storage,
       store,
@@ -139,9 +165,11 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       rateLimitStore: redis && redisRateLimitStore(redis),
       passwordAttempts: redis ? redisAttemptCounter(redis, PASSWORD_WINDOW) : memoryAttemptCounter(PASSWORD_WINDOW),
       closeRevoked: chat.closeRevoked,
+      signInRefused: metrics?.signInRefused,
       mailer,
       push,
     });
+    registerHealth(app, { storage, redis: redis?.client });
     registerStandins(app, { store, photoKey: settings.photoKey });
     // Chat, images and relay listen on their own ports of the host the page came from, unless a balancer says otherwise.
     const sameHost = (request: FastifyRequest, url: string) => `${request.protocol}://${request.hostname}:${new URL(url).port}`;
@@ -163,6 +191,13 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     if (o.seed ?? true) await storage.seedIfEmpty(() => seedDemo({ storage, store, demoPassword: settings.demoPassword }));
 
     const appUrl = await app.listen({ host, port: o.port ?? 8100 });
+    let metricsUrl: string | undefined;
+    if (metrics) {
+      metrics.sources({ openSockets: chat.openSockets, pool: () => storage.poolStats() });
+      const served = await serveMetrics(metrics, host, settings.metricsPort!);
+      closers.push(served.close);
+      metricsUrl = served.url;
+    }
     // The page writes the stand-ins' addresses with the host it came from: this listener, or the Vite dev server
     // (port 5173), which passes /dev on to it. Either way the relay connects to this listener itself.
     const ports = [new URL(appUrl).port, VITE_DEV_PORT];
@@ -174,7 +209,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     return {
       urls: {
         app: appUrl, api: `${appUrl}/api`, static: `${appUrl}/static`, site: appUrl,
-        chat: chat.url, image: image.url, relay: relay.url,
+        chat: chat.url, image: image.url, relay: relay.url, ...(metricsUrl ? { metrics: metricsUrl } : {}),
       },
       close,
     };

@@ -51,6 +51,10 @@ export interface BackendSettings {
   mailFrom: string;
   /** Addresses of the balancers whose X-Forwarded-For names the member's address; none trusted by default. */
   trustProxy: string[];
+  /** How long a start waits for PostgreSQL and Redis to answer before it gives up, in seconds. */
+  startWaitSeconds: number;
+  /** The port of the Prometheus figures (`/metrics`); null keeps them off. */
+  metricsPort: number | null;
   /** Web Push: the VAPID key pair (base64url) and contact; off unless all three are set. */
   vapidPublicKey: string;
   vapidPrivateKey: string;
@@ -89,7 +93,7 @@ export function storedSecret(dataDir: string): string {
   return secret;
 }
 
-function intSetting(value: string | undefined, fallback: number): number {
+export function intSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   return Number.isInteger(n) && n >= 0 ? n : fallback;
@@ -101,6 +105,24 @@ export const credentialIdleMs = (s: Pick<BackendSettings, 'credentialIdleDays'>)
 /** A base address, joined with "/<path>" everywhere, so without a trailing "/". */
 function addressSetting(value: string | undefined): string {
   return (value ?? '').trim().replace(/\/+$/, '');
+}
+
+/** The address with its password, if any, written as "***": for the log. */
+export function withoutPassword(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return '(not an address)';
+  }
+}
+
+/** A port number of the setting `name`; `fallback` when it is not set. */
+export function portSetting(name: string, value: string | undefined, fallback: number): number {
+  const n = value ? Number(value) : fallback;
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
 }
 
 /** A comma-separated list. */
@@ -137,6 +159,8 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     redisUrl,
     redisPrefix: env.REDIS_PREFIX || 'brivet:',
     trustProxy: listSetting(env.TRUST_PROXY ?? ''),
+    startWaitSeconds: intSetting(env.START_WAIT_SECONDS, 60),
+    metricsPort: env.METRICS_PORT ? portSetting('METRICS_PORT', env.METRICS_PORT, 0) : null,
     smtpUrl: env.SMTP_URL ?? '',
     mailFrom: env.MAIL_FROM || 'Brivet <no-reply@brivet.invalid>',
     vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',

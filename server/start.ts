@@ -1,53 +1,27 @@
-// `npm start`: builds the client when dist/ is missing or older than its sources, then runs the backend.
-// The built client carries no ports: the served page learns the backend's addresses.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// `npm start`: the built backend (`npm run build` makes it, with the client), serving the built client of dist/.
+// Nothing is compiled or built at start. The built client carries no ports: the served page learns the backend's addresses.
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from './main';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, readSettings } from './settings';
+import { cannotStart, startServer } from './main';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, portSetting, readSettings } from './settings';
+
+/** How long requests in flight may take to finish once SIGTERM came, before the process ends anyway. */
+const DRAIN_MS = 25_000;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist');
 
-/** The newest modification time under a path, 0 when it does not exist. */
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), stat.mtimeMs);
-}
-
-function buildClientWhenStale(): void {
-  const built = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0;
-  const sources = Math.max(...['src', 'common', 'index.html', '.env', 'vite.config.ts'].map((p) => newest(join(root, p))));
-  if (built >= sources) return;
-  console.log('Building the client (vite build)…');
-  const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
-    console.error('The client build failed; the backend starts without a fresh client.');
-  }
-}
-
-function port(name: string, fallback: number): number {
-  const value = process.env[name];
-  const n = value ? Number(value) : fallback;
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
-  return n;
-}
+const port = (name: string, fallback: number) => portSetting(name, process.env[name], fallback);
 
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
-// A setting that can't work stops the start with its reason, before the client build.
+// A setting that cannot work stops the start with its reason, before anything listens.
 try {
   readSettings(dataDir);
 } catch (e) {
-  console.error(`Brivet can't start: ${(e as Error).message}`);
-  process.exit(1);
+  cannotStart(e);
 }
-buildClientWhenStale();
+if (!existsSync(join(distDir, 'index.html'))) console.warn(`No built client in ${distDir} (npm run build): the API serves alone`);
 const server = await startServer({
   host: process.env.HOST || '127.0.0.1',
   port: port('PORT', 8100),
@@ -58,7 +32,7 @@ const server = await startServer({
   distDir: existsSync(distDir) ? distDir : undefined,
   logger: process.env.LOG !== '0',
   seed: process.env.SEED !== '0',
-});
+}).catch(cannotStart);
 
 console.log(`
 Brivet is running at ${server.urls.app}
@@ -67,8 +41,13 @@ Brivet is running at ${server.urls.app}
   demo login: ${DEMO_EMAIL} / ${process.env.DEMO_PASSWORD ? '(the password of the DEMO_PASSWORD setting)' : DEFAULT_DEMO_PASSWORD}
 `);
 
+// Drains: stops accepting, finishes the requests in flight, closes the chat sockets (their apps reconnect to
+// another node), then ends. A second signal, or requests that take too long, end it at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    console.log(`${signal}: draining`);
+    setTimeout(() => process.exit(1), DRAIN_MS).unref();
+    for (const again of ['SIGINT', 'SIGTERM'] as const) process.once(again, () => process.exit(1));
     server.close().then(() => process.exit(0), () => process.exit(1));
   });
 }

@@ -26,7 +26,7 @@ export function postgresAvailable(): boolean {
 
 const ci = process.env.CI === 'true';
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -78,7 +78,14 @@ const TEST_CLUSTER = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=o
  * A throwaway cluster on a free loopback port, its files in a temporary folder, with the given server settings;
  * `stop` removes it all.
  */
-export async function startPostgres(settings = TEST_CLUSTER): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startPostgres(settings = TEST_CLUSTER): Promise<{
+  url: string;
+  /** Stops the server, keeping its files, as an outage would. */
+  halt(): void;
+  /** Starts it again on the same port after a halt. */
+  resume(): void;
+  stop: () => Promise<void>;
+}> {
   const initdb = findProgram('initdb')!;
   const pgCtl = findProgram('pg_ctl')!;
   const dir = await mkdtemp(join(clusterParent(), 'brivet-pg-'));
@@ -92,9 +99,12 @@ export async function startPostgres(settings = TEST_CLUSTER): Promise<{ url: str
   const port = await freePort();
   runPg(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
   const options = [`-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400`, ...settings.map((c) => `-c ${c}`)].join(' ');
-  runPg(pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+  const start = () => runPg(pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: () => runPg(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    resume: start,
     async stop() {
       try {
         runPg(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
@@ -105,17 +115,20 @@ export async function startPostgres(settings = TEST_CLUSTER): Promise<{ url: str
   };
 }
 
-/** A throwaway redis-server on a free loopback port that keeps nothing on disk. */
-export async function startRedis(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort();
+/** A throwaway redis-server on a free loopback port (or the given one) that keeps nothing on disk. */
+export async function startRedis(port?: number): Promise<{ url: string; port: number; stop: () => Promise<void> }> {
+  port ??= await freePort();
   const child = spawn(findProgram('redis-server')!, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     stdio: 'ignore',
   });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   await waitForPort(port, 20);
   return {
     url: `redis://127.0.0.1:${port}`,
+    port,
     async stop() {
-      child.kill('SIGTERM');
+      child.kill('SIGKILL');
+      await exited;
     },
   };
 }

@@ -4,47 +4,22 @@
 // Run: npx tsx bench/server/scale.ts [--duration=5] [--quick]
 // PostgreSQL: TEST_DATABASE_URL when given (a user that may create databases), else a throwaway cluster.
 // The two nodes share a Redis, as they do in production: TEST_REDIS_URL when given, else a throwaway redis-server.
-import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { MAX_ID } from '../../server/http/input';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/settings';
 import { openStorage } from '../../server/storage/open';
 import { findProgram, startPostgres, startRedis } from '../../server/test-services';
+import { cell, cleanUp, cycle, flood as floodFor, folder, q, root, run, serve, stopChildren, type Figures } from './harness';
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const duration = Number(arg('duration') ?? 5);
 const quick = process.argv.includes('--quick');
 const size = quick ? { posts: 20_000, members: 2_000, votes: 200_000 } : { posts: 100_000, members: 10_000, votes: 1_000_000 };
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const serveScript = fileURLToPath(new URL('./serve.ts', import.meta.url));
 const seedScript = join(root, 'server/seed/cli.ts');
-const children: ChildProcess[] = [];
-const folders: string[] = [];
-
-interface Figures { rate: number; p50: number; p99: number; failed: number }
 /** A post to vote on, as a list hands it out. */
 interface Target { id: number; voted: boolean; pictures: { id: number }[] }
-
-const q = (keys: Record<string, string | number>) => Object.entries(keys).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-
-async function folder(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'brivet-scale-'));
-  folders.push(dir);
-  return dir;
-}
-
-function run(script: string, args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  children.push(child);
-  return child;
-}
 
 async function seed(env: Record<string, string>): Promise<number> {
   const started = Date.now();
@@ -55,33 +30,7 @@ async function seed(env: Record<string, string>): Promise<number> {
   return Date.now() - started;
 }
 
-async function serve(env: Record<string, string>): Promise<string> {
-  const child = run(serveScript, [env.DATA_DIR], env);
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return new URL((JSON.parse(line) as { api: string }).api).origin;
-}
-
-/** Full-speed load spread over the nodes, `connections` in all; p99 is the worst node's. */
-async function flood(origins: string[], connections: number, next: () => string, seconds = duration): Promise<Figures> {
-  const results = await Promise.all(origins.map((url) => autocannon({
-    url, connections: Math.max(1, Math.round(connections / origins.length)), duration: seconds,
-    requests: [{ method: 'GET', setupRequest: (r: any) => ({ ...r, path: next() }) }],
-  })));
-  return {
-    rate: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p50: Math.max(...results.map((r) => r.latency.p50)),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
-  };
-}
-
-const cycle = (paths: string[]) => {
-  let i = 0;
-  return () => paths[i++ % paths.length];
-};
+const flood = (origins: string[], connections: number, next: () => string, seconds = duration) => floodFor(origins, connections, next, { seconds });
 
 /** The figures of one column; `voters` is the first of the 200 members who vote, new ones on each store's run. */
 async function measure(origins: string[], voterBase: number): Promise<Record<string, Figures>> {
@@ -146,15 +95,6 @@ async function plans(env: Record<string, string>): Promise<Record<string, string
   }
 }
 
-async function stopChildren() {
-  for (const c of children.splice(0)) {
-    if (c.exitCode === null) {
-      c.kill('SIGTERM');
-      await new Promise((resolve) => c.once('exit', resolve));
-    }
-  }
-}
-
 let cluster: { url: string; stop(): Promise<void> } | undefined;
 let redis: { url: string; stop(): Promise<void> } | undefined;
 let database: { admin: string; name: string } | undefined;
@@ -204,7 +144,6 @@ try {
     console.log('PostgreSQL left out: no TEST_DATABASE_URL and no initdb found.');
   }
 
-  const cell = (f: Figures) => `${f.p50.toFixed(0).padStart(4)} / ${f.p99.toFixed(0).padStart(4)} ms ${String(Math.round(f.rate)).padStart(6)}/s${f.failed ? ` (${f.failed} failed)` : ''}`;
   const width = 48;
   console.log(`\n${size.posts.toLocaleString('en')} posts, ${size.members.toLocaleString('en')} members, ${size.votes.toLocaleString('en')} votes; seeded in ${seeded.join(', ')}; ${duration} s per run`);
   console.log('p50 / p99 latency and requests answered per second\n');
@@ -226,5 +165,5 @@ try {
   }
   await cluster?.stop();
   await redis?.stop();
-  for (const dir of folders) await rm(dir, { recursive: true, force: true });
+  await cleanUp();
 }

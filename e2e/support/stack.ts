@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,12 +46,14 @@ export async function startStack(distDir: string, settings: ServerOptions['setti
 const root = join(import.meta.dirname, '..', '..');
 
 /**
- * The backend as `npm start` runs it, every listener on a port of the system's choosing (none of the
- * defaults), serving the client built once by the global setup. The addresses come from its banner.
+ * The backend as `npm start` runs it (built, under plain node), every listener on a port of the system's choosing
+ * (none of the defaults), serving the client built once by the global setup. The addresses come from its banner.
  */
 export async function startWithNpmStart(distDir: string): Promise<Stack> {
+  const built = spawnSync('npm', ['run', 'build:server', '--silent'], { cwd: root, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`npm run build:server failed:\n${built.stderr}`);
   const dir = mkdtempSync(join(tmpdir(), 'brivet-start-'));
-  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'start.ts')], {
+  const child = spawn(process.execPath, [join(root, 'dist-server', 'start.js')], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', CHAT_PORT: '0', IMAGE_PORT: '0', RELAY_PORT: '0', DATA_DIR: join(dir, 'data'), DIST_DIR: distDir, LOG: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,12 +6,15 @@ import { Server as SocketServer, type Socket } from 'socket.io';
 import { checkUsernameCredential, credentialUser, parseCredential } from '../domain/credentials';
 import { sendMessage } from '../domain/messages';
 import { once } from '../domain/once';
-import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
+import { closeDraining } from '../http/drain';
 import { loggerOptions } from '../http/logging';
+import { errorHandler, type OutageWatch } from '../http/outage';
 import { messageEntry } from '../http/records';
-import type { SharedRedis } from '../redis/client';
+import { closeRedis, type RedisClient, type SharedRedis } from '../redis/client';
+import type { Metrics } from '../metrics';
 import type { Storage } from '../storage/storage';
+import { storeUnavailable } from '../storage/unavailable';
 
 export interface ChatServerOptions {
   host: string;
@@ -23,6 +26,9 @@ export interface ChatServerOptions {
   logger: boolean;
   /** With a shared Redis, events to a member's room reach their sockets on every node. */
   redis?: SharedRedis;
+  /** Where a request that met the store away is told. */
+  outage?: OutageWatch;
+  metrics?: Metrics;
   /** Called for each message stored, after the addressee's open sockets have it. */
   onMessage?(from: number, to: number): void;
 }
@@ -31,12 +37,16 @@ export interface RunningChat {
   url: string;
   /** Closes the member's live connections, on every node, whose credential was revoked. */
   closeRevoked(userId: number): Promise<void>;
+  /** The sockets open on this node. */
+  openSockets(): number;
   /** Whether the member has a chat connection open on any node. */
   isOnline(userId: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
 const HISTORY_LENGTH = 200;
+/** How far before a lost Redis connection was noticed its catch-up reads: a publish may have been lost just before. */
+const CATCH_UP_MARGIN = 10_000;
 
 /** Every event for a member goes to their room, never to a socket held here: the room spans the nodes. */
 export const room = (userId: number) => `user:${userId}`;
@@ -49,7 +59,8 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   const memberOf = (credential: string) => credentialUser(storage, credential, o.credentialIdleMs);
   const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true } });
   await app.register(cors, { origin: true });
-  app.setErrorHandler(sendError);
+  app.setErrorHandler(errorHandler(o.outage));
+  o.metrics?.watch(app);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
 
   /** The member of `token`, who must be the member named by `key`. */
@@ -81,9 +92,36 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   const io = new SocketServer(app.server, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024 });
   const subscriber = o.redis?.client.duplicate();
   if (o.redis && subscriber) {
-    subscriber.on('error', (e: Error) => app.log.warn({ err: e }, 'chat fan-out: Redis connection'));
+    // While the subscription is down, events published by the other nodes are lost: once it is back, the
+    // members on this node get the unread messages stored meanwhile (the app keeps each message once, by id).
+    let gapSince: number | null = null;
+    subscriber.on('error', (e: Error) => {
+      if (gapSince === null) app.log.warn({ err: e }, 'chat fan-out: Redis connection lost');
+      gapSince ??= Date.now() - CATCH_UP_MARGIN;
+    });
+    subscriber.on('end', () => {
+      gapSince ??= Date.now() - CATCH_UP_MARGIN;
+    });
+    subscriber.on('ready', () => {
+      if (gapSince === null) return;
+      const since = gapSince;
+      gapSince = null;
+      catchUp(since).catch((e: unknown) => app.log.warn({ err: e }, 'chat fan-out: catch-up failed'));
+    });
     await subscriber.connect();
-    io.adapter(createAdapter(o.redis.client, subscriber, { key: chatChannel(o.redis.prefix) }));
+    io.adapter(createAdapter(quiet(o.redis.client, ['publish']), quiet(subscriber, ['unsubscribe', 'pUnsubscribe', 'sUnsubscribe']), {
+      key: chatChannel(o.redis.prefix),
+    }));
+  }
+
+  /** Hands the members connected here the unread messages they were sent since `since`. */
+  async function catchUp(since: number): Promise<void> {
+    const local = await io.local.fetchSockets();
+    const members = [...new Set(local.map((s) => s.data.userId as number))];
+    if (members.length === 0) return;
+    for (const m of await storage.unreadMessagesTo(members, since)) {
+      io.local.to(room(m.toId)).emit('message', messageEntry(m));
+    }
   }
 
   io.use(async (socket, next) => {
@@ -102,8 +140,13 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     socket.on('message', (payload: unknown, ack?: unknown) => {
       const answer = typeof ack === 'function' ? (ack as (v: unknown) => void) : () => undefined;
       receive(userId, payload).then(answer, (e: unknown) => {
-        if (!(e instanceof HttpError)) app.log.error({ err: e }, 'chat message failed');
-        answer({ error: e instanceof HttpError ? e.code : 'internal' });
+        if (e instanceof HttpError) return answer({ error: e.code });
+        if (storeUnavailable(e)) {
+          o.outage?.failed(e);
+          return answer({ error: 'unavailable' });
+        }
+        app.log.error({ err: e }, 'chat message failed');
+        answer({ error: 'internal' });
       });
     });
     const unread = await storage.unreadCount(userId);
@@ -135,6 +178,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (stored === 'blocked') throw new HttpError(403, 'blocked');
     if (!again) {
       io.to(room(to)).emit('message', messageEntry(stored));
+      o.metrics?.messageDelivered();
       o.onMessage?.(sender, to);
     }
     return { success: stored.id };
@@ -143,6 +187,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   const address = await app.listen({ host: o.host, port: o.port });
   return {
     url: address,
+    openSockets: () => io.engine.clientsCount,
     async closeRevoked(userId) {
       // The revocation stands whatever happens here: a connection left open ends at its next reconnection.
       try {
@@ -158,8 +203,25 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));
-      await app.close().catch(() => undefined);
-      await subscriber?.close().catch(() => undefined);
+      await closeDraining(app).catch(() => undefined);
+      if (subscriber) await closeRedis(subscriber).catch(() => undefined);
     },
   };
+}
+
+/**
+ * The Redis client as the adapter uses it: it never awaits a publish, nor the unsubscribe of its closing, so one
+ * that fails while Redis is away would end the process as an unhandled rejection. Local delivery goes on regardless.
+ */
+function quiet(client: RedisClient, methods: string[]): RedisClient {
+  return new Proxy(client, {
+    get(target, key) {
+      const value = Reflect.get(target, key, target) as unknown;
+      if (typeof value !== 'function') return value;
+      if (typeof key === 'string' && methods.includes(key)) {
+        return (...args: unknown[]) => (value as (...a: unknown[]) => Promise<unknown>).apply(target, args).catch(() => undefined);
+      }
+      return value.bind(target);
+    },
+  });
 }

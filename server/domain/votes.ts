@@ -7,6 +7,7 @@ export type VoteResult = 'ok' | 'duplicate' | 'not_found' | 'bad_picture' | 'bad
 /**
  * One vote per member and post, on one of its pictures; "N" only on a one-picture post. The vote, its counters
  * and the author's notification are written together, so that concurrent votes of one member count once.
+ * The counters come last: the votes of a post take its counters' row locks one after another until they commit.
  */
 export function vote(storage: Storage, userId: number, postId: number, pictureId: number, choice: 'Y' | 'N',
   at = Date.now()): Promise<VoteResult> {
@@ -17,8 +18,8 @@ export function vote(storage: Storage, userId: number, postId: number, pictureId
     if (!pictures.includes(pictureId)) return 'bad_picture';
     if (choice === 'N' && pictures.length !== 1) return 'bad_choice';
     if (!(await s.insertVote(userId, postId, pictureId, choice, at))) return 'duplicate';
-    await s.countVote(postId, pictureId, choice);
     if (author !== userId) await s.addNotification({ userId: author, type: 'votes', authorId: userId, postId, created: at });
+    await s.countVote(postId, pictureId, choice);
     return 'ok';
   });
 }

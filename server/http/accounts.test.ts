@@ -209,6 +209,7 @@ describeWithRedis('rate limit across nodes', () => {
 
 describe('shared Redis', () => {
   it('stops the start with a clear error when it cannot be reached', async () => {
-    await expect(startTestServer({ settings: { redisUrl: 'redis://127.0.0.1:1' } })).rejects.toThrow('REDIS_URL cannot be reached');
+    await expect(startTestServer({ settings: { redisUrl: 'redis://127.0.0.1:1', startWaitSeconds: 0 } }))
+      .rejects.toThrow(/^REDIS_URL redis:\/\/127\.0\.0\.1:1 does not answer \(.+\); gave up after 0 s$/);
   });
 });

@@ -44,7 +44,9 @@ const loginEmail: Handler = async (call) => {
   const email = text(call.query, 'email', TYPED).trim();
   const password = text(call.query, 'password', { max: 1024, kind: 'any' });
   const result = await logIn(call.deps.storage, call.passwordGuard, email, password);
-  return 'id' in result ? signedIn(call, result as UserRow) : result;
+  if ('id' in result) return signedIn(call, result as UserRow);
+  call.deps.signInRefused?.(Object.values(result).flat()[0] ?? 'refused');
+  return result;
 };
 
 const loginToken: Handler = async (call) => {

@@ -1,6 +1,6 @@
 // The API on `/api`: one GET and one POST address, dispatched by the action keys `a` and `s`.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountHandlers } from './accounts';
 import { makeCall, type ApiDeps, type Handler } from './context';
 import { once } from '../domain/once';
@@ -12,6 +12,8 @@ import { reportHandlers } from './reports';
 import { rightsHandlers } from './rights';
 
 const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...pushHandlers, ...rightsHandlers, ...reportHandlers };
+/** The actions the API knows, as `a/s`. */
+export const ACTIONS: ReadonlySet<string> = new Set(Object.keys(handlers));
 const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'comment/edit', 'account/delete', 'forgot/reset']);
 const RATE_LIMITED = new Set(['login', 'signup', 'forgot']);
 /** Actions a phone may send again after a lost answer: with a request key (`key`), each is done once. */
@@ -25,20 +27,8 @@ function actionKey(query: Record<string, unknown>): string {
   return s ? `${a}/${s}` : a;
 }
 
-/** Sends the error of a request as a JSON answer; unexpected ones are logged and told apart from bad input. */
-export function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) return reply.code(error.status).send({ error: error.code });
-  const status = error.statusCode ?? 500;
-  if (status >= 500) {
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'internal' });
-  }
-  return reply.code(status).send({ error: error.code ?? 'bad_request' });
-}
-
 export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   await app.register(async (api) => {
-    api.setErrorHandler(sendError);
     if (deps.settings.authRateLimit > 0) {
       await api.register(rateLimit, { global: false, store: deps.rateLimitStore });
     }

@@ -28,6 +28,8 @@ export interface ApiDeps {
   mailer: Mailer | null;
   /** Ends the live chat connections of the member's credentials that were revoked. */
   closeRevoked(userId: number): Promise<void>;
+  /** Counts a refused sign-in by its reason, when the node keeps figures. */
+  signInRefused?(reason: string): void;
   /** Push notifications to members away from the app. */
   push: Notifier;
 }

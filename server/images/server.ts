@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
+import { closeDraining } from '../http/drain.ts';
 import { loggerOptions } from '../http/logging.ts';
 import type { PictureKeys } from './keys.ts';
 import { isPictureId, MAX_IMAGE_SIDE, snapSide, type PictureStore } from './store.ts';
@@ -72,5 +73,5 @@ export async function startImageServer(o: ImageServerOptions): Promise<{ url: st
   });
 
   const address = await app.listen({ host: o.host, port: o.port });
-  return { url: address, close: () => app.close() };
+  return { url: address, close: () => closeDraining(app) };
 }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import sharp from 'sharp';
+import { closeDraining } from '../http/drain.ts';
 import { loggerOptions } from '../http/logging.ts';
 import { publicAddresses, RefusedDestinationError } from './network.ts';
 
@@ -177,5 +178,5 @@ export async function startRelay(o: { host: string; port: number; allow: () => r
   });
 
   const address = await app.listen({ host: o.host, port: o.port });
-  return { url: address, close: () => app.close() };
+  return { url: address, close: () => closeDraining(app) };
 }

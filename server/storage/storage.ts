@@ -27,6 +27,10 @@ export interface Storage {
   bulkLoad(table: BulkTable, rows: BulkRow[]): Promise<void>;
   /** The query plans of the feed and vote statements, for the scale benchmark. */
   explainFeed(viewer: UserId): Promise<Record<string, string>>;
+  /** Answers once the store answers a trivial query; for the readiness probe. */
+  ping(): Promise<void>;
+  /** The connections of the store's pool, when it has one. */
+  poolStats(): { total: number; idle: number; waiting: number } | null;
   close(): Promise<void>;
 
   // Members and their sign-in
@@ -164,4 +168,6 @@ export interface Storage {
   /** The last message of each conversation of the member, newest conversation first. */
   conversations(userId: number, limit: number): Promise<MessageView[]>;
   unreadCount(userId: number): Promise<number>;
+  /** The unread messages to any of the members written at `since` or later, oldest first. */
+  unreadMessagesTo(toIds: number[], since: number): Promise<MessageView[]>;
 }

@@ -12,9 +12,9 @@ import { decodeArticles, decodePhotos } from './outside-answers';
 
 describe('answers the screens read', () => {
   it('turns the history into messages with text fields, and fails on anything but a list', () => {
-    expect(decodeHistory([{ from_userid: 7, text: 'hi', created: '2024-05-03T14:07:00Z' }, null, 'x', { text: 3 }])).toEqual([
-      { from_userid: '7', text: 'hi', created: '2024-05-03T14:07:00Z' },
-      { from_userid: '', text: '3', created: '' },
+    expect(decodeHistory([{ id: 12, from_userid: 7, text: 'hi', created: '2024-05-03T14:07:00Z' }, null, 'x', { text: 3 }])).toEqual([
+      { id: '12', from_userid: '7', text: 'hi', created: '2024-05-03T14:07:00Z' },
+      { id: '', from_userid: '', text: '3', created: '' },
     ]);
     for (const body of [{}, 'oops', null]) expect(() => decoded(decodeHistory)({ status: 200, data: body })).toThrow();
     expect(() => decoded(decodeHistory)({ status: 200, data: 'oops' })).toThrowError(expect.objectContaining({ status: 200, data: 'oops' }));

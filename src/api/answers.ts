@@ -18,6 +18,8 @@ const rows = (body: unknown): Record<string, unknown>[] | undefined =>
 
 /** One message of a conversation's history. */
 export interface HistoryMessage {
+  /** The server's id of the message, by which a message that comes twice shows once. */
+  id: string;
   from_userid: string;
   text: string;
   created: string;
@@ -25,7 +27,7 @@ export interface HistoryMessage {
 
 /** The history: a list of messages, oldest first. */
 export function decodeHistory(body: unknown): HistoryMessage[] | undefined {
-  return rows(body)?.map((m) => ({ from_userid: asText(m.from_userid), text: asText(m.text), created: asText(m.created) }));
+  return rows(body)?.map((m) => ({ id: asText(m.id), from_userid: asText(m.from_userid), text: asText(m.text), created: asText(m.created) }));
 }
 
 /** The last message of one conversation of the member's list. */

@@ -50,6 +50,49 @@ describe('result contract', () => {
   });
 });
 
+describe('the service busy', () => {
+  const busy = () => new Response('{"error":"unavailable"}', { status: 503 });
+
+  it('asks again after 1, 2 and 4 s, and answers the first answer that is not busy', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetchMock = vi.fn().mockImplementationOnce(async () => busy()).mockImplementationOnce(async () => busy())
+        .mockImplementation(async () => new Response('{"ok":1}'));
+      vi.stubGlobal('fetch', fetchMock);
+      const sent = send('POST', 'http://x.test/', '{"a":1}');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(2000);
+      await expect(sent).resolves.toEqual({ status: 200, data: { ok: 1 } });
+      expect(fetchMock).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['busy four times', [busy, busy, busy, busy], 4, { status: 503, data: { error: 'unavailable' } }],
+    ['a 503 of another kind', [() => new Response('<html>down</html>', { status: 503 })], 1, { status: 503, data: '<html>down</html>' }],
+    ['a 500', [() => new Response('{"error":"internal"}', { status: 500 })], 1, { status: 500, data: { error: 'internal' } }],
+  ])('fails on %s after %i tries', async (_what, replies, tries, failure) => {
+    vi.useFakeTimers();
+    try {
+      const fetchMock = vi.fn();
+      for (const reply of replies) fetchMock.mockImplementationOnce(async () => reply());
+      vi.stubGlobal('fetch', fetchMock);
+      const sent = send('GET', 'http://x.test/');
+      const settled = expect(sent).rejects.toEqual(failure);
+      await vi.advanceTimersByTimeAsync(7000);
+      await settled;
+      expect(fetchMock).toHaveBeenCalledTimes(tries);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the server reachable again', () => {
   it('is told by every answer of the server API and by the page coming online, not by a failure', async () => {
     const heard = vi.fn();

@@ -67,11 +67,21 @@ export function succeeded(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** A 503 "unavailable": the server's store is away for a moment; asked again, the request may go through. */
+export function serviceBusy(failure: unknown): boolean {
+  const { status, data } = (failure ?? {}) as Partial<ApiFailure>;
+  return status === 503 && typeof data === 'object' && data !== null && (data as { error?: unknown }).error === 'unavailable';
+}
+
+/** The waits before each new try of a request that met the service busy. */
+export const BUSY_RETRY_DELAYS = [1000, 2000, 4000];
+
 /**
  * Sends one request. Resolves with status and decoded body for 200..299, rejects with
  * an ApiFailure otherwise. A body that is not JSON is handed over as its text.
- * No retry, no cache; the time limit of `fetchText`. With `onUpload`, the body's upload
- * reports its bytes as they go.
+ * No cache; the time limit of `fetchText` per try. A "service busy" answer is asked again after
+ * each of BUSY_RETRY_DELAYS (the store refused it whole), other failures are not. With `onUpload`,
+ * the body's upload reports its bytes as they go.
  */
 export async function send(
   method: 'GET' | 'POST',
@@ -81,13 +91,16 @@ export async function send(
   onUpload?: UploadProgress,
 ): Promise<ApiAnswer> {
   const sent = body === undefined ? init : { ...init, body, headers: { ...init.headers, 'Content-Type': 'application/json' } };
-  const { status, text } =
-    'body' in sent && onUpload
-      ? await import('./upload').then((m) => m.uploadText(address, method, sent, onUpload))
-      : await fetchText(address, { method, cache: 'no-store', ...sent });
-  const data = decodeBody(text);
-  if (succeeded(status)) return { status, data };
-  throw { status, data } satisfies ApiFailure;
+  for (let tries = 0; ; tries++) {
+    const { status, text } =
+      'body' in sent && onUpload
+        ? await import('./upload').then((m) => m.uploadText(address, method, sent, onUpload))
+        : await fetchText(address, { method, cache: 'no-store', ...sent });
+    const answer = { status, data: decodeBody(text) };
+    if (succeeded(status)) return answer;
+    if (!serviceBusy(answer) || tries >= BUSY_RETRY_DELAYS.length) throw answer satisfies ApiFailure;
+    await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_DELAYS[tries]));
+  }
 }
 
 function reached(answer: ApiAnswer): ApiAnswer {

@@ -32,6 +32,7 @@ let connection: Promise<ChatConnection | null> | null = null;
 // Listeners belong to Chat rather than to a socket, so a new connection made by a later
 // `init` reaches them without the screen subscribing again, and each hears every event once.
 const listeners = new Set<MessageListener>();
+const reconnectListeners = new Set<() => void>();
 // Read marks on their way to the server: the conversation list asks for its rows once they have landed,
 // so a conversation just read never comes back unread.
 const reads = new Set<Promise<void>>();
@@ -43,7 +44,18 @@ const events: ConnectionEvents = {
     for (const listener of [...listeners]) listener(message as IncomingMessage);
   },
   pending: () => unread.setNew(true),
+  reconnected() {
+    for (const listener of [...reconnectListeners]) listener();
+  },
 };
+
+/** Adds a listener to a set and answers the way to remove it. */
+function listen<T>(set: Set<T>, listener: T): () => void {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
 
 export const Chat = {
   ...unread,
@@ -96,9 +108,14 @@ export const Chat = {
 
   /** Listens to incoming messages of whichever connection is current; returns the way to stop. */
   onMessage(listener: MessageListener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return listen(listeners, listener);
+  },
+
+  /**
+   * Listens to the connection coming back after a drop, when messages sent meanwhile may have missed it:
+   * the screens read again what they show (the server says the unread count on every connection).
+   */
+  onReconnect(listener: () => void): () => void {
+    return listen(reconnectListeners, listener);
   },
 };

@@ -4,6 +4,8 @@ import { io } from 'socket.io-client';
 export interface ConnectionEvents {
   message(message: unknown): void;
   pending(): void;
+  /** The connection is back after a drop: what came meanwhile may have missed it. */
+  reconnected(): void;
 }
 
 export interface ChatConnection {
@@ -17,6 +19,11 @@ export function connect(address: string, events: ConnectionEvents): ChatConnecti
   const socket = io(address, { transports: ['websocket', 'polling'] });
   socket.on('message', (message: unknown) => events.message(message));
   socket.on('pendingmessage', () => events.pending());
+  let connectedBefore = false;
+  socket.on('connect', () => {
+    if (connectedBefore) events.reconnected();
+    connectedBefore = true;
+  });
   return {
     request: (event, payload, ms) => socket.timeout(ms).emitWithAck(event, payload),
     close() {

@@ -320,6 +320,38 @@ describe('conversation', () => {
     ]);
   });
 
+  it('reads the conversation again when the connection comes back, and shows a message that comes twice once', async () => {
+    let record = [{ id: 1, from_userid: '3', text: 'before' }];
+    replies.history = () => ({ status: 200, body: record });
+    const wrapper = await open('/chatwith/3/ann');
+    serverSays('connect');
+    await afterHistoryDelay();
+    const reads = requests('history').length;
+
+    // sent while the server's links were down: stored, but never handed to this connection
+    record = [...record, { id: 2, from_userid: '3', text: 'meanwhile' }];
+    serverSays('connect');
+    await settle();
+    expect(requests('history')).toHaveLength(reads + 1);
+    expect(bubbles(wrapper).map((b) => b.html)).toEqual(['before', 'meanwhile']);
+
+    // and the server's own catch-up may hand it over as well
+    serverSays('message', { id: 2, from_userid: '3', text: 'meanwhile' });
+    serverSays('message', { id: 3, from_userid: '3', text: 'live' });
+    await settle();
+    expect(bubbles(wrapper).map((b) => b.html)).toEqual(['before', 'meanwhile', 'live']);
+  });
+
+  it('reads the conversation list again when the connection comes back', async () => {
+    await open('/chat');
+    serverSays('connect');
+    await settle();
+    const loads = requests('mymsg').length;
+    serverSays('connect');
+    await settle();
+    expect(requests('mymsg')).toHaveLength(loads + 1);
+  });
+
   it('stops listening once the screen is gone', async () => {
     await open('/chatwith/3/ann');
     await open('/chatwith/4/bo');

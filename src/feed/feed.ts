@@ -2,6 +2,7 @@
 // `arrayChoices`, whole-list reloads and the refresh of the posts in view.
 import { computed, ref } from 'vue';
 import { Get } from '@/api/get';
+import { serviceBusy } from '@/api/http';
 import type { PostRecord } from '@/api/records';
 import { PostStore } from './post-store';
 import { postPaging } from './post-paging';
@@ -54,13 +55,19 @@ export function useFeed(view: FeedView) {
   const loading = ref(false);
   const noabo = ref(false);
   const notop = ref(false);
+  /** The last page failed because the service was busy, which the screen says rather than a lost connection. */
+  const busy = ref(false);
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   // Ten a page, a shorter page is the last; each page sends back the marks of the one before.
   const paging = postPaging({
     pageSize: PAGE_SIZE,
-    fetch: (page) => Get.list(PAGE_SIZE, page, mode.value, arrayChoices.json()),
+    fetch: (page) => Get.list(PAGE_SIZE, page, mode.value, arrayChoices.json()).catch((failure: unknown) => {
+      busy.value = serviceBusy(failure);
+      throw failure;
+    }),
     onPage(page, current) {
+      busy.value = false;
       if (current === 1) {
         const asked = mode.value;
         void kept().then(({ Kept }) => Kept.write(keptName(asked), page));
@@ -255,7 +262,7 @@ export function useFeed(view: FeedView) {
   }
 
   return {
-    mode, menu, current, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed,
+    mode, menu, current, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed, busy,
     create, enter, leave, dispose, askPage, retry, tabTap, startNewList, refreshInView, swipeRefreshes, swipeDown, openProfile,
   };
 }

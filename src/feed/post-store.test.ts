@@ -184,6 +184,15 @@ describe('removing a post (delete or report)', () => {
     await settle();
     expect([PostStore.hidden(id, 'post'), shown.messages]).toEqual([false, [NOT_DONE]]);
   });
+
+  it('shows it again, and says the service is busy, when the store is away past the tries', async () => {
+    const { id } = twoLists();
+    shown.screen = 'post';
+    const busy = { status: 503, data: { error: 'unavailable' } };
+    expect(await PostStore.remove(id, () => Promise.reject(busy))).toBe(false);
+    await settle();
+    expect([PostStore.hidden(id, 'post'), shown.messages]).toEqual([false, ['The service is busy, try again in a moment.']]);
+  });
 });
 
 describe('what the store holds', () => {

@@ -8,6 +8,7 @@
 // belongs to a member (their votes, follows, favorites, hidden posts) is emptied when the
 // credential changes: the next member on the phone starts from the server's word alone.
 import { reactive, watch } from 'vue';
+import { serviceBusy } from '@/api/http';
 import { sameId, type Id, type PostRecord } from '@/api/records';
 import { t } from '@/toolkit/i18n';
 import { currentState } from '@/toolkit/navigation';
@@ -66,17 +67,18 @@ const gone = reactive(new Set<string>());
 // Hidden while the delete or report is under way, in the screen that asked for it.
 const hiding = reactive(new Map<string, string>());
 
-function notDone(): void {
-  void alert({ text: t('not_done') });
+/** Says that the action failed: the service busy, or in general. */
+function notDone(failure: unknown): void {
+  void alert({ text: t(serviceBusy(failure) ? 'unavailable' : 'not_done') });
 }
 
 /** Runs the request; on failure puts the records back as they were and says so. */
 function undoOnFailure(request: Promise<unknown>, undo: () => void): Promise<boolean> {
   return request.then(
     () => true,
-    () => {
+    (failure: unknown) => {
       undo();
-      notDone();
+      notDone(failure);
       return false;
     },
   );

@@ -3,13 +3,14 @@ import pg from 'pg';
 import { BULK_COLUMNS, type BulkRow, type BulkTable, type Storage } from '../storage';
 import { messageMethods } from './messages';
 import { requestKeyMethods } from './requests';
+import { refuseNewer } from '../schema';
 import { migrations } from './migrations';
 import { peopleMethods } from './people';
 import { pushMethods } from './push';
 import { FEED_PLANS, postMethods } from './posts';
 import { moderationMethods, resetMethods } from './moderation';
 import { rightsMethods } from './rights';
-import { run, statementName, type Atomic, type Queryable } from './query';
+import { run, statementName, type AtCommit, type Atomic, type Queryable } from './query';
 
 // Keys of the advisory locks that keep simultaneous nodes from migrating or seeding twice.
 const MIGRATE_LOCK = 7_200_101;
@@ -57,6 +58,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
   await locked(pool, MIGRATE_LOCK, async (c) => {
     await c.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const row = (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
+    refuseNewer(row?.version ?? 0, migrations.length);
     if (!row) await c.query('INSERT INTO schema_version (version) VALUES (0)');
     for (let version = row?.version ?? 0; version < migrations.length; version++) {
       await c.query('BEGIN');
@@ -72,12 +74,45 @@ async function migrate(pool: pg.Pool): Promise<void> {
   });
 }
 
-async function inTransaction<T>(pool: pg.Pool, work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+/** How many commits of this node may wait on one row's lock at once. */
+export const WAITERS_PER_ROW = 4;
+/** Per hot row: the commits of this node on it under way, and those waiting for their turn. */
+const rowTurns = new Map<string, { running: number; queue: (() => void)[] }>();
+
+/**
+ * Sends the statements with the COMMIT in one round trip, so that the row lock they take is held for no turn of
+ * this process's event loop, however busy. At most WAITERS_PER_ROW commits of this node take the same row's lock
+ * at once, the others wait here: PostgreSQL then has a few waiters per node on a hot post's row rather than a
+ * crowd, all of which it wakes at every commit.
+ */
+async function commit(c: pg.PoolClient, atCommit: AtCommit): Promise<void> {
+  if (atCommit.length === 0) {
+    await c.query('COMMIT');
+    return;
+  }
+  const key = atCommit[0].lock;
+  const turns = rowTurns.get(key) ?? { running: 0, queue: [] };
+  rowTurns.set(key, turns);
+  // A commit that ends hands its place to the next in line, if any.
+  if (turns.running >= WAITERS_PER_ROW) await new Promise<void>((resolve) => turns.queue.push(resolve));
+  else turns.running += 1;
+  try {
+    await c.query([...atCommit.map((s) => s.sql), 'COMMIT'].join(';\n'));
+  } finally {
+    const next = turns.queue.shift();
+    if (next) next();
+    else if (--turns.running === 0) rowTurns.delete(key);
+  }
+}
+
+/** Runs work in a transaction; what it puts in `atCommit` goes with the COMMIT. */
+async function inTransaction<T>(pool: pg.Pool, work: (c: pg.PoolClient, atCommit: AtCommit) => Promise<T>): Promise<T> {
   return withClient(pool, async (c) => {
     await c.query('BEGIN');
     try {
-      const result = await work(c);
-      await c.query('COMMIT');
+      const atCommit: AtCommit = [];
+      const result = await work(c, atCommit);
+      await commit(c, atCommit);
       return result;
     } catch (e) {
       await c.query('ROLLBACK').catch(() => undefined);
@@ -87,7 +122,8 @@ async function inTransaction<T>(pool: pg.Pool, work: (c: pg.PoolClient) => Promi
 }
 
 export async function openPostgresStorage(url: string): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, types, max: 20 });
+  // A request waits at most 5 s for a connection: past that the store counts as away (503), not hung.
+  const pool = new pg.Pool({ connectionString: url, types, max: 20, connectionTimeoutMillis: 5000 });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   try {
@@ -97,8 +133,8 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     throw e;
   }
 
-  const methods = (q: Queryable, atomic: Atomic) => ({
-    ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q), ...pushMethods(q), ...rightsMethods(q), ...moderationMethods(q), ...resetMethods(q),
+  const methods = (q: Queryable, atomic: Atomic, atCommit?: AtCommit) => ({
+    ...peopleMethods(q), ...postMethods(q, atomic, atCommit), ...messageMethods(q), ...pushMethods(q), ...rightsMethods(q), ...moderationMethods(q), ...resetMethods(q),
     ...requestKeyMethods(q),
   });
 
@@ -115,13 +151,15 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     }
   }
 
-  const tx = <T>(work: (s: Storage) => Promise<T>) => inTransaction(pool, (c) => {
+  const tx = <T>(work: (s: Storage) => Promise<T>) => inTransaction(pool, (c, atCommit) => {
     const inside: Storage = {
-      ...methods(c, (w) => w(c)),
+      ...methods(c, (w) => w(c), atCommit),
       tx: (w) => w(inside),
       seedIfEmpty: (w) => outside.seedIfEmpty(w),
       bulkLoad,
       explainFeed: (viewer) => outside.explainFeed(viewer),
+      ping: async () => undefined,
+      poolStats: () => outside.poolStats(),
       close: async () => undefined,
     };
     return work(inside);
@@ -156,6 +194,10 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
       }
       return plans;
     }),
+    async ping() {
+      await pool.query('SELECT 1');
+    },
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };
   return outside;

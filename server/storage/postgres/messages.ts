@@ -7,7 +7,7 @@ const MESSAGE_COLUMNS = `m.id, m.from_id AS "fromId", fu.username AS "fromUserna
   tu.username AS "toUsername", m.text, m.seen, m.created
   FROM messages m JOIN users fu ON fu.id = m.from_id JOIN users tu ON tu.id = m.to_id`;
 
-type MessageMethods = Pick<Storage, 'addMessage' | 'history' | 'markRead' | 'conversations' | 'unreadCount'>;
+type MessageMethods = Pick<Storage, 'addMessage' | 'history' | 'markRead' | 'conversations' | 'unreadCount' | 'unreadMessagesTo'>;
 
 export function messageMethods(q: Queryable): MessageMethods {
   return {
@@ -32,6 +32,10 @@ export function messageMethods(q: Queryable): MessageMethods {
     },
     async unreadCount(userId) {
       return (await one<{ n: number }>(q, 'SELECT count(*) AS n FROM messages WHERE to_id = $1 AND NOT seen', [userId]))!.n;
+    },
+    unreadMessagesTo(toIds, since) {
+      return rows<MessageView>(q, `SELECT ${MESSAGE_COLUMNS}
+        WHERE m.to_id = ANY($1::bigint[]) AND NOT m.seen AND m.created >= $2 ORDER BY m.id`, [toIds, since]);
     },
   };
 }

@@ -2,7 +2,7 @@
 import { likeContains } from '../like';
 import type { Storage } from '../storage';
 import type { CommentView, NewPost, PostList, PostView, UserId, VoterView } from '../types';
-import { any, one, rows, run, type Atomic, type Queryable } from './query';
+import { any, one, rows, run, withIntegers, type AtCommit, type Atomic, type Queryable } from './query';
 
 /** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1; and not reported by $1. */
 const VISIBLE = `p.visible AND (NOT p.priv OR p.user_id = $1
@@ -68,9 +68,12 @@ const VOTE = {
   pictures: 'SELECT id FROM pictures WHERE post_id = $1 ORDER BY position',
   insert: `INSERT INTO votes (post_id, picture_id, user_id, choice, created) VALUES ($1, $2, $3, $4, $5)
     ON CONFLICT (post_id, user_id) DO NOTHING RETURNING id`,
-  countYes: 'UPDATE pictures SET yes = yes + 1 WHERE id = $1',
-  countNo: 'UPDATE pictures SET no = no + 1 WHERE id = $1',
-  countTotal: 'UPDATE posts SET votetotal = votetotal + 1 WHERE id = $1',
+  // Both counters in one statement, the post's row first as every vote takes them: a hot post's votes queue on its
+  // row lock, held from here to the commit, so the vote counts last and in one round trip.
+  countYes: `WITH post AS (UPDATE posts SET votetotal = votetotal + 1 WHERE id = $1)
+    UPDATE pictures SET yes = yes + 1 WHERE id = $2`,
+  countNo: `WITH post AS (UPDATE posts SET votetotal = votetotal + 1 WHERE id = $1)
+    UPDATE pictures SET no = no + 1 WHERE id = $2`,
 } as const;
 
 /** The statements of a feed page and of a vote, with sample values, for the query plans of the benchmark. */
@@ -84,9 +87,8 @@ export const FEED_PLANS: Record<string, { sql: string; values: (viewer: number) 
   'vote: access': { sql: VOTE.access, values: (v) => [77, v] },
   'vote: pictures': { sql: VOTE.pictures, values: () => [77] },
   'vote: insert': { sql: VOTE.insert, values: (v) => [77, 200, v, 'Y', 0] },
-  'vote: countYes': { sql: VOTE.countYes, values: () => [200] },
-  'vote: countNo': { sql: VOTE.countNo, values: () => [200] },
-  'vote: countTotal': { sql: VOTE.countTotal, values: () => [77] },
+  'vote: countYes': { sql: VOTE.countYes, values: () => [77, 200] },
+  'vote: countNo': { sql: VOTE.countNo, values: () => [77, 200] },
 };
 
 interface DecoratedRow {
@@ -127,7 +129,8 @@ type PostMethods = Pick<Storage, 'listPosts' | 'postAccess' | 'pictureIds' | 'pi
 const VOTER_COLUMNS = `v.id AS "voteId", v.picture_id AS "pictureId", v.post_id AS "postId", v.user_id AS "userId",
   u.username, u.sex, v.choice, v.created FROM votes v JOIN users u ON u.id = v.user_id`;
 
-export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
+/** `atCommit`, in a transaction: where statements that go with its COMMIT are put. */
+export function postMethods(q: Queryable, atomic: Atomic, atCommit?: AtCommit): PostMethods {
   return {
     async listPosts(viewer: UserId, list: PostList, page) {
       const [kind, value, before] = listQuery(list);
@@ -168,8 +171,10 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
       return any(q, VOTE.insert, [postId, pictureId, userId, choice, at]);
     },
     async countVote(postId, pictureId, choice) {
-      await run(q, choice === 'Y' ? VOTE.countYes : VOTE.countNo, [pictureId]);
-      await run(q, VOTE.countTotal, [postId]);
+      const count = choice === 'Y' ? VOTE.countYes : VOTE.countNo;
+      // With the commit: the post's row lock, which every vote on it waits for, is held the shortest time.
+      if (atCommit) atCommit.push({ lock: `post:${postId}`, sql: withIntegers(count, [postId, pictureId]) });
+      else await run(q, count, [postId, pictureId]);
     },
     removeFavorite(userId, postId) { return any(q, 'DELETE FROM favorites WHERE user_id = $1 AND post_id = $2', [userId, postId]); },
     addFavorite(userId, postId, at) {

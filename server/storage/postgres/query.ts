@@ -29,6 +29,18 @@ export function run<R extends pg.QueryResultRow = any>(q: Queryable, text: strin
   return q.query<R>({ name: statementName(text), text, values });
 }
 
+/** Statements that go with a transaction's COMMIT, each with the row whose lock it takes (the first one's decides). */
+export type AtCommit = { lock: string; sql: string }[];
+
+/** The statement with its parameters written in, for the few sent as plain text; integers only. */
+export function withIntegers(text: string, values: number[]): string {
+  return text.replace(/\$(\d+)/g, (_, n: string) => {
+    const value = values[Number(n) - 1];
+    if (!Number.isSafeInteger(value)) throw new Error(`not an integer: ${String(value)}`);
+    return String(value);
+  });
+}
+
 export async function rows<R extends pg.QueryResultRow>(q: Queryable, text: string, values: unknown[] = []): Promise<R[]> {
   return (await run<R>(q, text, values)).rows;
 }

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { refuseNewer } from '../schema';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
@@ -39,6 +40,7 @@ function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
   let version = row?.version ?? 0;
+  refuseNewer(version, migrations.length);
   if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
   const setVersion = db.prepare('UPDATE schema_version SET version = ?');
   while (version < migrations.length) {

@@ -28,6 +28,8 @@ export function openSqliteStorage(dataDir: string): Storage {
     seedIfEmpty: () => Promise.reject(new Error('seeding is no work for a transaction')),
     bulkLoad: async (table, rows) => bulkLoad(table, rows),
     explainFeed: async (viewer) => explainFeed(viewer),
+    ping: async () => undefined,
+    poolStats: () => null,
     close: async () => undefined,
   };
 
@@ -85,6 +87,10 @@ export function openSqliteStorage(dataDir: string): Storage {
       bulkLoad(table, rows);
     },
     async explainFeed(viewer) { return explainFeed(viewer); },
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
+    poolStats: () => null,
     async close() {
       while (open) await open;
       db.close();

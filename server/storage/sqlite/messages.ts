@@ -11,7 +11,7 @@ type MessageRow = Omit<MessageView, 'seen'> & { seen: number };
 
 const toView = (r: MessageRow): MessageView => ({ ...r, seen: r.seen === 1 });
 
-type MessageMethods = Pick<Storage, 'addMessage' | 'history' | 'markRead' | 'conversations' | 'unreadCount'>;
+type MessageMethods = Pick<Storage, 'addMessage' | 'history' | 'markRead' | 'conversations' | 'unreadCount' | 'unreadMessagesTo'>;
 
 export function createMessageStore(db: Db): MessageMethods {
   const insert = db.prepare('INSERT INTO messages (from_id, to_id, text, created) VALUES (?, ?, ?, ?)');
@@ -25,6 +25,8 @@ export function createMessageStore(db: Db): MessageMethods {
       GROUP BY CASE WHEN from_id = @user THEN to_id ELSE from_id END)
     ORDER BY m.id DESC LIMIT @limit`);
   const unread = db.prepare('SELECT count(*) AS n FROM messages WHERE to_id = ? AND seen = 0');
+  const unreadSince = db.prepare(`SELECT ${MESSAGE_COLUMNS}
+    WHERE m.to_id IN (SELECT value FROM json_each(?)) AND m.seen = 0 AND m.created >= ? ORDER BY m.id`);
 
   return {
     async addMessage(fromId, toId, text, at) {
@@ -35,5 +37,6 @@ export function createMessageStore(db: Db): MessageMethods {
     async markRead(reader, from) { markRead.run(from, reader); },
     async conversations(userId, limit) { return (conversations.all({ user: userId, limit }) as MessageRow[]).map(toView); },
     async unreadCount(userId) { return (unread.get(userId) as { n: number }).n; },
+    async unreadMessagesTo(toIds, since) { return (unreadSince.all(JSON.stringify(toIds), since) as MessageRow[]).map(toView); },
   };
 }

@@ -160,6 +160,7 @@ export const en = {
   facebook_refused: 'Facebook did not confirm your account. Please try again.',
   facebook_unavailable: 'Facebook cannot be reached right now. Please try again later.',
   internal: 'Something went wrong on our side. Please try again later.',
+  unavailable: 'The service is busy, try again in a moment.',
   unknown_action: 'This request was not understood. Update the app and try again.',
   wrong_method: 'This request was not understood. Update the app and try again.',
   picture_count: 'A post has one, two or four pictures.',

@@ -175,6 +175,7 @@ export const fr = {
   facebook_refused: 'Facebook n’a pas confirmé votre compte. Veuillez réessayer.',
   facebook_unavailable: 'Facebook est injoignable pour le moment. Veuillez réessayer plus tard.',
   internal: 'Une erreur est survenue de notre côté. Veuillez réessayer plus tard.',
+  unavailable: 'Le service est occupé, réessayez dans un instant.',
   unknown_action: 'Cette demande n’a pas été comprise. Mettez l’application à jour et réessayez.',
   wrong_method: 'Cette demande n’a pas été comprise. Mettez l’application à jour et réessayez.',
   picture_count: 'Un post a une, deux ou quatre photos.',

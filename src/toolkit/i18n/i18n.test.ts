@@ -24,6 +24,7 @@ const englishTexts: [string, string][] = [
   ['facebook_refused', 'Facebook did not confirm your account. Please try again.'],
   ['facebook_unavailable', 'Facebook cannot be reached right now. Please try again later.'],
   ['internal', 'Something went wrong on our side. Please try again later.'],
+  ['unavailable', 'The service is busy, try again in a moment.'],
   ['unknown_action', 'This request was not understood. Update the app and try again.'],
   ['wrong_method', 'This request was not understood. Update the app and try again.'],
   ['picture_count', 'A post has one, two or four pictures.'],
@@ -242,6 +243,8 @@ const translatedTexts: [string, string, string][] = [
   ['ru', 'no_notifications', 'У тебя нет сообщений'],
   ['fr', 'not_done', "Cela n'a pas abouti. Veuillez réessayer."],
   ['ru', 'not_done', 'Не получилось. Попробуйте ещё раз.'],
+  ['fr', 'unavailable', 'Le service est occupé, réessayez dans un instant.'],
+  ['ru', 'unavailable', 'Сервис занят, попробуйте ещё раз чуть позже.'],
   ['fr', 'logout_everywhere', 'Déconnexion de tous les appareils'],
   ['ru', 'logout_everywhere_sure', 'Выйти на всех устройствах, где выполнен вход, включая это?'],
 ];
@@ -252,10 +255,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 208 English, 212 French and 202 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(208);
-    expect(Object.keys(fr)).toHaveLength(212);
-    expect(Object.keys(ru)).toHaveLength(202);
+  it('hold 209 English, 213 French and 203 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(209);
+    expect(Object.keys(fr)).toHaveLength(213);
+    expect(Object.keys(ru)).toHaveLength(203);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
