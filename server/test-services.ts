@@ -105,9 +105,9 @@ export async function startPostgres(settings = TEST_CLUSTER): Promise<{ url: str
   };
 }
 
-/** A throwaway redis-server on a free loopback port that keeps nothing on disk. */
-export async function startRedis(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort();
+/** A throwaway redis-server on a free loopback port (or the one given) that keeps nothing on disk. */
+export async function startRedis(port?: number): Promise<{ url: string; stop: () => Promise<void> }> {
+  port ??= await freePort();
   const child = spawn(findProgram('redis-server')!, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     stdio: 'ignore',
   });

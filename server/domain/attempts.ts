@@ -11,21 +11,34 @@ export interface AttemptCounter {
 /** Past this many keys, each new window first drops the windows that ended. */
 const SWEEP_AT = 10_000;
 
-export function memoryAttemptCounter(windowMs: number, now = () => Date.now()): AttemptCounter {
+/** Windows kept in this node's memory: each hit answers the count so far and the window's milliseconds left. */
+export function memoryWindows(now = () => Date.now()) {
   const windows = new Map<string, { count: number; ends: number }>();
   return {
-    async add(key) {
+    hit(key: string, windowMs: number): { current: number; ttl: number } {
       const at = now();
       const open = windows.get(key);
-      if (open && open.ends > at) return ++open.count;
+      if (open && open.ends > at) return { current: ++open.count, ttl: open.ends - at };
       if (windows.size >= SWEEP_AT) {
         for (const [k, w] of windows) if (w.ends <= at) windows.delete(k);
       }
       windows.set(key, { count: 1, ends: at + windowMs });
-      return 1;
+      return { current: 1, ttl: windowMs };
+    },
+    clear(key: string) {
+      windows.delete(key);
+    },
+  };
+}
+
+export function memoryAttemptCounter(windowMs: number, now = () => Date.now()): AttemptCounter {
+  const windows = memoryWindows(now);
+  return {
+    async add(key) {
+      return windows.hit(key, windowMs).current;
     },
     async clear(key) {
-      windows.delete(key);
+      windows.clear(key);
     },
   };
 }

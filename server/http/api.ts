@@ -1,27 +1,41 @@
 // The API on `/api`: one GET and one POST address, dispatched by the action keys `a` and `s`.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { pipeline, Transform, type Readable } from 'node:stream';
 import { accountHandlers } from './accounts';
-import { makeCall, type ApiDeps, type Handler } from './context';
+import { makeCall, requestViewer, type ApiDeps, type Handler } from './context';
 import { HttpError } from './input';
+import { limitFamily, writeLimits } from './limits';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
 
 const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
 const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write']);
-const RATE_LIMITED = new Set(['login', 'signup']);
-/** Four pictures of a few megabytes each, as base64 text. */
-const POST_BODY_LIMIT = 24 * 1024 * 1024;
+/** The actions whose bodies carry pictures: four of a few megabytes each, as base64 text. */
+const PICTURE_ACTIONS = new Set(['post/new', 'account/update']);
+const PICTURE_BODY_LIMIT = 24 * 1024 * 1024;
+/** Every other body is a few fields of text: a comment, two passwords. */
+export const ACTION_BODY_LIMIT = 64 * 1024;
 
-function actionKey(query: Record<string, unknown>): string {
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The action that runs, `a` and `s` joined: every per-action rule reads this one. */
+    action: string;
+  }
+}
+
+/** The handler key of `a` and `s`, however the two are split ("a=login&s=email" and "a=login/email" are one action). */
+export function actionKey(query: Record<string, unknown>): string {
   const { a, s } = query;
   if (typeof a !== 'string' || a === '' || (s !== undefined && typeof s !== 'string')) throw new HttpError(400, 'unknown_action');
-  return s ? `${a}/${s}` : a;
+  const key = s ? `${a}/${s}` : a;
+  if (!Object.hasOwn(handlers, key)) throw new HttpError(400, 'unknown_action');
+  return key;
 }
 
 /** Sends the error of a request as a JSON answer; unexpected ones are logged and told apart from bad input. */
 export function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) return reply.code(error.status).send({ error: error.code });
+  if (error instanceof HttpError) return reply.code(error.status).send({ error: error.code, ...error.details });
   const status = error.statusCode ?? 500;
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
@@ -30,43 +44,69 @@ export function sendError(error: FastifyError | HttpError, request: FastifyReque
   return reply.code(status).send({ error: error.code ?? 'bad_request' });
 }
 
+/** The body stream, failing with 413 once it passes `limit` bytes (a chunked body declares no length). */
+function capped(payload: Readable, limit: number): Readable {
+  let seen = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      done(seen > limit ? new HttpError(413, 'body_too_large') : null, chunk);
+    },
+  });
+  return pipeline(payload, counter, () => undefined);
+}
+
 export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   await app.register(async (api) => {
     api.setErrorHandler(sendError);
-    if (deps.settings.authRateLimit > 0) {
-      await api.register(rateLimit, { global: false, store: deps.rateLimitStore });
-    }
-    // Sign-in and sign-up attempts are limited per address; the other actions are not.
-    const getOptions = deps.settings.authRateLimit > 0
-      ? {
-          config: {
-            rateLimit: {
-              max: deps.settings.authRateLimit,
-              timeWindow: '1 minute',
-              allowList: (req: FastifyRequest) => !RATE_LIMITED.has(String((req.query as Record<string, unknown>).a)),
-            },
-          },
-        }
-      : {};
+    api.decorateRequest('action', '');
+    // The action is read once, before anything else of the request: an unknown one or one sent with the wrong
+    // method is refused before its body is read.
+    api.addHook('onRequest', async (request) => {
+      request.action = actionKey((request.query ?? {}) as Record<string, unknown>);
+      if (POST_ACTIONS.has(request.action) !== (request.method === 'POST')) throw new HttpError(405, 'wrong_method');
+    });
+    // Every body is a member's: the credential of the query is checked, and the size declared, before a byte is read.
+    api.addHook('preParsing', async (request, _reply, payload) => {
+      if (request.method !== 'POST') return payload;
+      const limit = PICTURE_ACTIONS.has(request.action) ? PICTURE_BODY_LIMIT : ACTION_BODY_LIMIT;
+      if (Number(request.headers['content-length'] ?? 0) > limit) throw new HttpError(413, 'body_too_large');
+      if (!(await requestViewer(deps, request))) throw new HttpError(401, 'not_signed_in');
+      return limit < PICTURE_BODY_LIMIT ? capped(payload, limit) : payload;
+    });
 
-    async function run(request: FastifyRequest, reply: FastifyReply, method: 'GET' | 'POST') {
-      const query = (request.query ?? {}) as Record<string, unknown>;
-      const key = actionKey(query);
-      const handler = Object.hasOwn(handlers, key) ? handlers[key] : undefined;
-      if (!handler) throw new HttpError(400, 'unknown_action');
-      if (POST_ACTIONS.has(key) !== (method === 'POST')) throw new HttpError(405, 'wrong_method');
+    await api.register(rateLimit, { global: false, store: deps.rateLimitStore });
+    const limiters = new Map<string, preHandlerAsyncHookHandler>();
+    for (const limit of writeLimits(deps.settings)) {
+      if (limit.max <= 0) continue;
+      limiters.set(limit.family, api.rateLimit({
+        max: limit.max,
+        timeWindow: limit.windowMs,
+        keyGenerator: limit.perMember ? async (request) => `${limit.family}:${await requestViewer(deps, request)}` : (request) => `${limit.family}:${request.ip}`,
+        errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, limit.code, { wait: Math.max(1, Math.ceil(context.ttl / 1000)) }),
+      }) as preHandlerAsyncHookHandler);
+    }
+    // Each action counts against the limit of its family, if it has one; a member's limits count that member.
+    const limited: preHandlerAsyncHookHandler = async function (request, reply) {
+      const family = limitFamily(request.action);
+      const limiter = family && limiters.get(family);
+      if (limiter && (family === 'signin' || (await requestViewer(deps, request)))) await limiter.call(this, request, reply);
+    };
+
+    async function run(request: FastifyRequest, reply: FastifyReply) {
+      const key = request.action;
       const body = request.body;
-      if (method === 'POST' && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+      if (request.method === 'POST' && (typeof body !== 'object' || body === null || Array.isArray(body))) {
         throw new HttpError(400, 'invalid_body');
       }
-      const answer = await handler(makeCall({ ...deps, log: request.log }, query, (body ?? {}) as Record<string, unknown>));
+      const answer = await handlers[key](makeCall({ ...deps, log: request.log }, request, (body ?? {}) as Record<string, unknown>));
       // Set only for a successful answer: an error answer keeps the default serialiser.
       const schema = Object.hasOwn(postAnswerSchemas, key) ? postAnswerSchemas[key] : undefined;
       if (schema) reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(schema));
       return answer;
     }
 
-    api.get('/api/', getOptions, (request, reply) => run(request, reply, 'GET'));
-    api.post('/api/', { bodyLimit: POST_BODY_LIMIT }, (request, reply) => run(request, reply, 'POST'));
+    api.get('/api/', { preHandler: limited }, run);
+    api.post('/api/', { bodyLimit: PICTURE_BODY_LIMIT, preHandler: limited }, run);
   });
 }
