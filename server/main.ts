@@ -9,6 +9,7 @@ import { memoryAttemptCounter } from './domain/attempts';
 import { registerApi, sendError } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
+import { timeoutOptions } from './http/timeouts';
 import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
 import { startImageServer, type FindPicture } from './images/server';
@@ -88,14 +89,14 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       return place && { postId: String(place.postId), index: place.position };
     };
     const isPublicPost = async (postId: string) => (await storage.publicPostSummary(Number(postId))) !== null;
-    const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, isPublicPost, keys, logger });
+    const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, isPublicPost, keys, logger, timeouts: settings });
     closers.push(image.close);
     // The relay reaches the operator's allowances and, once the app listener has its port, the picture stand-ins on it.
     let allowances: RelayAllowance[] = operatorAllowances;
-    const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger });
+    const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger, timeouts: settings });
     closers.push(relay.close);
     const chat = await startChatServer({
-      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis,
+      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis, timeouts: settings,
     });
     closers.push(chat.close);
 
@@ -105,7 +106,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       // Behind a balancer the sign-in limit counts per member's address, not per balancer.
       trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
       // The feed's marks travel in the query: the request head must hold all of them.
-      http: { maxHeaderSize: MAX_REQUEST_HEAD },
+      ...timeoutOptions(settings, { maxHeaderSize: MAX_REQUEST_HEAD }),
     });
     closers.push(() => app.close());
     await app.register(cors, { origin: true });

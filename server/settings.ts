@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEFAULT_TIMEOUTS } from './http/timeouts';
 
 export interface BackendSettings {
   /** Key of the user-name signatures; from SERVER_SECRET or a file made once in the data folder. */
@@ -118,8 +119,8 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     chatSocketLimit: intSetting(env.CHAT_SOCKET_LIMIT, 8),
     errorReportLimit: intSetting(env.ERROR_REPORT_LIMIT, 20),
     errorReportsKept: intSetting(env.ERROR_REPORTS_KEPT, 10_000),
-    requestTimeoutMs: Math.max(1, intSetting(env.REQUEST_TIMEOUT_SECONDS, 120)) * 1000,
-    headersTimeoutMs: Math.max(1, intSetting(env.HEADERS_TIMEOUT_SECONDS, 15)) * 1000,
+    requestTimeoutMs: Math.max(1, intSetting(env.REQUEST_TIMEOUT_SECONDS, DEFAULT_TIMEOUTS.requestTimeoutMs / 1000)) * 1000,
+    headersTimeoutMs: Math.max(1, intSetting(env.HEADERS_TIMEOUT_SECONDS, DEFAULT_TIMEOUTS.headersTimeoutMs / 1000)) * 1000,
     credentialIdleDays: intSetting(env.CREDENTIAL_IDLE_DAYS, 90),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     facebookAppId: env.FACEBOOK_APP_ID ?? '',

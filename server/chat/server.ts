@@ -8,6 +8,7 @@ import { sendMessage } from '../domain/messages';
 import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
 import { loggerOptions } from '../http/logging';
+import { timeoutOptions, type ListenerTimeouts } from '../http/timeouts';
 import { messageEntry } from '../http/records';
 import type { SharedRedis } from '../redis/client';
 import type { Storage } from '../storage/storage';
@@ -22,6 +23,7 @@ export interface ChatServerOptions {
   logger: boolean;
   /** With a shared Redis, events to a member's room reach their sockets on every node. */
   redis?: SharedRedis;
+  timeouts?: ListenerTimeouts;
 }
 
 export interface RunningChat {
@@ -39,7 +41,7 @@ const room = (userId: number) => `user:${userId}`;
 export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
   const { storage } = o;
   const memberOf = (credential: string) => credentialUser(storage, credential, o.credentialIdleMs);
-  const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true }, ...timeoutOptions(o.timeouts) });
   await app.register(cors, { origin: true });
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
