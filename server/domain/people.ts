@@ -1,11 +1,12 @@
 // Follows and blocks between members, and what a member is told.
 import type { Storage } from '../storage/storage';
+import { inBlock } from './visibility';
 
 /** A follow needs no approval; none between members when either blocks the other. The followed member is told once. */
 export function follow(storage: Storage, follower: number, followed: number, at = Date.now()): Promise<'ok' | 'not_found' | 'blocked'> {
   return storage.tx(async (s) => {
     if (!(await s.userExists(followed))) return 'not_found' as const;
-    if (await s.blockBetween(follower, followed)) return 'blocked' as const;
+    if (await inBlock(s, follower, followed)) return 'blocked' as const;
     if (await s.addFollow(follower, followed, at)) {
       await s.addNotification({ userId: followed, type: 'followed', authorId: follower, postId: null, created: at });
     }

@@ -55,7 +55,8 @@ export interface Storage {
   // People
   profile(viewer: UserId, id: number): Promise<ProfileView | null>;
   followList(userId: number, way: 'following' | 'followers', page: Page): Promise<UserSummary[]>;
-  searchUsers(text: string, limit: number): Promise<UserSummary[]>;
+  /** Leaves out the members in a block with the viewer. */
+  searchUsers(viewer: UserId, text: string, limit: number): Promise<UserSummary[]>;
   /** Whether `blocker` blocks `blocked`. */
   blocks(blocker: number, blocked: number): Promise<boolean>;
   /** Whether either member blocks the other. */
@@ -66,6 +67,7 @@ export interface Storage {
   addBlock(blocker: number, blocked: number, at: number): Promise<void>;
   removeBlock(blocker: number, blocked: number): Promise<void>;
   addNotification(n: NewNotification): Promise<void>;
+  /** Leaves out those of members the member blocks. */
   notifications(userId: number, page: Page): Promise<NotificationView[]>;
 
   // Posts
@@ -89,7 +91,8 @@ export interface Storage {
   /** False when it was a favorite already. */
   addFavorite(userId: number, postId: number, at: number): Promise<boolean>;
   addComment(userId: number, postId: number, text: string, at: number): Promise<number>;
-  comments(postId: number, page: Page): Promise<CommentView[]>;
+  /** The comments the viewer sees: none of a member in a block with the viewer. */
+  comments(viewer: UserId, postId: number, page: Page): Promise<CommentView[]>;
   addReport(userId: number, postId: number, at: number): Promise<void>;
   pictureStats(pictureId: number): Promise<{ postId: number; yes: number; no: number; male: number; female: number } | null>;
   pictureVoters(pictureId: number, page: Page): Promise<VoterView[]>;
@@ -97,11 +100,12 @@ export interface Storage {
 
   // Chat
   addMessage(fromId: number, toId: number, text: string, at: number): Promise<MessageView>;
-  /** The latest messages between two members, oldest first. */
+  /** The latest messages between two members, oldest first; none from `b` when `a` blocks `b`. */
   history(a: number, b: number, limit: number): Promise<MessageView[]>;
   /** Marks what `from` wrote to `reader` as read. */
   markRead(reader: number, from: number): Promise<void>;
-  /** The last message of each conversation of the member, newest conversation first. */
+  /** The last message of each conversation of the member, newest conversation first; none with a member they block. */
   conversations(userId: number, limit: number): Promise<MessageView[]>;
+  /** Leaves out messages from members the member blocks. */
   unreadCount(userId: number): Promise<number>;
 }

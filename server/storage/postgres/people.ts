@@ -1,4 +1,5 @@
 // Members, sign-in sessions, follows, blocks, notifications and the operator's reports.
+import { blockingSql, eitherBlocksSql } from '../blocks';
 import { likeContains } from '../like';
 import type { Storage } from '../storage';
 import type { AccountPatch, NotificationView, ProfileView, UserRow, UserSummary } from '../types';
@@ -95,9 +96,9 @@ export function peopleMethods(q: Queryable): PeopleMethods {
       return rows<UserSummary>(q, `SELECT ${SUMMARY_COLUMNS} FROM follows f JOIN users u ON u.id = f.${other}
         WHERE f.${self} = $1 ORDER BY f.created DESC LIMIT $2 OFFSET $3`, [userId, page.limit, page.offset]);
     },
-    searchUsers(text, limit) {
+    searchUsers(viewer, text, limit) {
       return rows<UserSummary>(q, `SELECT ${SUMMARY_COLUMNS} FROM users u WHERE u.username ILIKE $1 ESCAPE '\\'
-        ORDER BY length(u.username), lower(u.username) LIMIT $2`, [likeContains(text), limit]);
+        AND NOT ${eitherBlocksSql('$3', 'u.id')} ORDER BY length(u.username), lower(u.username) LIMIT $2`, [likeContains(text), limit, viewer]);
     },
 
     blocks: (blocker, blocked) => any(q, 'SELECT 1 FROM blocks WHERE blocker_id = $1 AND blocked_id = $2', [blocker, blocked]),
@@ -121,7 +122,7 @@ export function peopleMethods(q: Queryable): PeopleMethods {
     notifications(userId, page) {
       return rows<NotificationView>(q, `SELECT n.id, n.type, n.author_id AS "authorId", u.username, n.post_id AS "postId", n.created
         FROM notifications n JOIN users u ON u.id = n.author_id
-        WHERE n.user_id = $1 ORDER BY n.id DESC LIMIT $2 OFFSET $3`, [userId, page.limit, page.offset]);
+        WHERE n.user_id = $1 AND NOT ${blockingSql('n.user_id', 'n.author_id')} ORDER BY n.id DESC LIMIT $2 OFFSET $3`, [userId, page.limit, page.offset]);
     },
   };
 }

@@ -1,12 +1,16 @@
 // Posts, pictures, votes, favorites, comments and reports.
+import { eitherBlocksSql } from '../blocks';
 import { likeContains } from '../like';
 import type { Storage } from '../storage';
 import type { CommentView, NewPost, PostList, PostView, UserId, VoterView } from '../types';
 import { any, one, rows, run, type Atomic, type Queryable } from './query';
 
-/** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1. */
+/** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1; no block between them. */
 const VISIBLE = `p.visible AND (NOT p.priv OR p.user_id = $1
-  OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $1))`;
+  OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $1))
+  AND NOT ${eitherBlocksSql('$1', 'p.user_id')}`;
+/** A comment that viewer $1 sees: none of a member in a block with the viewer. */
+const SHOWN_COMMENT = (c: string) => `NOT ${eitherBlocksSql('$1', `${c}.user_id`)}`;
 
 /** Post lists by kind, as ordered ids: $1 viewer, $2 limit, $3 offset (or the key to start below), $4 the list's value. */
 const LISTS = {
@@ -47,9 +51,10 @@ const DECORATE = `SELECT p.id, p.user_id AS "userId", u.username, u.verified, p.
     (SELECT json_build_array(v.picture_id, v.choice) FROM votes v WHERE v.post_id = p.id AND v.user_id = $1) AS "ownVote",
     EXISTS (SELECT 1 FROM favorites fa WHERE fa.user_id = $1 AND fa.post_id = p.id) AS favorited,
     EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = $1 AND fo.followed_id = p.user_id) AS followed,
-    (SELECT count(*) FROM comments c WHERE c.post_id = p.id) AS "commentCount",
+    (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND ${SHOWN_COMMENT('c')}) AS "commentCount",
     (SELECT coalesce(json_agg(json_build_array(lc.id, lc.user_id, cu.username, lc.text, lc.created) ORDER BY lc.id), '[]')
-      FROM (SELECT id, user_id, text, created FROM comments WHERE post_id = p.id ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
+      FROM (SELECT id, user_id, text, created FROM comments c WHERE post_id = p.id AND ${SHOWN_COMMENT('c')}
+        ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
       JOIN users cu ON cu.id = lc.user_id) AS latest
   FROM unnest($2::bigint[]) WITH ORDINALITY AS j(id, n) JOIN posts p ON p.id = j.id JOIN users u ON u.id = p.user_id
   ORDER BY j.n`;
@@ -57,7 +62,8 @@ const DECORATE = `SELECT p.id, p.user_id AS "userId", u.username, u.verified, p.
 /** The statements of a vote, in the order it runs them. */
 const VOTE = {
   access: `SELECT p.user_id AS "userId", p.priv, p.visible,
-      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $2) AS "authorFollowsViewer"
+      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $2) AS "authorFollowsViewer",
+      ${eitherBlocksSql('$2', 'p.user_id')} AS blocked
     FROM posts p WHERE p.id = $1`,
   pictures: 'SELECT id FROM pictures WHERE post_id = $1 ORDER BY position',
   insert: `INSERT INTO votes (post_id, picture_id, user_id, choice, created) VALUES ($1, $2, $3, $4, $5)
@@ -173,10 +179,11 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
       return (await one<{ id: number }>(q, `INSERT INTO comments (post_id, user_id, text, created) VALUES ($1, $2, $3, $4)
         RETURNING id`, [postId, userId, text, at]))!.id;
     },
-    comments(postId, page) {
+    comments(viewer, postId, page) {
       return rows<CommentView>(q, `SELECT c.id, c.user_id AS "userId", u.username, c.text, c.created
-        FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = $1 ORDER BY c.id LIMIT $2 OFFSET $3`,
-      [postId, page.limit, page.offset]);
+        FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = $2 AND ${SHOWN_COMMENT('c')}
+        ORDER BY c.id LIMIT $3 OFFSET $4`,
+      [viewer, postId, page.limit, page.offset]);
     },
     async addReport(userId, postId, at) {
       await run(q, `INSERT INTO reports (user_id, post_id, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`, [userId, postId, at]);

@@ -1,4 +1,5 @@
 // Members, sign-in sessions, follows, blocks, notifications and the operator's reports.
+import { blockingSql, eitherBlocksSql } from '../blocks';
 import { likeContains } from '../like';
 import type { Storage } from '../storage';
 import type { AccountPatch, NotificationView, ProfileView, UserRow, UserSummary } from '../types';
@@ -59,8 +60,8 @@ export function createPeopleStore(db: Db): PeopleMethods {
     WHERE f.follower_id = ? ORDER BY f.created DESC LIMIT ? OFFSET ?`);
   const followers = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM follows f JOIN users u ON u.id = f.follower_id
     WHERE f.followed_id = ? ORDER BY f.created DESC LIMIT ? OFFSET ?`);
-  const search = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users u WHERE u.username LIKE ? ESCAPE '\\'
-    ORDER BY length(u.username), u.username LIMIT ?`);
+  const search = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users u WHERE u.username LIKE @pattern ESCAPE '\\'
+    AND NOT ${eitherBlocksSql('@viewer', 'u.id')} ORDER BY length(u.username), u.username LIMIT @limit`);
 
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
   const blockBetween = db.prepare(`SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?)
@@ -74,7 +75,7 @@ export function createPeopleStore(db: Db): PeopleMethods {
     VALUES (@userId, @type, @authorId, @postId, @created)`);
   const notifications = db.prepare(`SELECT n.id, n.type, n.author_id AS authorId, u.username, n.post_id AS postId, n.created
     FROM notifications n JOIN users u ON u.id = n.author_id
-    WHERE n.user_id = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`);
+    WHERE n.user_id = ? AND NOT ${blockingSql('n.user_id', 'n.author_id')} ORDER BY n.id DESC LIMIT ? OFFSET ?`);
 
   return {
     async createUser(u, at = Date.now()) {
@@ -129,7 +130,7 @@ export function createPeopleStore(db: Db): PeopleMethods {
     async followList(userId, way, page) {
       return (way === 'following' ? following : followers).all(userId, page.limit, page.offset) as UserSummary[];
     },
-    async searchUsers(text, limit) { return search.all(likeContains(text), limit) as UserSummary[]; },
+    async searchUsers(viewer, text, limit) { return search.all({ viewer, pattern: likeContains(text), limit }) as UserSummary[]; },
 
     async blocks(blocker, blocked) { return !!blockOf.get(blocker, blocked); },
     async blockBetween(a, b) { return !!blockBetween.get(a, b, b, a); },

@@ -2,11 +2,15 @@
 import type { Storage } from '../storage';
 import type { CommentView, NewPost, Page, PostList, PostView, UserId, VoterView } from '../types';
 import type { Db } from './database';
+import { eitherBlocksSql } from '../blocks';
 import { likeContains } from '../like';
 
-/** The visibility rule of domain/visibility in SQL: public, own, or the author follows @viewer. */
+/** The visibility rule of domain/visibility in SQL: public, own, or the author follows @viewer; no block between them. */
 const VISIBLE = `p.visible = 1 AND (p.priv = 0 OR p.user_id = @viewer
-  OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer))`;
+  OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer))
+  AND NOT ${eitherBlocksSql('@viewer', 'p.user_id')}`;
+/** A comment that the viewer sees: none of a member in a block with the viewer. */
+const SHOWN_COMMENT = (c: string) => `NOT ${eitherBlocksSql('@viewer', `${c}.user_id`)}`;
 
 /** Post lists by kind, as ordered ids; each takes @viewer, @limit, @offset and the named values it uses. */
 const LISTS = {
@@ -51,9 +55,10 @@ const DECORATE = `SELECT p.id, p.user_id AS userId, u.username, u.verified, p.te
     (SELECT json_array(v.picture_id, v.choice) FROM votes v WHERE v.post_id = p.id AND v.user_id = @viewer) AS ownVote,
     EXISTS (SELECT 1 FROM favorites fa WHERE fa.user_id = @viewer AND fa.post_id = p.id) AS favorited,
     EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = @viewer AND fo.followed_id = p.user_id) AS followed,
-    (SELECT count(*) FROM comments c WHERE c.post_id = p.id) AS commentCount,
+    (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND ${SHOWN_COMMENT('c')}) AS commentCount,
     (SELECT json_group_array(json_array(lc.id, lc.user_id, cu.username, lc.text, lc.created))
-      FROM (SELECT id, user_id, text, created FROM comments WHERE post_id = p.id ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
+      FROM (SELECT id, user_id, text, created FROM comments c WHERE post_id = p.id AND ${SHOWN_COMMENT('c')}
+        ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
       JOIN users cu ON cu.id = lc.user_id) AS latest
   FROM json_each(@ids) j JOIN posts p ON p.id = j.value JOIN users u ON u.id = p.user_id
   ORDER BY j.key`;
@@ -63,7 +68,8 @@ type ListKind = keyof typeof LISTS;
 /** The statements of a vote, in the order it runs them. */
 const VOTE = {
   access: `SELECT p.user_id AS userId, p.priv, p.visible,
-      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer) AS authorFollowsViewer
+      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer) AS authorFollowsViewer,
+      ${eitherBlocksSql('@viewer', 'p.user_id')} AS blocked
     FROM posts p WHERE p.id = @post`,
   pictures: 'SELECT id FROM pictures WHERE post_id = @post ORDER BY position',
   insert: `INSERT OR IGNORE INTO votes (post_id, picture_id, user_id, choice, created)
@@ -138,7 +144,8 @@ export function createPostStore(db: Db): PostMethods {
 
   const commentAdd = db.prepare('INSERT INTO comments (post_id, user_id, text, created) VALUES (?, ?, ?, ?)');
   const commentPage = db.prepare(`SELECT c.id, c.user_id AS userId, u.username, c.text, c.created
-    FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id LIMIT ? OFFSET ?`);
+    FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = @post AND ${SHOWN_COMMENT('c')}
+    ORDER BY c.id LIMIT @limit OFFSET @offset`);
   const reportAdd = db.prepare('INSERT OR IGNORE INTO reports (user_id, post_id, created) VALUES (?, ?, ?)');
 
   const pictureStats = db.prepare(`SELECT pi.post_id AS postId, pi.yes, pi.no,
@@ -187,8 +194,10 @@ export function createPostStore(db: Db): PostMethods {
       return (decorated.all({ viewer, ids: JSON.stringify(ids) }) as DecoratedRow[]).map(toView);
     },
     async postAccess(viewer, postId) {
-      const row = access.get({ viewer, post: postId }) as { userId: number; priv: number; visible: number; authorFollowsViewer: number } | undefined;
-      return row ? { userId: row.userId, priv: row.priv === 1, visible: row.visible === 1, authorFollowsViewer: row.authorFollowsViewer === 1 } : null;
+      const row = access.get({ viewer, post: postId }) as { userId: number; priv: number; visible: number; authorFollowsViewer: number; blocked: number } | undefined;
+      return row ? {
+        userId: row.userId, priv: row.priv === 1, visible: row.visible === 1, authorFollowsViewer: row.authorFollowsViewer === 1, blocked: row.blocked === 1,
+      } : null;
     },
     async pictureIds(postId) { return pictureIds.all({ post: postId }) as number[]; },
     async picturePlace(pictureId) {
@@ -218,7 +227,7 @@ export function createPostStore(db: Db): PostMethods {
     async removeFavorite(userId, postId) { return favoriteRemove.run(userId, postId).changes > 0; },
     async addFavorite(userId, postId, at) { return favoriteAdd.run(userId, postId, at).changes > 0; },
     async addComment(userId, postId, text, at) { return Number(commentAdd.run(postId, userId, text, at).lastInsertRowid); },
-    async comments(postId, page) { return commentPage.all(postId, page.limit, page.offset) as CommentView[]; },
+    async comments(viewer, postId, page) { return commentPage.all({ viewer, post: postId, limit: page.limit, offset: page.offset }) as CommentView[]; },
     async addReport(userId, postId, at) { reportAdd.run(userId, postId, at); },
     async pictureStats(pictureId) {
       return (pictureStats.get(pictureId) as { postId: number; yes: number; no: number; male: number; female: number } | undefined) ?? null;
