@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { describe } from 'vitest';
+import { issueCredential } from './domain/credentials';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
 import type { BackendSettings } from './settings';
@@ -109,6 +110,14 @@ let pictureCache: string | undefined;
 export async function jpegDataUrl(): Promise<string> {
   pictureCache ??= `data:image/jpeg;base64,${(await generatePicture(7, 64)).toString('base64')}`;
   return pictureCache;
+}
+
+let quickSerial = 0;
+/** A member made straight in a store (no password to hash, so at once), with a sign-in credential. */
+export async function quickMember(store: Storage): Promise<{ id: number; token: string; name: string }> {
+  const name = `q${++quickSerial}x${randomBytes(3).toString('hex')}`;
+  const id = (await store.createUser({ email: `${name}@example.com`, username: name, password: null }))!;
+  return { id, token: await issueCredential(store, id), name };
 }
 
 /** A backend on free ports; it makes its own store unless `shared` names one that outlives it. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueCredential } from '../domain/credentials';
+import { follow, FOLLOW_NOTICE_WINDOW } from '../domain/people';
 import type { Storage } from '../storage/storage';
-import { startTestServer, type TestServer } from '../testing';
+import { quickMember, startTestServer, type TestServer } from '../testing';
 
 let t: TestServer;
 let op: Storage;
@@ -14,13 +14,7 @@ afterAll(async () => {
   await t.close();
 });
 
-let serial = 0;
-/** A member made straight in the store (no password to hash), with a credential. */
-async function member(): Promise<{ id: number; token: string; name: string }> {
-  const name = `v${++serial}x${Date.now() % 100000}`;
-  const id = (await op.createUser({ email: `${name}@example.com`, username: name, password: null }))!;
-  return { id, token: await issueCredential(op, id), name };
-}
+const member = () => quickMember(op);
 
 type Viewer = 'signed out' | 'member' | 'follower' | 'contact' | 'author';
 type Block = 'none' | 'author blocks viewer' | 'viewer blocks author';
@@ -106,5 +100,20 @@ describe('a block hides the blocked member from the blocker everywhere', () => {
     expect((await t.get({ a: 'follow', s: 'add', touserid: blocker.id, token: blocked.token })).status).toBe(403);
     expect((await t.get({ a: 'follow', s: 'add', touserid: blocked.id, token: blocker.token })).status).toBe(403);
     expect((await op.notifications(blocker.id, { limit: 10, offset: 0 })).length).toBe(0);
+  });
+});
+
+describe('"followed" notices', () => {
+  it('one per pair however often the follower unfollows and follows again, one more after the window', async () => {
+    const [fan, star] = [await member(), await member()];
+    for (let i = 0; i < 30; i++) {
+      expect((await t.get({ a: 'follow', s: 'add', touserid: star.id, token: fan.token })).status).toBe(200);
+      expect((await t.get({ a: 'follow', s: 'remove', touserid: star.id, token: fan.token })).status).toBe(200);
+    }
+    const notices = async () => (await op.notifications(star.id, { limit: 50, offset: 0 })).filter((n) => n.type === 'followed').length;
+    expect(await notices()).toBe(1);
+    // A week on, a follow is news again.
+    expect(await follow(op, fan.id, star.id, Date.now() + FOLLOW_NOTICE_WINDOW + 1000)).toBe('ok');
+    expect(await notices()).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 // The one way the rules reach the data: every store (SQLite, PostgreSQL) implements this interface.
 // Methods are single reads and writes; the rules that combine them live in server/domain.
 import type {
-  AccountPatch, CommentView, MessageView, NewNotification, NewPost, NewUser, NotificationView, Page, PostAccess,
+  AccountPatch, CommentView, MessageView, NewNotification, NewPost, NewUser, NotificationType, NotificationView, Page, PostAccess,
   PostList, PostView, ProfileView, UserId, UserRow, UserSummary, VoterView,
 } from './types';
 
@@ -67,6 +67,8 @@ export interface Storage {
   addBlock(blocker: number, blocked: number, at: number): Promise<void>;
   removeBlock(blocker: number, blocked: number): Promise<void>;
   addNotification(n: NewNotification): Promise<void>;
+  /** Whether the member was told of `type` by `authorId` at `since` or later. */
+  toldSince(userId: number, type: NotificationType, authorId: number, since: number): Promise<boolean>;
   /** Leaves out those of members the member blocks. */
   notifications(userId: number, page: Page): Promise<NotificationView[]>;
 

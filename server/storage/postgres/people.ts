@@ -19,7 +19,7 @@ type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | '
   | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'setPassword' | 'addSession' | 'sessionLastUsed' | 'touchSession'
   | 'revokeSession' | 'revokeSessions' | 'addPushToken'
   | 'hasPushToken' | 'addErrorReport' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
-  | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'notifications'>;
+  | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'toldSince' | 'notifications'>;
 
 export function peopleMethods(q: Queryable): PeopleMethods {
   const user = (where: string, value: unknown) => one<UserRow>(q, `SELECT ${USER_COLUMNS} FROM users WHERE ${where}`, [value]);
@@ -115,6 +115,8 @@ export function peopleMethods(q: Queryable): PeopleMethods {
     async removeBlock(blocker, blocked) {
       await q.query('DELETE FROM blocks WHERE blocker_id = $1 AND blocked_id = $2', [blocker, blocked]);
     },
+    toldSince: (userId, type, authorId, since) => any(q,
+      'SELECT 1 FROM notifications WHERE user_id = $1 AND type = $2 AND author_id = $3 AND created >= $4', [userId, type, authorId, since]),
     async addNotification(n) {
       await q.query('INSERT INTO notifications (user_id, type, author_id, post_id, created) VALUES ($1, $2, $3, $4, $5)',
         [n.userId, n.type, n.authorId, n.postId, n.created]);

@@ -23,7 +23,7 @@ type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | '
   | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'setPassword' | 'addSession' | 'sessionLastUsed' | 'touchSession'
   | 'revokeSession' | 'revokeSessions' | 'addPushToken'
   | 'hasPushToken' | 'addErrorReport' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
-  | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'notifications'>;
+  | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'toldSince' | 'notifications'>;
 
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
@@ -73,6 +73,7 @@ export function createPeopleStore(db: Db): PeopleMethods {
   const blockRemove = db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?');
   const notify = db.prepare(`INSERT INTO notifications (user_id, type, author_id, post_id, created)
     VALUES (@userId, @type, @authorId, @postId, @created)`);
+  const toldSince = db.prepare('SELECT 1 FROM notifications WHERE user_id = ? AND type = ? AND author_id = ? AND created >= ?');
   const notifications = db.prepare(`SELECT n.id, n.type, n.author_id AS authorId, u.username, n.post_id AS postId, n.created
     FROM notifications n JOIN users u ON u.id = n.author_id
     WHERE n.user_id = ? AND NOT ${blockingSql('n.user_id', 'n.author_id')} ORDER BY n.id DESC LIMIT ? OFFSET ?`);
@@ -139,6 +140,7 @@ export function createPeopleStore(db: Db): PeopleMethods {
     async addBlock(blocker, blocked, at) { blockAdd.run(blocker, blocked, at); },
     async removeBlock(blocker, blocked) { blockRemove.run(blocker, blocked); },
     async addNotification(n) { notify.run(n); },
+    async toldSince(userId, type, authorId, since) { return !!toldSince.get(userId, type, authorId, since); },
     async notifications(userId, page) { return notifications.all(userId, page.limit, page.offset) as NotificationView[]; },
   };
 }
