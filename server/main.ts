@@ -26,6 +26,8 @@ import { openStorage } from './storage/open';
 const VITE_DEV_PORT = '5173';
 /** The window of the per-account limit of wrong passwords. */
 const PASSWORD_WINDOW = 15 * 60_000;
+/** The window of CHAT_LIMIT. */
+const CHAT_WINDOW = 60_000;
 
 export interface ServerOptions {
   host?: string;
@@ -97,6 +99,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     closers.push(relay.close);
     const chat = await startChatServer({
       host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis, timeouts: settings,
+      messageLimit: { max: settings.chatLimit, counter: redis ? redisAttemptCounter(redis, CHAT_WINDOW) : memoryAttemptCounter(CHAT_WINDOW) },
+      socketLimit: settings.chatSocketLimit,
     });
     closers.push(chat.close);
 

@@ -4,6 +4,7 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { checkUsernameCredential, credentialUser, parseCredential } from '../domain/credentials';
+import type { AttemptCounter } from '../domain/attempts';
 import { sendMessage } from '../domain/messages';
 import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
@@ -24,6 +25,10 @@ export interface ChatServerOptions {
   /** With a shared Redis, events to a member's room reach their sockets on every node. */
   redis?: SharedRedis;
   timeouts?: ListenerTimeouts;
+  /** Messages a member may send per window of `counter` (0: no limit). */
+  messageLimit?: { max: number; counter: AttemptCounter };
+  /** Connections a member may hold open, on all nodes together; a new one past it closes the oldest (0: no cap). */
+  socketLimit?: number;
 }
 
 export interface RunningChat {
@@ -97,12 +102,22 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
       const answer = typeof ack === 'function' ? (ack as (v: unknown) => void) : () => undefined;
       receive(userId, payload).then(answer, (e: unknown) => {
         if (!(e instanceof HttpError)) app.log.error({ err: e }, 'chat message failed');
-        answer({ error: e instanceof HttpError ? e.code : 'internal' });
+        answer(e instanceof HttpError ? { error: e.code, ...e.details } : { error: 'internal' });
       });
     });
+    await closeOldest(userId).catch((e: unknown) => app.log.warn({ err: e }, 'closing old chat connections failed'));
     const unread = await storage.unreadCount(userId);
     if (unread > 0) socket.emit('pendingmessage', { count: unread });
   });
+
+  /** Past the member's cap of connections, the oldest ones close. */
+  async function closeOldest(userId: number) {
+    const cap = o.socketLimit ?? 0;
+    if (cap <= 0) return;
+    const open = await io.in(room(userId)).fetchSockets();
+    open.sort((a, b) => a.handshake.issued - b.handshake.issued);
+    for (const s of open.slice(0, Math.max(0, open.length - cap))) s.disconnect(true);
+  }
 
   /** Stores a message sent on a socket and hands it to every open socket of the addressee. */
   async function receive(socketUser: number, payload: unknown) {
@@ -117,6 +132,11 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     const user = await storage.userById(sender);
     if (!user || !checkUsernameCredential(o.serverSecret, sender, user.username, text(m, 'from_username', { max: 200 }))) {
       throw new HttpError(401, 'bad_username_credential');
+    }
+    const limit = o.messageLimit;
+    if (limit && limit.max > 0) {
+      const counted = await limit.counter.add(`chat:${sender}`);
+      if (counted.current > limit.max) throw new HttpError(429, 'too_many_messages', { wait: Math.max(1, Math.ceil(counted.ttl / 1000)) });
     }
     const stored = await sendMessage(storage, sender, to, body);
     if (stored === 'message_too_long' || stored === 'message_invalid') return { text: [stored] };

@@ -64,7 +64,7 @@ export interface PasswordGuard { attempts: AttemptCounter; limit: number; source
  */
 async function checkPassword(guard: PasswordGuard, account: string, password: string, stored: string | null): Promise<'good' | 'wrong' | 'locked'> {
   const key = `${account}@${guard.source}`;
-  if (guard.limit > 0 && (await guard.attempts.add(key)) > guard.limit) return 'locked';
+  if (guard.limit > 0 && (await guard.attempts.add(key)).current > guard.limit) return 'locked';
   if (!(await verifyPassword(password, stored ?? (await decoyPassword))) || !stored) return 'wrong';
   await guard.attempts.clear(key);
   return 'good';

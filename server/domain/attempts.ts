@@ -1,9 +1,12 @@
 // Counters of failed attempts per key over a fixed window that starts at a key's first attempt. This node's
 // memory by default; nodes that share a Redis count together through another implementation of the interface.
 
+/** The attempts a window holds, and its milliseconds left. */
+export interface Counted { current: number; ttl: number }
+
 export interface AttemptCounter {
   /** Counts one attempt of the key and answers how many its window holds with it. */
-  add(key: string): Promise<number>;
+  add(key: string): Promise<Counted>;
   /** Forgets the key's attempts. */
   clear(key: string): Promise<void>;
 }
@@ -15,7 +18,7 @@ const SWEEP_AT = 10_000;
 export function memoryWindows(now = () => Date.now()) {
   const windows = new Map<string, { count: number; ends: number }>();
   return {
-    hit(key: string, windowMs: number): { current: number; ttl: number } {
+    hit(key: string, windowMs: number): Counted {
       const at = now();
       const open = windows.get(key);
       if (open && open.ends > at) return { current: ++open.count, ttl: open.ends - at };
@@ -35,7 +38,7 @@ export function memoryAttemptCounter(windowMs: number, now = () => Date.now()): 
   const windows = memoryWindows(now);
   return {
     async add(key) {
-      return windows.hit(key, windowMs).current;
+      return windows.hit(key, windowMs);
     },
     async clear(key) {
       windows.clear(key);

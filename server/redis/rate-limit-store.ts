@@ -2,7 +2,7 @@
 // member, and the wrong passwords per account. While Redis is away (or slow) each node counts in its own memory
 // instead: a request is never held for Redis, and a limit never lapses.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { memoryWindows, type AttemptCounter } from '../domain/attempts';
+import { memoryWindows, type AttemptCounter, type Counted } from '../domain/attempts';
 import type { RedisClient, SharedRedis } from './client';
 
 // One round trip, atomic: the first hit of a window starts its expiry.
@@ -40,7 +40,7 @@ async function orMemory<T>(client: RedisClient, work: () => Promise<T>, fallback
 }
 
 /** Counts one hit of `key` in its window: the hits so far and the window's milliseconds left. */
-function increment(client: RedisClient, local: ReturnType<typeof memoryWindows>, key: string, windowMs: number) {
+function increment(client: RedisClient, local: ReturnType<typeof memoryWindows>, key: string, windowMs: number): Promise<Counted> {
   return orMemory(client, async () => {
     const [current, ttl] = (await client.eval(INCREMENT, { keys: [key], arguments: [String(windowMs)] })) as [number, number];
     return { current, ttl };
@@ -78,8 +78,8 @@ export function redisAttemptCounter(redis: SharedRedis, windowMs: number): Attem
   const local = memoryWindows();
   const key = (name: string) => `${redis.prefix}attempts:${name}`;
   return {
-    async add(name) {
-      return (await increment(redis.client, local, key(name), windowMs)).current;
+    add(name) {
+      return increment(redis.client, local, key(name), windowMs);
     },
     async clear(name) {
       local.clear(key(name));
