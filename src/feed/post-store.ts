@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { Action } from '@/api/action';
 import { sameId, type Id, type PostRecord } from '@/api/records';
 import { t } from '@/toolkit/i18n';
+import { refusalText } from '@/toolkit/i18n/refusal';
 import { currentState } from '@/toolkit/navigation';
 import { afterPaint } from '@/toolkit/after-paint';
 import { alert } from '@/toolkit/popup';
@@ -17,17 +18,18 @@ const gone = reactive(new Set<string>());
 // Hidden while the delete or report is under way, in the screen that asked for it.
 const hiding = reactive(new Map<string, string>());
 
-function notDone(): void {
-  void alert({ text: t('not_done') });
+/** Says that the request failed: why, when the server refused it for a reason the member can act on. */
+function notDone(failure: unknown): void {
+  void alert({ text: refusalText(failure) ?? t('not_done') });
 }
 
 /** Runs the request; on failure puts the records back as they were and says so. */
 function undoOnFailure(request: Promise<unknown>, undo: () => void): Promise<boolean> {
   return request.then(
     () => true,
-    () => {
+    (failure: unknown) => {
       undo();
-      notDone();
+      notDone(failure);
       return false;
     },
   );

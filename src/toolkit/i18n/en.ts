@@ -148,6 +148,14 @@ export const en = {
   you: 'ME',
   share_congrats: 'Congrats ! In order to have higher rates, share your post and win points !',
   not_done: 'That did not go through. Please try again.',
+  too_many_attempts: 'Too many attempts for now.',
+  too_many_posts: 'Too many new posts for now.',
+  too_many_comments: 'Too many comments for now.',
+  too_many_follows: 'Too many follows for now.',
+  too_many_reports: 'Too many reports for now.',
+  too_many_messages: 'Too many messages for now.',
+  try_again_when: 'Try again {when}.',
+  picture_too_large: 'This picture is too large. Choose a smaller one.',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

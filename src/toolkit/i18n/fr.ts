@@ -164,4 +164,12 @@ export const fr = {
   nono: 'Non merci',
   i_rate: 'Je note Brivet',
   not_done: "Cela n'a pas abouti. Veuillez réessayer.",
+  too_many_attempts: 'Trop de tentatives pour le moment.',
+  too_many_posts: 'Trop de nouvelles publications pour le moment.',
+  too_many_comments: 'Trop de commentaires pour le moment.',
+  too_many_follows: 'Trop d’abonnements pour le moment.',
+  too_many_reports: 'Trop de signalements pour le moment.',
+  too_many_messages: 'Trop de messages pour le moment.',
+  try_again_when: 'Réessayez {when}.',
+  picture_too_large: 'Cette image est trop grande. Choisissez-en une plus petite.',
 } satisfies Record<TextKey | FrenchOnlyKey, string>;

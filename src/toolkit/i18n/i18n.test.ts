@@ -158,6 +158,14 @@ const englishTexts: [string, string][] = [
   ['no_tops', 'Wow ! You voted for all these brivet ? There are no anymore post here. come back tomorrow or browse the "fresh" section !'],
   ['you', 'ME'],
   ['share_congrats', 'Congrats ! In order to have higher rates, share your post and win points !'],
+  ['too_many_attempts', 'Too many attempts for now.'],
+  ['too_many_posts', 'Too many new posts for now.'],
+  ['too_many_comments', 'Too many comments for now.'],
+  ['too_many_follows', 'Too many follows for now.'],
+  ['too_many_reports', 'Too many reports for now.'],
+  ['too_many_messages', 'Too many messages for now.'],
+  ['try_again_when', 'Try again {when}.'],
+  ['picture_too_large', 'This picture is too large. Choose a smaller one.'],
 ];
 
 // Texts fixed by the product copy in the other languages.
@@ -191,10 +199,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 148 English, 152 French and 142 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(148);
-    expect(Object.keys(fr)).toHaveLength(152);
-    expect(Object.keys(ru)).toHaveLength(142);
+  it('hold 156 English, 160 French and 150 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(156);
+    expect(Object.keys(fr)).toHaveLength(160);
+    expect(Object.keys(ru)).toHaveLength(150);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

@@ -152,4 +152,12 @@ export const ru = {
   top: 'TOP',
   fresh: 'FRESH',
   not_done: 'Не получилось. Попробуйте ещё раз.',
+  too_many_attempts: 'Слишком много попыток.',
+  too_many_posts: 'Слишком много новых публикаций.',
+  too_many_comments: 'Слишком много комментариев.',
+  too_many_follows: 'Слишком много подписок.',
+  too_many_reports: 'Слишком много жалоб.',
+  too_many_messages: 'Слишком много сообщений.',
+  try_again_when: 'Попробуйте снова {when}.',
+  picture_too_large: 'Это изображение слишком большое. Выберите поменьше.',
 } satisfies Record<Exclude<TextKey, EnglishOnlyKey>, string>;
