@@ -186,9 +186,12 @@ const checkUpdate: Handler = async (call) => {
   return userId && !(await call.deps.storage.hasPushToken(userId)) ? { needregister: '1' } : {};
 };
 
+/** What an error report keeps of its message: the start of a long one says what went wrong. */
+const REPORT_CODE_KEPT = 1000;
+
 const errorReport: Handler = async (call) => {
-  const code = text(call.query, 'code', { max: 4000, kind: 'lines' });
-  const device = text(call.query, 'device', { max: 8000, optional: true, kind: 'lines' });
+  const code = text(call.query, 'code', { max: 4000, kind: 'lines' }).slice(0, REPORT_CODE_KEPT);
+  const device = text(call.query, 'device', { max: 1000, optional: true, kind: 'lines' });
   if (device !== '') {
     try {
       JSON.parse(device);
@@ -196,7 +199,7 @@ const errorReport: Handler = async (call) => {
       throw badRequest('invalid_device');
     }
   }
-  await call.deps.storage.addErrorReport(code, device);
+  await call.deps.storage.addErrorReport(code, device, call.deps.settings.errorReportsKept);
   return { success: 1 };
 };
 

@@ -76,21 +76,22 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
     });
 
     await api.register(rateLimit, { global: false, store: deps.rateLimitStore });
-    const limiters = new Map<string, preHandlerAsyncHookHandler>();
+    const limiters = new Map<string, { perMember: boolean; check: preHandlerAsyncHookHandler }>();
     for (const limit of writeLimits(deps.settings)) {
       if (limit.max <= 0) continue;
-      limiters.set(limit.family, api.rateLimit({
+      limiters.set(limit.family, { perMember: limit.perMember, check: api.rateLimit({
         max: limit.max,
         timeWindow: limit.windowMs,
         keyGenerator: limit.perMember ? async (request) => `${limit.family}:${await requestViewer(deps, request)}` : (request) => `${limit.family}:${request.ip}`,
         errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, limit.code, { wait: Math.max(1, Math.ceil(context.ttl / 1000)) }),
-      }) as preHandlerAsyncHookHandler);
+      }) as preHandlerAsyncHookHandler });
     }
-    // Each action counts against the limit of its family, if it has one; a member's limits count that member.
+    // Each action counts against the limit of its family, if it has one; a member's limits count that member
+    // (a request without one is refused by its action).
     const limited: preHandlerAsyncHookHandler = async function (request, reply) {
       const family = limitFamily(request.action);
       const limiter = family && limiters.get(family);
-      if (limiter && (family === 'signin' || (await requestViewer(deps, request)))) await limiter.call(this, request, reply);
+      if (limiter && (!limiter.perMember || (await requestViewer(deps, request)))) await limiter.check.call(this, request, reply);
     };
 
     async function run(request: FastifyRequest, reply: FastifyReply) {

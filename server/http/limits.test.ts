@@ -104,3 +104,24 @@ describeWithRedis('writes per member across nodes', () => {
     }
   });
 });
+
+describe('error reports without signing in', () => {
+  it('are limited per address, kept short, and only the newest are kept', async () => {
+    const node = await startTestServer({ settings: { errorReportLimit: 6, errorReportsKept: 4 } });
+    const store = await node.openStorage();
+    try {
+      const report = (from: string, i: number) =>
+        node.getFrom(from, { a: 'error', code: `TypeError ${i} ${'at x (app.js:1:1)\n'.repeat(200)}`, device: JSON.stringify({ model: 'Pixel', i }) });
+      const statuses = [];
+      for (let i = 0; i < 8; i++) statuses.push((await report('127.0.20.1', i)).status);
+      expect(statuses).toEqual([...Array(6).fill(200), 429, 429]);
+      expect((await report('127.0.20.1', 9)).body).toEqual({ error: 'too_many_error_reports', wait: expect.any(Number) });
+      expect((await report('127.0.20.2', 10)).status).toBe(200);
+      expect(await store.errorReportCount()).toBe(4);
+      expect((await node.get({ a: 'error', code: 'x', device: 'y'.repeat(2000) })).status).toBe(400);
+    } finally {
+      await store.close();
+      await node.close();
+    }
+  });
+});

@@ -50,7 +50,9 @@ export interface Storage {
   revokeSessions(userId: number, keepDigest?: string): Promise<void>;
   addPushToken(userId: number, type: string, token: string): Promise<void>;
   hasPushToken(userId: number): Promise<boolean>;
-  addErrorReport(code: string, device: string): Promise<void>;
+  /** Stores an error report; only the newest `keep` are kept. */
+  addErrorReport(code: string, device: string, keep: number): Promise<void>;
+  errorReportCount(): Promise<number>;
 
   // People
   profile(viewer: UserId, id: number): Promise<ProfileView | null>;

@@ -18,7 +18,7 @@ const PATCH_COLUMNS: Record<keyof AccountPatch, string> = {
 type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | 'userByFacebookId' | 'userExists'
   | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'setPassword' | 'addSession' | 'sessionLastUsed' | 'touchSession'
   | 'revokeSession' | 'revokeSessions' | 'addPushToken'
-  | 'hasPushToken' | 'addErrorReport' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
+  | 'hasPushToken' | 'addErrorReport' | 'errorReportCount' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
   | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'toldSince' | 'notifications'>;
 
 export function peopleMethods(q: Queryable): PeopleMethods {
@@ -77,8 +77,13 @@ export function peopleMethods(q: Queryable): PeopleMethods {
         ON CONFLICT (user_id, token) DO UPDATE SET type = excluded.type, created = excluded.created`, [userId, type, token, Date.now()]);
     },
     hasPushToken: (userId) => any(q, 'SELECT 1 FROM push_tokens WHERE user_id = $1 LIMIT 1', [userId]),
-    async addErrorReport(code, device) {
-      await q.query('INSERT INTO error_reports (code, device, created) VALUES ($1, $2, $3)', [code, device, Date.now()]);
+    async addErrorReport(code, device, keep) {
+      const { id } = (await one<{ id: number }>(q, 'INSERT INTO error_reports (code, device, created) VALUES ($1, $2, $3) RETURNING id',
+        [code, device, Date.now()]))!;
+      await q.query('DELETE FROM error_reports WHERE id <= $1', [Number(id) - keep]);
+    },
+    async errorReportCount() {
+      return Number((await one<{ n: number }>(q, 'SELECT count(*) AS n FROM error_reports', []))!.n);
     },
 
     profile(viewer, id) {

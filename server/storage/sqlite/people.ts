@@ -22,7 +22,7 @@ function toUser(row: (Omit<UserRow, 'verified'> & { verified: number }) | undefi
 type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | 'userByFacebookId' | 'userExists'
   | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'setPassword' | 'addSession' | 'sessionLastUsed' | 'touchSession'
   | 'revokeSession' | 'revokeSessions' | 'addPushToken'
-  | 'hasPushToken' | 'addErrorReport' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
+  | 'hasPushToken' | 'addErrorReport' | 'errorReportCount' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
   | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'toldSince' | 'notifications'>;
 
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -47,6 +47,8 @@ export function createPeopleStore(db: Db): PeopleMethods {
   const pushAdd = db.prepare('INSERT OR REPLACE INTO push_tokens (user_id, type, token, created) VALUES (?, ?, ?, ?)');
   const pushAny = db.prepare('SELECT 1 FROM push_tokens WHERE user_id = ?');
   const errorAdd = db.prepare('INSERT INTO error_reports (code, device, created) VALUES (?, ?, ?)');
+  const errorsRotate = db.prepare('DELETE FROM error_reports WHERE id <= ?');
+  const errorCount = db.prepare('SELECT count(*) AS n FROM error_reports');
 
   const profile = db.prepare(`SELECT ${SUMMARY_COLUMNS}, u.location, u.bio, u.verified,
       (SELECT count(*) FROM posts p WHERE p.user_id = u.id AND p.visible = 1) AS countPosts,
@@ -120,7 +122,11 @@ export function createPeopleStore(db: Db): PeopleMethods {
     async revokeSessions(userId, keepDigest = '') { revokeSessions.run(userId, keepDigest); },
     async addPushToken(userId, type, token) { pushAdd.run(userId, type, token, Date.now()); },
     async hasPushToken(userId) { return !!pushAny.get(userId); },
-    async addErrorReport(code, device) { errorAdd.run(code, device, Date.now()); },
+    async addErrorReport(code, device, keep) {
+      const id = Number(errorAdd.run(code, device, Date.now()).lastInsertRowid);
+      errorsRotate.run(id - keep);
+    },
+    async errorReportCount() { return (errorCount.get() as { n: number }).n; },
 
     async profile(viewer, id) {
       const row = profile.get({ viewer, id }) as (Omit<ProfileView, 'verified' | 'youFollow' | 'youBlock'>
