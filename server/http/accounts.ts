@@ -126,7 +126,7 @@ const accountUpdate: Handler = async (call) => {
     try {
       picture = await decodeJpegDataUrl(thumb);
     } catch (e) {
-      if (e instanceof BadPictureError) throw badRequest('invalid_thumb');
+      if (e instanceof BadPictureError) throw badRequest(e.reason === 'too_large' || e.reason === 'bad_dimensions' ? `invalid_thumb_${e.reason}` : 'invalid_thumb');
       throw e;
     }
   }

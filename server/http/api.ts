@@ -11,9 +11,9 @@ import { postAnswerSchemas, postHandlers } from './posts';
 
 const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
 const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write']);
-/** The actions whose bodies carry pictures: four of a few megabytes each, as base64 text. */
+/** The actions whose bodies carry pictures: four of up to 2 MB each, as base64 text. */
 const PICTURE_ACTIONS = new Set(['post/new', 'account/update']);
-const PICTURE_BODY_LIMIT = 24 * 1024 * 1024;
+const PICTURE_BODY_LIMIT = 12 * 1024 * 1024;
 /** Every other body is a few fields of text: a comment, two passwords. */
 export const ACTION_BODY_LIMIT = 64 * 1024;
 

@@ -162,6 +162,9 @@ export interface Refusal {
   wait: number;
 }
 
+/** A picture over the server's size or sides, in a post (`invalid_picture_…`) or as an avatar (`invalid_thumb…`). */
+const PICTURE_TOO_LARGE = /^invalid_(picture|thumb)_(too_large|bad_dimensions)$/;
+
 /** The refusal a failed request (or a chat acknowledgement, as `{ status: 429, data }`) carries, null for any other failure. */
 export function refusalOf(failure: unknown): Refusal | null {
   const { status, data } = failureOf(failure);
@@ -170,6 +173,6 @@ export function refusalOf(failure: unknown): Refusal | null {
     const wait = isObject(data) && typeof data.wait === 'number' && data.wait > 0 ? Math.ceil(data.wait) : 60;
     return { code, wait };
   }
-  if (status === 413 || (status === 400 && code === 'invalid_picture_too_large')) return { code: 'picture_too_large', wait: 0 };
+  if (status === 413 || (status === 400 && PICTURE_TOO_LARGE.test(code))) return { code: 'picture_too_large', wait: 0 };
   return null;
 }
