@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { issueCredential } from './domain/credentials';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
@@ -110,6 +110,21 @@ let pictureCache: string | undefined;
 export async function jpegDataUrl(): Promise<string> {
   pictureCache ??= `data:image/jpeg;base64,${(await generatePicture(7, 64)).toString('base64')}`;
   return pictureCache;
+}
+
+/** A server for the whole test file and an operator's handle on its store, both closed when the file ends. */
+export function fileServer(o: Partial<ServerOptions> = {}): { opened(): { t: TestServer; op: Storage } } {
+  let t: TestServer;
+  let op: Storage;
+  beforeAll(async () => {
+    t = await startTestServer(o);
+    op = await t.openStorage();
+  });
+  afterAll(async () => {
+    await op.close();
+    await t.close();
+  });
+  return { opened: () => ({ t, op }) };
 }
 
 let quickSerial = 0;

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { chatMessage, chatSockets, connected, send } from '../chat/testing';
 import type { Storage } from '../storage/storage';
-import { describeWithRedis, jpegDataUrl, quickMember, sharedRedis, startTestServer, type TestServer } from '../testing';
+import { describeWithRedis, jpegDataUrl, fileServer, quickMember, sharedRedis, startTestServer, type TestServer } from '../testing';
 
 const LIMITS = { postLimit: 2, commentLimit: 3, followLimit: 2, reportLimit: 2, chatLimit: 3, chatSocketLimit: 2 };
 
-let t: TestServer;
-let op: Storage;
-beforeAll(async () => {
-  t = await startTestServer({ settings: LIMITS });
-  op = await t.openStorage();
-});
-afterAll(async () => {
-  await op.close();
-  await t.close();
-});
+const file = fileServer({ settings: LIMITS });
+let t: TestServer, op: Storage;
+beforeAll(() => ({ t, op } = file.opened()));
 
 const publicPost = async (userId: number) =>
   (await op.insertPost(userId, { text: 'q', categoryId: 5, priv: false, pictureCount: 1, visible: true }, Date.now())).postId;

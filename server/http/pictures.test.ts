@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { solidJpeg } from '../images/testing';
 import type { Storage } from '../storage/storage';
-import { quickMember, startTestServer, type TestServer } from '../testing';
+import { fileServer, quickMember, type TestServer } from '../testing';
 
-let t: TestServer;
-let op: Storage;
-beforeAll(async () => {
-  t = await startTestServer();
-  op = await t.openStorage();
-});
-afterAll(async () => {
-  await op.close();
-  await t.close();
-});
+const file = fileServer();
+let t: TestServer, op: Storage;
+beforeAll(() => ({ t, op } = file.opened()));
 
 const dataUrl = async (side: number) => `data:image/jpeg;base64,${(await solidJpeg([90, 140, 200], side)).toString('base64')}`;
 const post = (token: string, picture: string) => t.post({ a: 'post', s: 'new', token }, {

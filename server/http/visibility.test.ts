@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { follow, FOLLOW_NOTICE_WINDOW } from '../domain/people';
 import type { Storage } from '../storage/storage';
-import { quickMember, startTestServer, type TestServer } from '../testing';
+import { fileServer, quickMember, type TestServer } from '../testing';
 
-let t: TestServer;
-let op: Storage;
-beforeAll(async () => {
-  t = await startTestServer();
-  op = await t.openStorage();
-});
-afterAll(async () => {
-  await op.close();
-  await t.close();
-});
+const file = fileServer();
+let t: TestServer, op: Storage;
+beforeAll(() => ({ t, op } = file.opened()));
 
 const member = () => quickMember(op);
 
