@@ -1,5 +1,5 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postNestedJson } from '../nested-body';
 import { startRedis } from '../test-services';
 import { describeWithRedis, sharedRedis, startTestServer, type Member, type TestServer } from '../testing';
 
@@ -69,18 +69,7 @@ describe('the action is the one that runs, however it is spelled', () => {
 
 /** A POST of `bytes` of deeply nested JSON, sent while a small request is timed; both answers and that time. */
 function bigBodyBeside(path: string, bytes: number): Promise<{ big: number; small: number; smallMs: number; bigMs: number }> {
-  const url = new URL(`${t.server.urls.api}/${path}`);
-  const began = Date.now();
-  const big = new Promise<{ status: number; ms: number }>((resolve) => {
-    const request = http.request(url, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': bytes }, agent: false }, (response) => {
-      response.resume();
-      resolve({ status: response.statusCode ?? 0, ms: Date.now() - began });
-    });
-    request.on('error', () => resolve({ status: 0, ms: Date.now() - began }));
-    const half = Buffer.alloc(bytes / 2, '[');
-    request.write(half);
-    request.end(Buffer.alloc(bytes / 2, ']'));
-  });
+  const big = postNestedJson(`${t.server.urls.api}/${path}`, bytes);
   const small = (async () => {
     await new Promise((r) => setTimeout(r, 30));
     const at = Date.now();
