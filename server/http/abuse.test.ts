@@ -86,11 +86,12 @@ describe('request bodies', () => {
   });
 
   it.each([
-    ['a comment of 20 MB of nested JSON', () => `?a=comment&s=write&token=${encodeURIComponent(m.hash)}`, 413],
-    ['a password change of 20 MB', () => `?a=account/password&token=${encodeURIComponent(m.hash)}`, 413],
-    ['a post of 20 MB without a credential', () => '?a=post&s=new', 401],
-  ])('%s is refused before it is read, and holds no other request', async (_name, path, status) => {
-    const r = await bigBodyBeside(path(), 20 * 1024 * 1024);
+    ['a comment of 20 MB of nested JSON', () => `?a=comment&s=write&token=${encodeURIComponent(m.hash)}`, 20, 413],
+    ['a password change of 20 MB', () => `?a=account/password&token=${encodeURIComponent(m.hash)}`, 20, 413],
+    ['a post of 20 MB, over the pictures\' limit', () => `?a=post&s=new&token=${encodeURIComponent(m.hash)}`, 20, 413],
+    ['a post of 10 MB without a credential', () => '?a=post&s=new', 10, 401],
+  ])('%s is refused before it is read, and holds no other request', async (_name, path, mb, status) => {
+    const r = await bigBodyBeside(path(), mb * 1024 * 1024);
     expect(r.big).toBe(status);
     expect(r.bigMs).toBeLessThan(1000);
     expect(r.small).toBe(200);
