@@ -64,10 +64,10 @@ export const Chat = {
     return connection !== null;
   },
 
-  /** Emits a message on the current connection, opening one first when none exists. */
-  send(message: ChatMessage): void {
+  /** Emits a message on the current connection, opening one first when none exists; `answered` hears the server's answer. */
+  send(message: ChatMessage, answered: (answer: unknown) => void = () => undefined): void {
     if (!connection) Chat.init();
-    void connection!.then((open) => open?.emit('message', message));
+    void connection!.then((open) => open?.emit('message', message, answered));
   },
 
   /** Listens to incoming messages of whichever connection is current; returns the way to stop. */

@@ -7,7 +7,8 @@ export interface ConnectionEvents {
 }
 
 export interface ChatConnection {
-  emit(event: string, payload: unknown): void;
+  /** `answered` hears the server's acknowledgement. */
+  emit(event: string, payload: unknown, answered?: (answer: unknown) => void): void;
   close(): void;
 }
 
@@ -17,7 +18,7 @@ export function connect(address: string, events: ConnectionEvents): ChatConnecti
   socket.on('message', (message: unknown) => events.message(message));
   socket.on('pendingmessage', () => events.pending());
   return {
-    emit: (event, payload) => void socket.emit(event, payload),
+    emit: (event, payload, answered) => void (answered ? socket.emit(event, payload, answered) : socket.emit(event, payload)),
     close() {
       socket.removeAllListeners();
       socket.disconnect();

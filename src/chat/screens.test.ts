@@ -326,11 +326,36 @@ describe('conversation', () => {
       return;
     }
     expect(emitted.slice(before)).toEqual([
-      ['message', { to_userid: '3', to_username: 'ann', text, from_username: 'me:rest', from_userid: '7:secret' }],
+      ['message', { to_userid: '3', to_username: 'ann', text, from_username: 'me:rest', from_userid: '7:secret' }, expect.any(Function)],
     ]);
     // the member's own bubble carries its time at once
     expect(bubbles(wrapper)).toEqual([{ side: 'mine', html: text, when: 'now' }]);
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('a message past the member\'s limit takes its bubble back, gives the text back and says how long to wait', async () => {
+    const wrapper = await open('/chatwith/3/ann');
+    const emitted = sockets.made.at(-1)!.emitted;
+    await wrapper.find('textarea').setValue('one too many');
+    await wrapper.find('button[aria-label="Send"]').trigger('click');
+    expect(bubbles(wrapper)).toHaveLength(1);
+    const answered = emitted.at(-1)![2] as (answer: unknown) => void;
+    answered({ error: 'too_many_messages', wait: 30 });
+    await settle();
+    expect(bubbles(wrapper)).toEqual([]);
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('one too many');
+    expect(popupStack.map((p) => p.text)).toEqual(['Too many messages for now. Try again in 30 seconds.']);
+  });
+
+  it('a message the server took keeps its bubble', async () => {
+    const wrapper = await open('/chatwith/3/ann');
+    const emitted = sockets.made.at(-1)!.emitted;
+    await wrapper.find('textarea').setValue('fine');
+    await wrapper.find('button[aria-label="Send"]').trigger('click');
+    (emitted.at(-1)![2] as (answer: unknown) => void)({ success: 12 });
+    await settle();
+    expect(bubbles(wrapper)).toHaveLength(1);
+    expect(popupStack).toEqual([]);
   });
 
   it('still sends after a failed history, which leaves the spinner', async () => {
