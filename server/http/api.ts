@@ -5,7 +5,7 @@ import { pipeline, Transform, type Readable } from 'node:stream';
 import { accountHandlers } from './accounts';
 import { makeCall, requestViewer, type ApiDeps, type Handler } from './context';
 import { HttpError } from './input';
-import { limitFamily, writeLimits } from './limits';
+import { limitFamily, writeLimits } from '../domain/limits';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
 

@@ -1,4 +1,4 @@
-// How often an address may try to sign in and a member may write: one limit per family of actions.
+// How often an address may try to sign in and a member may write: one limit per family of actions, counted by the API.
 import type { BackendSettings } from '../settings';
 
 const MINUTE = 60_000;
