@@ -15,7 +15,7 @@ const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 
 const PICTURE_ACTIONS = new Set(['post/new', 'account/update']);
 const PICTURE_BODY_LIMIT = 12 * 1024 * 1024;
 /** Every other body is a few fields of text: a comment, two passwords. */
-export const ACTION_BODY_LIMIT = 64 * 1024;
+const ACTION_BODY_LIMIT = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 /** Largest picture accepted from a member, in bytes: a crop of the app is a few hundred KB. */
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 /** The app sends its crops at 500 (posts) and 400 (avatars) a side; twice that leaves room for a denser crop. */
-export const MAX_PICTURE_SIDE = 1000;
+const MAX_PICTURE_SIDE = 1000;
 /** Full decodes running at once on this node; the others wait their turn. Each holds at most 1000 × 1000 × 3 bytes. */
 const DECODES_AT_ONCE = 2;
 
