@@ -46,7 +46,7 @@ describe('limits are said in a sentence, with the time to wait', () => {
     const { page } = await app.open('/', { preferences: pastWizard });
     await waitForPath(page, /^\/login$/);
     await logInInApp(page, DEMO_EMAIL, 'whatever');
-    const error = page.getByText(/^Too many attempts for now\. Try again in \d+ (seconds|minute)\.$/);
+    const error = page.getByText(/^Too many sign-in attempts for now\. Try again in \d+ (seconds|minute)\.$/);
     await shown(error);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await shoot(page, 'too-many-attempts');

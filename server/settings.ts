@@ -3,6 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_TIMEOUTS } from './http/timeouts';
+import { APNS_HOST } from './push/apns';
+import { FCM_ENDPOINT } from './push/fcm';
+import { WEB_PUSH_HOSTS } from './push/web';
 
 export interface BackendSettings {
   /** Key of the user-name signatures; from SERVER_SECRET or a file made once in the data folder. */
@@ -60,6 +63,25 @@ export interface BackendSettings {
   redisPrefix: string;
   /** Addresses of the balancers whose X-Forwarded-For names the member's address; none trusted by default. */
   trustProxy: string[];
+  /** Web Push: the VAPID key pair (base64url) and contact; off unless all three are set. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** Push services a web subscription may name. */
+  webPushHosts: string[];
+  /** FCM: the service account's key file (its path, or its JSON text); off when empty. */
+  fcmServiceAccount: string;
+  fcmEndpoint: string;
+  /** Where FCM's access tokens come from; the key file's own token_uri when empty. */
+  fcmTokenUrl: string;
+  /** APNs: the .p8 key (its path, or its PEM text), its id, the team and the app's bundle id; off unless all four are set. */
+  apnsKey: string;
+  apnsKeyId: string;
+  apnsTeamId: string;
+  apnsTopic: string;
+  apnsHost: string;
+  /** How long the pushes of one kind to one member are gathered into one. */
+  pushBatchMs: number;
 }
 
 export const DEMO_EMAIL = 'demo@brivet.app';
@@ -137,5 +159,18 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     redisUrl,
     redisPrefix: env.REDIS_PREFIX || 'brivet:',
     trustProxy: listSetting(env.TRUST_PROXY ?? ''),
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT ?? '',
+    webPushHosts: env.WEB_PUSH_HOSTS ? listSetting(env.WEB_PUSH_HOSTS) : WEB_PUSH_HOSTS,
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT ?? '',
+    fcmEndpoint: addressSetting(env.FCM_ENDPOINT) || FCM_ENDPOINT,
+    fcmTokenUrl: (env.FCM_TOKEN_URL ?? '').trim(),
+    apnsKey: env.APNS_KEY ?? '',
+    apnsKeyId: env.APNS_KEY_ID ?? '',
+    apnsTeamId: env.APNS_TEAM_ID ?? '',
+    apnsTopic: env.APNS_TOPIC ?? '',
+    apnsHost: addressSetting(env.APNS_HOST) || APNS_HOST,
+    pushBatchMs: intSetting(env.PUSH_BATCH_SECONDS, 30) * 1000,
   };
 }

@@ -29,12 +29,16 @@ export interface ChatServerOptions {
   messageLimit?: { max: number; counter: AttemptCounter };
   /** Connections a member may hold open, on all nodes together; a new one past it closes the oldest (0: no cap). */
   socketLimit?: number;
+  /** Called for each message stored, after the addressee's open sockets have it. */
+  onMessage?(from: number, to: number): void;
 }
 
 export interface RunningChat {
   url: string;
   /** Closes the member's live connections, on every node, whose credential was revoked. */
   closeRevoked(userId: number): Promise<void>;
+  /** Whether the member has a chat connection open on any node. */
+  isOnline(userId: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -144,6 +148,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (stored === 'not_found') throw new HttpError(404, 'no_such_user');
     if (stored === 'blocked') throw new HttpError(403, 'blocked');
     io.to(room(to)).emit('message', messageEntry(stored));
+    o.onMessage?.(sender, to);
     return { success: stored.id };
   }
 
@@ -159,6 +164,9 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
       } catch (e) {
         app.log.warn({ err: e }, 'closing revoked chat connections failed');
       }
+    },
+    async isOnline(userId) {
+      return (await io.in(room(userId)).fetchSockets()).length > 0;
     },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -27,7 +27,7 @@ export const limitFamily = (action: string): LimitFamily | undefined => (Object.
 
 export function writeLimits(s: BackendSettings): WriteLimit[] {
   return [
-    { family: 'signin', max: s.authRateLimit, windowMs: MINUTE, perMember: false, code: 'too_many_attempts' },
+    { family: 'signin', max: s.authRateLimit, windowMs: MINUTE, perMember: false, code: 'too_many_signins' },
     { family: 'post', max: s.postLimit, windowMs: HOUR, perMember: true, code: 'too_many_posts' },
     { family: 'comment', max: s.commentLimit, windowMs: HOUR, perMember: true, code: 'too_many_comments' },
     { family: 'follow', max: s.followLimit, windowMs: HOUR, perMember: true, code: 'too_many_follows' },

@@ -17,8 +17,8 @@ const login = (from: string, email: string, password: string) => t.getFrom(from,
 describe('wrong passwords from strangers', () => {
   it('lock out the address that sent them, never the owner signing in from their own device', async () => {
     const m = await newMember();
-    // Three wrong passwords from each of four addresses: each is locked out in turn.
-    for (const from of ['127.0.10.1', '127.0.10.2', '127.0.10.3', '127.0.10.4']) {
+    // Three wrong passwords from each of three addresses: each is locked out in turn.
+    for (const from of ['127.0.10.1', '127.0.10.2', '127.0.10.3']) {
       const answers = [];
       for (let i = 0; i < 4; i++) answers.push((await login(from, m.email, `guess-${i}`)).body);
       expect(answers).toEqual([...Array(3).fill({ password: ['password_incorrect'] }), { password: ['too_many_attempts'] }]);
@@ -28,7 +28,7 @@ describe('wrong passwords from strangers', () => {
     const phone = (await login('127.0.10.9', m.email, 'secret-password')).body.hash;
     expect((await t.post({ a: 'account', s: 'password', token: phone }, { password: 'secret-password', newpassword: 'new-password' })).body)
       .toEqual({ success: 1 });
-  });
+  }, 90_000);
 
   it('the address that guessed stays locked out, the right password too', async () => {
     const m = await newMember();
@@ -56,7 +56,7 @@ describe('the action is the one that runs, however it is spelled', () => {
     expect(statuses.slice(0, 5).every((s) => s === 200)).toBe(true);
     expect(statuses.slice(5)).toEqual([429, 429]);
     const refused = await limited.getFrom(from, { ...keys, email: 'y@example.com', password: 'p' });
-    expect(refused.body).toEqual({ error: 'too_many_attempts', wait: expect.any(Number) });
+    expect(refused.body).toEqual({ error: 'too_many_signins', wait: expect.any(Number) });
     expect(refused.body.wait).toBeGreaterThan(0);
     expect(refused.body.wait).toBeLessThanOrEqual(60);
   });

@@ -171,15 +171,6 @@ const saveSex: Handler = async (call) => {
   return { success: 1 };
 };
 
-const pushToken: Handler = async (call) => {
-  const userId = await call.member();
-  const type = oneOf(call.query, 'type', ['ios', 'android'] as const);
-  const tok = text(call.query, 'tok', { max: 4096 });
-  if (tok === '') throw badRequest('empty_tok');
-  await call.deps.storage.addPushToken(userId, type, tok);
-  return { success: 1 };
-};
-
 const checkUpdate: Handler = async (call) => {
   text(call.query, 'version', { max: 32, optional: true });
   const userId = await call.viewer();
@@ -214,7 +205,6 @@ export const accountHandlers: Record<string, Handler> = {
   'account/password': passwordChange,
   logout,
   'logout/all': logoutEverywhere,
-  'account/push': pushToken,
   'user/savesex': saveSex,
   update: checkUpdate,
   error: errorReport,

@@ -8,8 +8,9 @@ import { HttpError } from './input';
 import { limitFamily, writeLimits } from '../domain/limits';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
+import { pushHandlers } from './push';
 
-const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
+const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...pushHandlers };
 const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write']);
 /** The actions whose bodies carry pictures: four of up to 2 MB each, as base64 text. */
 const PICTURE_ACTIONS = new Set(['post/new', 'account/update']);

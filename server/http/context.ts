@@ -5,6 +5,7 @@ import type { AttemptCounter } from '../domain/attempts';
 import type { PasswordGuard } from '../domain/accounts';
 import { credentialUser } from '../domain/credentials';
 import type { PictureStore } from '../images/store';
+import type { Notifier } from '../push/notifier';
 import { credentialIdleMs, type BackendSettings } from '../settings';
 import type { Storage } from '../storage/storage';
 import type { FacebookVerifier } from './facebook';
@@ -24,6 +25,8 @@ export interface ApiDeps {
   passwordAttempts: AttemptCounter;
   /** Ends the live chat connections of the member's credentials that were revoked. */
   closeRevoked(userId: number): Promise<void>;
+  /** Push notifications to members away from the app. */
+  push: Notifier;
 }
 
 export interface Call {

@@ -1,6 +1,7 @@
 // Profiles, follows, blocks, notifications and comments.
 import { block as blockMember, follow, unblock as unblockMember, unfollow } from '../domain/people';
 import { addComment, commentError, comments } from '../domain/posts';
+import { tellAuthor } from './push';
 import type { Handler } from './context';
 import { HttpError, badRequest, id, page, text } from './input';
 import { age, commentEntry, notificationEntry, thumbUrl, userSummary } from './records';
@@ -53,6 +54,7 @@ const followAdd: Handler = async (call) => {
   const result = await follow(call.deps.storage, userId, other);
   if (result === 'not_found') throw new HttpError(404, 'no_such_user');
   if (result === 'blocked') throw new HttpError(403, 'blocked');
+  if (result === 'followed') call.deps.push.tell({ to: other, kind: 'follows', from: userId });
   return { success: 1 };
 };
 
@@ -98,6 +100,7 @@ const commentWrite: Handler = async (call) => {
   if (refused) return { text: [refused] };
   const commentId = await addComment(call.deps.storage, userId, postId, body);
   if (commentId === null) throw new HttpError(404, 'no_such_post');
+  await tellAuthor(call, postId, 'comments');
   return { success: commentId };
 };
 

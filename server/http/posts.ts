@@ -6,6 +6,7 @@ import type { FeedMode, PostList, PostView } from '../storage/types';
 import { BadPictureError, decodeJpegDataUrl } from '../images/decode';
 import type { Call, Handler } from './context';
 import { HttpError, MAX_ID, badRequest, flag, id, int, oneOf, page, text } from './input';
+import { tellAuthor } from './push';
 import { feedPageSchema, pictureImageUrl, postListSchema, postRecord, postRecordSchema, voterRow } from './records';
 
 /** Keys of a feed's `json` marks beyond which the page is refused; pages hand out no more than these. */
@@ -207,6 +208,7 @@ const voteAdd: Handler = async (call) => {
   if (result === 'bad_picture') throw badRequest('invalid_pictureid');
   if (result === 'bad_choice') throw badRequest('invalid_choice');
   if (result === 'duplicate') throw new HttpError(409, 'already_voted');
+  await tellAuthor(call, postId, 'votes');
   return { success: 1 };
 };
 

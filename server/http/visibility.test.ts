@@ -106,7 +106,7 @@ describe('"followed" notices', () => {
     const notices = async () => (await op.notifications(star.id, { limit: 50, offset: 0 })).filter((n) => n.type === 'followed').length;
     expect(await notices()).toBe(1);
     // A week on, a follow is news again.
-    expect(await follow(op, fan.id, star.id, Date.now() + FOLLOW_NOTICE_WINDOW + 1000)).toBe('ok');
+    expect(await follow(op, fan.id, star.id, Date.now() + FOLLOW_NOTICE_WINDOW + 1000)).toBe('followed');
     expect(await notices()).toBe(2);
   });
 });

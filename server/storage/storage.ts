@@ -2,7 +2,7 @@
 // Methods are single reads and writes; the rules that combine them live in server/domain.
 import type {
   AccountPatch, CommentView, MessageView, NewNotification, NewPost, NewUser, NotificationType, NotificationView, Page, PostAccess,
-  PostList, PostView, ProfileView, UserId, UserRow, UserSummary, VoterView,
+  PostList, PostView, ProfileView, PushBatch, PushSwitches, PushTarget, UserId, UserRow, UserSummary, VoterView,
 } from './types';
 
 /** Rows of the bulk loader, columns in the order of BULK_COLUMNS. */
@@ -48,8 +48,21 @@ export interface Storage {
   revokeSession(userId: number, digest: string): Promise<void>;
   /** Revokes every credential of the member, but the one of `keepDigest` when given. */
   revokeSessions(userId: number, keepDigest?: string): Promise<void>;
-  addPushToken(userId: number, type: string, token: string): Promise<void>;
+  /**
+   * The device is the member's from now on: a token another member registered on it is theirs no more.
+   * `digest` is the credential's it was registered with.
+   */
+  addPushToken(userId: number, type: string, token: string, digest: string): Promise<void>;
   hasPushToken(userId: number): Promise<boolean>;
+  /** The member's devices still signed in (their credential not revoked), newest registration first. */
+  pushTargets(userId: number): Promise<PushTarget[]>;
+  removePushToken(userId: number, token: string): Promise<void>;
+  pushSwitches(userId: number): Promise<PushSwitches>;
+  setPushSwitches(userId: number, switches: PushSwitches): Promise<void>;
+  /** Queues what `from` did for the batch of `to` and `kind`; one member counts once, at their latest time. */
+  addPendingPush(to: number, kind: PushBatch['kind'], from: number, at: number): Promise<void>;
+  /** Takes away every batch whose first event came at or before `dueBy`, each batch to one caller only. */
+  takeDuePushes(dueBy: number): Promise<PushBatch[]>;
   /** Stores an error report; only the newest `keep` are kept. */
   addErrorReport(code: string, device: string, keep: number): Promise<void>;
   errorReportCount(): Promise<number>;

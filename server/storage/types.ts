@@ -1,4 +1,5 @@
 // Shapes that the stores take and hand out; plain values, no SQL rows.
+import type { PushKind } from '../../common/push';
 
 /** A signed-out viewer is 0. */
 export type UserId = number;
@@ -179,6 +180,14 @@ export type PostList =
   | { kind: 'category'; category: number }
   | { kind: 'search'; text: string }
   | { kind: 'ids'; ids: number[] };
+
+/** Which kinds of push a member wants; every kind is on until the member says otherwise. */
+export type { PushSwitches } from '../../common/push';
+
+export interface PushTarget { type: string; token: string }
+
+/** The members who did something of one kind that concerns `to`, latest first. */
+export interface PushBatch { to: number; kind: PushKind; actors: number[] }
 
 export interface NewNotification {
   userId: number;

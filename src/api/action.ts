@@ -1,5 +1,6 @@
 // Operations of the server client that change something or sign the member in.
 import { Logged } from '@/store/logged';
+import { PUSH_KINDS, type PushSwitches } from '@common/push';
 import {
   decodeAccountSave,
   decodeNewPost,
@@ -67,9 +68,14 @@ export const Action = {
   del(postid: Id): Promise<void> {
     return apiGet([['a', 'post'], ['s', 'delete'], ['postid', postid], ['token', Logged.token()]]).then(done);
   },
-  /** The one request with a key (`type`) between `a` and `s`. */
-  pushtoken(tok: string, type: 'ios' | 'android'): Promise<void> {
+  /** The one request with a key (`type`) between `a` and `s`; a browser's `tok` is its subscription as JSON. */
+  pushtoken(tok: string, type: 'ios' | 'android' | 'web'): Promise<void> {
     return apiGet([['a', 'account'], ['type', type], ['s', 'push'], ['tok', tok], ['token', Logged.token()]]).then(done);
+  },
+  /** Every kind said, "1" on and "0" off. */
+  savePushSwitches(switches: PushSwitches): Promise<void> {
+    const keys = PUSH_KINDS.map((k): [string, string] => [k, switches[k] ? '1' : '0']);
+    return apiGet([['a', 'account'], ['s', 'savepush'], ...keys, ['token', Logged.token()]]).then(done);
   },
   signup(email: string, password: string, username: string): Promise<SignInAnswer> {
     return apiGet([

@@ -28,7 +28,9 @@ import {
   type PostVotes,
   type Profile,
 } from './people-answers';
+import { decodePushKey, decodePushSwitches } from './push-answers';
 import { decodePage, decodePost, type PostPage, type PostRecord } from './records';
+import type { PushSwitches } from '@common/push';
 
 type Id = string | number;
 
@@ -37,6 +39,14 @@ function chatGet(path: string, keys: [string, string | number][]): Promise<ApiAn
 }
 
 export const Get = {
+  /** Which kinds of push the member wants. */
+  pushSwitches(): Promise<PushSwitches> {
+    return apiGet([['a', 'account'], ['s', 'pushswitches'], ['token', Logged.token()]]).then(decoded(decodePushSwitches));
+  },
+  /** The key a browser subscribes to Web Push with; empty while the server sends none. */
+  pushKey(): Promise<string> {
+    return apiGet([['a', 'push'], ['s', 'key']]).then(decoded(decodePushKey));
+  },
   // The chat endpoints carry the member's credential so the server can refuse
   // one member's conversations to another.
   history(from_userid: Id, to_userid: Id): Promise<HistoryMessage[]> {

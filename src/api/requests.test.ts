@@ -61,6 +61,8 @@ const getCases: Case[] = [
   ['votes', () => Get.votes(9, 20, 1), 'GET', `${API}a=vote&s=get&pictureid=9&current=1&limit=20&${TOK}`],
   ['votesall', () => Get.votesall(5, 20, 1), 'GET', `${API}a=vote&s=all&postid=5&current=1&limit=20&${TOK}`],
   ['follow', () => Get.follow(7, 'followers', 20, 3), 'GET', `${API}a=follow&s=get&touserid=7&way=followers&current=3&limit=20&${TOK}`],
+  ['pushSwitches', () => Get.pushSwitches(), 'GET', `${API}a=account&s=pushswitches&${TOK}`],
+  ['pushKey', () => Get.pushKey(), 'GET', `${API}a=push&s=key`],
 ];
 
 const actionCases: Case[] = [
@@ -72,6 +74,8 @@ const actionCases: Case[] = [
   ['report', () => Action.report(5), 'GET', `${API}a=post&s=report&postid=5&${TOK}`],
   ['del', () => Action.del(5), 'GET', `${API}a=post&s=delete&postid=5&${TOK}`],
   ['pushtoken', () => Action.pushtoken('ab:cd', 'ios'), 'GET', `${API}a=account&type=ios&s=push&tok=ab%3Acd&${TOK}`],
+  ['savePushSwitches', () => Action.savePushSwitches({ votes: false, comments: true, follows: true, messages: false }), 'GET',
+    `${API}a=account&s=savepush&votes=0&comments=1&follows=1&messages=0&${TOK}`],
   ['signup', () => Action.signup('z@x.io', 'p&ss=1', 'zoe'), 'GET', `${API}a=signup&s=simple&email=z%40x.io&password=p%26ss%3D1&username=zoe&lang=en`],
   ['signupProvider', () => Action.signupProvider('facebook', 'FB/tok'), 'GET', `${API}a=signup&s=facebook&fbtoken=FB%2Ftok&lang=en`],
   ['login', () => Action.login('z@x.io', 'p ss'), 'GET', `${API}a=login&s=email&email=z%40x.io&password=p%20ss`],

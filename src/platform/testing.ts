@@ -1,7 +1,7 @@
 import type { Platform } from './index';
 import type { PictureOptions, PictureSource } from './camera.types';
-import type { PushEvent } from './push.types';
-import type { ShareOptions } from './share.types';
+import type { PushEvent, PushPermission } from './push.types';
+import type { ShareOptions, ShareOutcome } from './share.types';
 
 export interface SocialShareCall {
   network: 'facebook' | 'twitter' | 'instagram';
@@ -26,12 +26,16 @@ export interface PlatformFake {
   pictureRequests: { source: PictureSource; options: PictureOptions }[];
   shares: ShareOptions[];
   shareFails: boolean;
+  /** How the share sheet and Instagram say the share went out ('copied': a browser without a share sheet). */
+  shareOutcome: ShareOutcome;
   socialShares: SocialShareCall[];
   copied: string[];
   clipboardFails: boolean;
-  pushRegistrations: { senderId: string }[];
-  /** iOS device token handed out by `register`; null makes the registration fail. */
+  pushRegistrations: { senderId: string; webKey?: string }[];
+  /** iOS device token (or the browser's subscription) handed out by `register`; null makes the registration fail. */
   pushToken: string | null;
+  /** What the member answered about notifications; `register` turns "default" into "granted". */
+  pushPermission: PushPermission;
   emitPush(event: PushEvent): void;
   /** The member the Facebook double signs in; its tokens read "dev-fb:<id>:<email>:<name>". */
   facebookUser: { id: string; email: string; name: string };
@@ -95,11 +99,13 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     pictureRequests: [],
     shares: [],
     shareFails: false,
+    shareOutcome: 'shared',
     socialShares: [],
     copied: [],
     clipboardFails: false,
     pushRegistrations: [],
     pushToken: 'test-device-token',
+    pushPermission: 'default',
     emitPush: pushed.fire,
     facebookUser: { id: '10001', email: 'member@example.com', name: 'Dev Member' },
     facebookResults: [],
@@ -125,13 +131,16 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     };
 
   const testPush: NonNullable<Platform['push']> = {
-    os: overrides.os === 'android' ? 'android' : 'ios',
+    os: overrides.os === 'android' || overrides.os === 'web' ? overrides.os : 'ios',
     async register(options) {
       fake.pushRegistrations.push(options);
+      if (fake.pushPermission === 'default') fake.pushPermission = 'granted';
+      if (fake.pushPermission === 'denied') throw new Error('notifications not allowed');
       if (testPush.os === 'android') return null;
       if (fake.pushToken === null) throw new Error('registration failed');
       return fake.pushToken;
     },
+    permission: async () => fake.pushPermission,
     onNotification: (cb) => pushed.add(cb),
   };
 
@@ -181,9 +190,14 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       async share(options) {
         fake.shares.push(options);
         if (fake.shareFails) throw new Error('share failed');
+        return fake.shareOutcome;
       },
     },
-    socialShare: { facebook: social('facebook'), twitter: social('twitter'), instagram: social('instagram') },
+    socialShare: { facebook: social('facebook'), twitter: social('twitter'), instagram: async (...args) => {
+        await social('instagram')(...args);
+        return fake.shareOutcome;
+      },
+    },
     clipboard: {
       async copy(text) {
         if (fake.clipboardFails) throw new Error('clipboard unavailable');

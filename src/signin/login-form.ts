@@ -2,11 +2,11 @@
 // stored credential leads to.
 import { reactive } from 'vue';
 import { refusedFields, type SignInAnswer } from '@/api/answers';
-import { refusalText } from '@/toolkit/i18n/refusal';
+import { refusalKey } from '@/toolkit/i18n/refusal';
 import { Login } from '@/signin/login';
 import { platform } from '@/platform';
 import { Pref } from '@/store/pref';
-import { go } from '@/toolkit/navigation';
+import { goScreen as go } from '@/toolkit/navigation';
 
 export interface LoginFormField<K extends string> {
   name: K;
@@ -52,7 +52,7 @@ export async function sendLoginForm<K extends string>(
     answer = await o.request(values);
   } catch (failure) {
     // Too many attempts is said under the password, with the time to wait.
-    const refused = refusalText(failure);
+    const refused = refusalKey(failure);
     const errors = refused ? { [form.fields.at(-1)!.name]: refused } : refusedFields(failure);
     if (!form.fields.some(({ name }) => errors[name])) {
       o.failed();

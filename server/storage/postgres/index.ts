@@ -4,6 +4,7 @@ import { BULK_COLUMNS, type BulkRow, type BulkTable, type Storage } from '../sto
 import { messageMethods } from './messages';
 import { migrations } from './migrations';
 import { peopleMethods } from './people';
+import { pushMethods } from './push';
 import { FEED_PLANS, postMethods } from './posts';
 import { run, statementName, type Atomic, type Queryable } from './query';
 
@@ -93,7 +94,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     throw e;
   }
 
-  const methods = (q: Queryable, atomic: Atomic) => ({ ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q) });
+  const methods = (q: Queryable, atomic: Atomic) => ({ ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q), ...pushMethods(q) });
 
   async function bulkLoad(table: BulkTable, data: BulkRow[]) {
     if (data.length === 0) return;

@@ -125,4 +125,25 @@ export const migrations: string[] = [
   CREATE INDEX notifications_post ON notifications (post_id);
   CREATE INDEX reports_post ON reports (post_id);
   `,
+  // The kinds of push a member turned off (no row: all on); devices found by their token, and the credential
+  // each was registered with, whose end (sign-out) ends its pushes (devices registered before say none); the
+  // pushes waiting for their batch to close, shared by the nodes.
+  `
+  CREATE TABLE push_switches (
+    user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    votes boolean NOT NULL DEFAULT true,
+    comments boolean NOT NULL DEFAULT true,
+    follows boolean NOT NULL DEFAULT true,
+    messages boolean NOT NULL DEFAULT true
+  );
+  CREATE INDEX push_tokens_token ON push_tokens (token);
+  ALTER TABLE push_tokens ADD COLUMN digest text NOT NULL DEFAULT '';
+  CREATE TABLE push_pending (
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind text NOT NULL,
+    actor_id bigint NOT NULL,
+    created bigint NOT NULL,
+    PRIMARY KEY (user_id, kind, actor_id)
+  );
+  `,
 ];

@@ -44,7 +44,8 @@ export function createPeopleStore(db: Db): PeopleMethods {
   const touchSession = db.prepare('UPDATE sessions SET last_used = ? WHERE user_id = ? AND digest = ?');
   const revokeSession = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND digest = ?');
   const revokeSessions = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND digest <> ?');
-  const pushAdd = db.prepare('INSERT OR REPLACE INTO push_tokens (user_id, type, token, created) VALUES (?, ?, ?, ?)');
+  const pushAdd = db.prepare('INSERT OR REPLACE INTO push_tokens (user_id, type, token, created, digest) VALUES (?, ?, ?, ?, ?)');
+  const pushMove = db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id <> ?');
   const pushAny = db.prepare('SELECT 1 FROM push_tokens WHERE user_id = ?');
   const errorAdd = db.prepare('INSERT INTO error_reports (code, device, created) VALUES (?, ?, ?)');
   const errorsRotate = db.prepare('DELETE FROM error_reports WHERE id <= ?');
@@ -120,7 +121,12 @@ export function createPeopleStore(db: Db): PeopleMethods {
     async touchSession(userId, digest, at) { touchSession.run(at, userId, digest); },
     async revokeSession(userId, digest) { revokeSession.run(userId, digest); },
     async revokeSessions(userId, keepDigest = '') { revokeSessions.run(userId, keepDigest); },
-    async addPushToken(userId, type, token) { pushAdd.run(userId, type, token, Date.now()); },
+    async addPushToken(userId, type, token, digest) {
+      db.transaction(() => {
+        pushMove.run(token, userId);
+        pushAdd.run(userId, type, token, Date.now(), digest);
+      })();
+    },
     async hasPushToken(userId) { return !!pushAny.get(userId); },
     async addErrorReport(code, device, keep) {
       const id = Number(errorAdd.run(code, device, Date.now()).lastInsertRowid);

@@ -12,6 +12,27 @@ import { label } from './labels';
 const englishTexts: [string, string][] = [
   ['categories', 'Categories'],
   ['not_done', 'That did not go through. Please try again.'],
+  // the server's error keys
+  ['too_many_attempts', 'Too many tries with this password. Wait a few minutes, then try again.'],
+  ['account_conflict', 'This Facebook account is already linked to another Brivet account.'],
+  ['already_voted', 'You have already voted on this post.'],
+  ['not_signed_in', 'You are no longer logged in. Log in again.'],
+  ['bad_username_credential', 'You are no longer logged in. Log in again.'],
+  ['blocked', 'This member has blocked you.'],
+  ['facebook_not_configured', 'Facebook login is not available here.'],
+  ['facebook_refused', 'Facebook did not confirm your account. Please try again.'],
+  ['facebook_unavailable', 'Facebook cannot be reached right now. Please try again later.'],
+  ['internal', 'Something went wrong on our side. Please try again later.'],
+  ['unknown_action', 'This request was not understood. Update the app and try again.'],
+  ['wrong_method', 'This request was not understood. Update the app and try again.'],
+  ['picture_count', 'A post has one, two or four pictures.'],
+  ['pictures_not_in_order', 'Add the pictures one after another, without a gap.'],
+  ['self', 'You cannot do this with your own account.'],
+  ['error_too_long', 'This text is too long.'],
+  ['error_invalid', 'This value is not valid.'],
+  ['error_missing', 'This field is empty.'],
+  ['error_not_found', 'This is no longer here: it may have been deleted.'],
+  ['error_not_yours', 'Only its owner can do this.'],
   ['what_choice', "What's your choice? #brivet"],
   ['you_have_been_blocked', 'You have been blocked by this user. sorry'],
   ['link_copied_instagram', 'Link copied in clipboard. Paste it in Instagram'],
@@ -158,12 +179,13 @@ const englishTexts: [string, string][] = [
   ['no_tops', 'Wow ! You voted for all these brivet ? There are no anymore post here. come back tomorrow or browse the "fresh" section !'],
   ['you', 'ME'],
   ['share_congrats', 'Congrats ! In order to have higher rates, share your post and win points !'],
-  ['too_many_attempts', 'Too many attempts for now.'],
+  ['too_many_signins', 'Too many sign-in attempts for now.'],
   ['too_many_posts', 'Too many new posts for now.'],
   ['too_many_comments', 'Too many comments for now.'],
   ['too_many_follows', 'Too many follows for now.'],
   ['too_many_reports', 'Too many reports for now.'],
   ['too_many_messages', 'Too many messages for now.'],
+  ['body_too_large', 'This is too large to send.'],
   ['try_again_when', 'Try again {when}.'],
   ['picture_too_large', 'This picture is too large. Choose a smaller one.'],
 ];
@@ -199,10 +221,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 156 English, 160 French and 150 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(156);
-    expect(Object.keys(fr)).toHaveLength(160);
-    expect(Object.keys(ru)).toHaveLength(150);
+  it('hold 177 English, 181 French and 171 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(177);
+    expect(Object.keys(fr)).toHaveLength(181);
+    expect(Object.keys(ru)).toHaveLength(171);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
