@@ -150,6 +150,7 @@ export const en = {
   not_done: 'That did not go through. Please try again.',
   // the server's error keys that the fields and forms show
   too_many_attempts: 'Too many tries with this password. Wait a few minutes, then try again.',
+  web_push_off: 'Notifications in the browser are not available on this server.',
   account_conflict: 'This Facebook account is already linked to another Brivet account.',
   already_voted: 'You have already voted on this post.',
   not_signed_in: 'You are no longer logged in. Log in again.',

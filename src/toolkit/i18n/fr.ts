@@ -165,6 +165,7 @@ export const fr = {
   i_rate: 'Je note Brivet',
   not_done: "Cela n'a pas abouti. Veuillez réessayer.",
   too_many_attempts: 'Trop d’essais avec ce mot de passe. Attendez quelques minutes, puis réessayez.',
+  web_push_off: 'Les notifications dans le navigateur ne sont pas disponibles sur ce serveur.',
   account_conflict: 'Ce compte Facebook est déjà lié à un autre compte Brivet.',
   already_voted: 'Vous avez déjà voté pour ce post.',
   not_signed_in: 'Vous n’êtes plus connecté. Reconnectez-vous.',

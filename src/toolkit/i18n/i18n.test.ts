@@ -14,6 +14,7 @@ const englishTexts: [string, string][] = [
   ['not_done', 'That did not go through. Please try again.'],
   // the server's error keys
   ['too_many_attempts', 'Too many tries with this password. Wait a few minutes, then try again.'],
+  ['web_push_off', 'Notifications in the browser are not available on this server.'],
   ['account_conflict', 'This Facebook account is already linked to another Brivet account.'],
   ['already_voted', 'You have already voted on this post.'],
   ['not_signed_in', 'You are no longer logged in. Log in again.'],
@@ -221,10 +222,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 177 English, 181 French and 171 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(177);
-    expect(Object.keys(fr)).toHaveLength(181);
-    expect(Object.keys(ru)).toHaveLength(171);
+  it('hold 178 English, 182 French and 172 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(178);
+    expect(Object.keys(fr)).toHaveLength(182);
+    expect(Object.keys(ru)).toHaveLength(172);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {
