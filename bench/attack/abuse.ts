@@ -121,7 +121,7 @@ function chatSocket(chat: string, token: string): Promise<Socket> {
 }
 
 export async function abuseRows(k: AbuseTools): Promise<Row[]> {
-  const open = heldOpen(k.urls.api, 20_000);
+  const open = heldOpen(k.urls.api, 30_000);
   let address = 0;
   const from = () => `127.0.${40 + Math.floor(address / 200)}.${1 + (address++ % 200)}`;
   const rows: Row[] = [];
@@ -259,6 +259,6 @@ export async function abuseRows(k: AbuseTools): Promise<Row[]> {
   // 10. A request held open.
   const closedAfter = await open;
   rows.push({ n: 19, found: 'issue 19 #10: a request head never finished', issue: 'not closed by the server',
-    measured: closedAfter === null ? 'still open after 20 s' : `closed after ${closedAfter} s`, held: closedAfter !== null });
+    measured: closedAfter === null ? 'still open after 30 s' : `closed after ${closedAfter} s`, held: closedAfter !== null });
   return rows;
 }

@@ -15,7 +15,7 @@ export function timeoutOptions(t: ListenerTimeouts = DEFAULT_TIMEOUTS, http: Rec
   const headersTimeout = Math.min(t.headersTimeoutMs, t.requestTimeoutMs);
   return {
     requestTimeout: t.requestTimeoutMs,
-    // Node looks for late requests on this beat: often enough for the shortest time-out to hold.
-    http: { ...http, headersTimeout, connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(headersTimeout / 2))) },
+    // Node looks for late requests on this beat (30 s unless told): each time-out holds to within a second.
+    http: { ...http, headersTimeout, connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(headersTimeout / 2))) },
   };
 }
