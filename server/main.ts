@@ -10,6 +10,7 @@ import { registerApi, sendError } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
 import { timeoutOptions } from './http/timeouts';
+import { createMailer } from './mail/mailer';
 import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
 import { createNotifier, type Notifier } from './push/notifier';
@@ -111,6 +112,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       onMessage: (from, to) => push?.tell({ to, kind: 'messages', from }),
     });
     closers.push(chat.close);
+    const mailer = createMailer(settings.smtpUrl, settings.mailFrom);
+    if (mailer) closers.push(async () => mailer.close());
 
     const app = Fastify({
       logger: loggerOptions(logger),
@@ -141,6 +144,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       rateLimitStore: redis && redisRateLimitStore(redis),
       passwordAttempts: redis ? redisAttemptCounter(redis, PASSWORD_WINDOW) : memoryAttemptCounter(PASSWORD_WINDOW),
       closeRevoked: chat.closeRevoked,
+      mailer,
       push,
     });
     registerStandins(app, { store, photoKey: settings.photoKey });

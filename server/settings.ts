@@ -61,6 +61,10 @@ export interface BackendSettings {
   redisUrl: string;
   /** Start of every Redis key and channel of this deployment, so several can share one Redis. */
   redisPrefix: string;
+  /** smtp(s)://… of the server that sends the password-reset mails; empty: no reset by e-mail. */
+  smtpUrl: string;
+  /** The sender of those mails. */
+  mailFrom: string;
   /** Addresses of the balancers whose X-Forwarded-For names the member's address; none trusted by default. */
   trustProxy: string[];
   /** Web Push: the VAPID key pair (base64url) and contact; off unless all three are set. */
@@ -159,6 +163,8 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     redisUrl,
     redisPrefix: env.REDIS_PREFIX || 'brivet:',
     trustProxy: listSetting(env.TRUST_PROXY ?? ''),
+    smtpUrl: env.SMTP_URL ?? '',
+    mailFrom: env.MAIL_FROM || 'Brivet <no-reply@brivet.invalid>',
     vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
     vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
     vapidSubject: env.VAPID_SUBJECT ?? '',

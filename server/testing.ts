@@ -236,3 +236,17 @@ export async function spawnTestServer(dir: string, env: NodeJS.ProcessEnv = {}):
     },
   };
 }
+
+/** A backend for the test file and an operator's handle on its store, opened before its tests and closed after. */
+export function useServerWithOperator(o: Partial<ServerOptions> = {}): { t: TestServer; operator: Storage } {
+  const env = {} as { t: TestServer; operator: Storage };
+  beforeAll(async () => {
+    env.t = await startTestServer(o);
+    env.operator = await env.t.openStorage();
+  });
+  afterAll(async () => {
+    await env.operator?.close();
+    await env.t?.close();
+  });
+  return env;
+}

@@ -45,7 +45,10 @@ export interface RunningChat {
 const HISTORY_LENGTH = 200;
 
 /** Every event for a member goes to their room, never to a socket held here: the room spans the nodes. */
-const room = (userId: number) => `user:${userId}`;
+export const room = (userId: number) => `user:${userId}`;
+
+/** The key the chat's Redis adapter publishes under, for the nodes and for the operator's command. */
+export const chatChannel = (prefix: string) => `${prefix}chat`;
 
 export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
   const { storage } = o;
@@ -86,7 +89,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   if (o.redis && subscriber) {
     subscriber.on('error', (e: Error) => app.log.warn({ err: e }, 'chat fan-out: Redis connection'));
     await subscriber.connect();
-    io.adapter(createAdapter(o.redis.client, subscriber, { key: `${o.redis.prefix}chat` }));
+    io.adapter(createAdapter(o.redis.client, subscriber, { key: chatChannel(o.redis.prefix) }));
   }
 
   io.use(async (socket, next) => {

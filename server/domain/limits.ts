@@ -19,7 +19,9 @@ export interface WriteLimit {
 
 const FAMILIES: Record<string, LimitFamily> = {
   'login/email': 'signin', 'login/token': 'signin', 'signup/simple': 'signin', 'signup/facebook': 'signin',
-  'post/new': 'post', 'comment/write': 'comment', 'follow/add': 'follow', 'post/report': 'report', error: 'error',
+  forgot: 'signin', 'forgot/reset': 'signin',
+  'post/new': 'post', 'comment/write': 'comment', 'comment/edit': 'comment', 'follow/add': 'follow',
+  'post/report': 'report', report: 'report', error: 'error',
 };
 
 /** The family of a (normalised) action, undefined for the actions no limit counts. */

@@ -29,11 +29,16 @@ export function unfollow(s: Storage, follower: number, followed: number): Promis
 export function block(storage: Storage, blocker: number, blocked: number, at = Date.now()): Promise<boolean> {
   return storage.tx(async (s) => {
     if (!(await s.userExists(blocked))) return false;
-    await s.addBlock(blocker, blocked, at);
-    await s.removeFollow(blocker, blocked);
-    await s.removeFollow(blocked, blocker);
+    await blockWithin(s, blocker, blocked, at);
     return true;
   });
+}
+
+/** The writes of a block, inside a transaction that checked the blocked member exists. */
+export async function blockWithin(s: Storage, blocker: number, blocked: number, at: number): Promise<void> {
+  await s.addBlock(blocker, blocked, at);
+  await s.removeFollow(blocker, blocked);
+  await s.removeFollow(blocked, blocker);
 }
 
 export function unblock(s: Storage, blocker: number, blocked: number): Promise<void> {

@@ -9,14 +9,18 @@ import { limitFamily, writeLimits } from '../domain/limits';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
 import { pushHandlers } from './push';
+import { reportHandlers } from './reports';
+import { rightsHandlers } from './rights';
 
-const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...pushHandlers };
-const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write']);
+const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...pushHandlers, ...rightsHandlers, ...reportHandlers };
+const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'comment/edit', 'account/delete', 'forgot/reset']);
 /** The actions whose bodies carry pictures: four of up to 2 MB each, as base64 text. */
 const PICTURE_ACTIONS = new Set(['post/new', 'account/update']);
 const PICTURE_BODY_LIMIT = 12 * 1024 * 1024;
 /** Every other body is a few fields of text: a comment, two passwords. */
 const ACTION_BODY_LIMIT = 64 * 1024;
+/** The one body sent without a credential: a password reset carries its code instead. */
+const SIGNED_OUT_BODIES = new Set(['forgot/reset']);
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -67,12 +71,12 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       request.action = actionKey((request.query ?? {}) as Record<string, unknown>);
       if (POST_ACTIONS.has(request.action) !== (request.method === 'POST')) throw new HttpError(405, 'wrong_method');
     });
-    // Every body is a member's: the credential of the query is checked, and the size declared, before a byte is read.
+    // Every body but a reset's is a member's: the credential of the query is checked, and the size declared, before a byte is read.
     api.addHook('preParsing', async (request, _reply, payload) => {
       if (request.method !== 'POST') return payload;
       const limit = PICTURE_ACTIONS.has(request.action) ? PICTURE_BODY_LIMIT : ACTION_BODY_LIMIT;
       if (Number(request.headers['content-length'] ?? 0) > limit) throw new HttpError(413, 'body_too_large');
-      if (!(await requestViewer(deps, request))) throw new HttpError(401, 'not_signed_in');
+      if (!SIGNED_OUT_BODIES.has(request.action) && !(await requestViewer(deps, request))) throw new HttpError(401, 'not_signed_in');
       return limit < PICTURE_BODY_LIMIT ? capped(payload, limit) : payload;
     });
 

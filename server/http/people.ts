@@ -1,6 +1,6 @@
 // Profiles, follows, blocks, notifications and comments.
 import { block as blockMember, follow, unblock as unblockMember, unfollow } from '../domain/people';
-import { addComment, commentError, comments } from '../domain/posts';
+import { addComment, commentError, comments, deleteOwnComment, editOwnComment, type OwnCommentResult } from '../domain/posts';
 import { tellAuthor } from './push';
 import type { Handler } from './context';
 import { HttpError, badRequest, id, page, text } from './input';
@@ -104,6 +104,30 @@ const commentWrite: Handler = async (call) => {
   return { success: commentId };
 };
 
+/** Refuses what the member may not do to the comment. */
+function ownComment(result: OwnCommentResult): { success: 1 } {
+  if (result === 'not_found') throw new HttpError(404, 'no_such_comment');
+  if (result === 'forbidden') throw new HttpError(403, 'not_your_comment');
+  if (result === 'too_late') throw new HttpError(409, 'edit_window_over');
+  return { success: 1 };
+}
+
+const commentEdit: Handler = async (call) => {
+  const userId = await call.member();
+  const commentId = id(call.body, 'commentid');
+  const body = text(call.body, 'text', { max: 100_000, kind: 'any' });
+  if (body === '') throw badRequest('empty_text');
+  const refused = commentError(body);
+  if (refused) return { text: [refused] };
+  return ownComment(await editOwnComment(call.deps.storage, userId, commentId, body));
+};
+
+const commentDelete: Handler = async (call) => {
+  const commentId = id(call.query, 'commentid');
+  const userId = await call.member();
+  return ownComment(await deleteOwnComment(call.deps.storage, userId, commentId));
+};
+
 export const peopleHandlers: Record<string, Handler> = {
   'user/get': userGet,
   'user/search': userSearch,
@@ -116,4 +140,6 @@ export const peopleHandlers: Record<string, Handler> = {
   notification: notifications,
   'comment/get': commentsGet,
   'comment/write': commentWrite,
+  'comment/edit': commentEdit,
+  'comment/delete': commentDelete,
 };

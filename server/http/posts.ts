@@ -183,13 +183,6 @@ const postDelete: Handler = async (call) => {
   return { success: 1 };
 };
 
-const postReport: Handler = async (call) => {
-  const postId = id(call.query, 'postid');
-  const userId = await call.member();
-  if (!(await posts.report(call.deps.storage, userId, postId))) throw new HttpError(404, 'no_such_post');
-  return { success: 1 };
-};
-
 const postFavorite: Handler = async (call) => {
   const postId = id(call.query, 'postid');
   const userId = await call.member();
@@ -255,7 +248,6 @@ export const postHandlers: Record<string, Handler> = {
   'post/load': postLoad,
   'post/new': newPost,
   'post/delete': postDelete,
-  'post/report': postReport,
   'post/favorite': postFavorite,
   'vote/add': voteAdd,
   'vote/get': votesOfPicture,

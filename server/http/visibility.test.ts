@@ -52,7 +52,8 @@ describe('who sees and acts on a post: viewer × private × follow × block × a
       favorite: (await t.get({ a: 'post', s: 'favorite', postid: postId, token })).status === 200,
       report: (await t.get({ a: 'post', s: 'report', postid: postId, token })).status === 200,
     };
-    expect(acted).toEqual({ comment: want.acts, vote: want.acts, favorite: want.acts, report: want.acts });
+    // No one reports their own post.
+    expect(acted).toEqual({ comment: want.acts, vote: want.acts, favorite: want.acts, report: want.acts && c.viewer !== 'author' });
     // The author is told of what was taken, and of nothing refused.
     const told = await op.notifications(author.id, { limit: 10, offset: 0 });
     expect(told.length).toBe(want.acts && c.viewer !== 'author' ? 3 : 0);

@@ -30,6 +30,9 @@ export interface PlatformFake {
   shareOutcome: ShareOutcome;
   socialShares: SocialShareCall[];
   copied: string[];
+  /** Files handed to the member, and whether the next hand-over fails. */
+  savedFiles: { name: string; text: string; type: string }[];
+  saveFails: boolean;
   clipboardFails: boolean;
   pushRegistrations: { senderId: string; webKey?: string }[];
   /** iOS device token (or the browser's subscription) handed out by `register`; null makes the registration fail. */
@@ -102,6 +105,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     shareOutcome: 'shared',
     socialShares: [],
     copied: [],
+    savedFiles: [],
+    saveFails: false,
     clipboardFails: false,
     pushRegistrations: [],
     pushToken: 'test-device-token',
@@ -202,6 +207,12 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       async copy(text) {
         if (fake.clipboardFails) throw new Error('clipboard unavailable');
         fake.copied.push(text);
+      },
+    },
+    files: {
+      async save(name, text, type) {
+        if (fake.saveFails) throw new Error('file not saved');
+        fake.savedFiles.push({ name, text, type });
       },
     },
     push: testPush,

@@ -6,7 +6,7 @@ import type { AccountPatch, NotificationView, ProfileView, UserRow, UserSummary 
 import { any, isUniqueViolation, one, rows, type Queryable } from './query';
 
 const USER_COLUMNS = `id, email, username, password, facebook_id AS "facebookId", sex, bio, location,
-  birth_day AS "birthDay", birth_month AS "birthMonth", birth_year AS "birthYear", verified, lang, created`;
+  birth_day AS "birthDay", birth_month AS "birthMonth", birth_year AS "birthYear", verified, suspended, lang, created`;
 const SUMMARY_COLUMNS = `u.id, u.username, u.sex, u.birth_year AS "birthYear", u.birth_month AS "birthMonth",
   u.birth_day AS "birthDay"`;
 

@@ -5,12 +5,17 @@ import type { Storage } from '../storage';
 import type { CommentView, NewPost, PostList, PostView, UserId, VoterView } from '../types';
 import { any, one, rows, run, type Atomic, type Queryable } from './query';
 
-/** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1; no block between them. */
+/** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1; not reported
+ * by $1, and no block between $1 and the author. */
 const VISIBLE = `p.visible AND (NOT p.priv OR p.user_id = $1
   OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $1))
+  AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'post' AND r.target_id = p.id)
   AND NOT ${eitherBlocksSql('$1', 'p.user_id')}`;
-/** A comment that viewer $1 sees: none of a member in a block with the viewer. */
-const SHOWN_COMMENT = (c: string) => `NOT ${eitherBlocksSql('$1', `${c}.user_id`)}`;
+
+/** A comment no operator hid, the viewer ($1) did not report, and of no member in a block with the viewer. */
+const SHOWN_COMMENT = (c: string) =>
+  `NOT ${c}.hidden AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'comment' AND r.target_id = ${c}.id)
+  AND NOT ${eitherBlocksSql('$1', `${c}.user_id`)}`;
 
 /** Post lists by kind, as ordered ids: $1 viewer, $2 limit, $3 offset (or the key to start below), $4 the list's value. */
 const LISTS = {
@@ -53,7 +58,7 @@ const DECORATE = `SELECT p.id, p.user_id AS "userId", u.username, u.verified, p.
     EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = $1 AND fo.followed_id = p.user_id) AS followed,
     (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND ${SHOWN_COMMENT('c')}) AS "commentCount",
     (SELECT coalesce(json_agg(json_build_array(lc.id, lc.user_id, cu.username, lc.text, lc.created) ORDER BY lc.id), '[]')
-      FROM (SELECT id, user_id, text, created FROM comments c WHERE post_id = p.id AND ${SHOWN_COMMENT('c')}
+      FROM (SELECT id, user_id, text, created FROM comments cc WHERE post_id = p.id AND ${SHOWN_COMMENT('cc')}
         ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
       JOIN users cu ON cu.id = lc.user_id) AS latest
   FROM unnest($2::bigint[]) WITH ORDINALITY AS j(id, n) JOIN posts p ON p.id = j.id JOIN users u ON u.id = p.user_id
@@ -122,7 +127,7 @@ function listQuery(list: PostList): [ListKind, unknown, number | undefined] {
 
 type PostMethods = Pick<Storage, 'listPosts' | 'postAccess' | 'pictureIds' | 'picturePlace' | 'publicPostSummary'
   | 'insertPost' | 'postOwner' | 'deletePost' | 'insertVote' | 'countVote' | 'removeFavorite' | 'addFavorite' | 'addComment'
-  | 'comments' | 'addReport' | 'pictureStats' | 'pictureVoters' | 'postVoters'>;
+  | 'comments' | 'commentPlace' | 'updateComment' | 'deleteComment' | 'addReport' | 'pictureStats' | 'pictureVoters' | 'postVoters'>;
 
 const VOTER_COLUMNS = `v.id AS "voteId", v.picture_id AS "pictureId", v.post_id AS "postId", v.user_id AS "userId",
   u.username, u.sex, v.choice, v.created FROM votes v JOIN users u ON u.id = v.user_id`;
@@ -185,8 +190,15 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
         ORDER BY c.id LIMIT $3 OFFSET $4`,
       [viewer, postId, page.limit, page.offset]);
     },
-    async addReport(userId, postId, at) {
-      await run(q, `INSERT INTO reports (user_id, post_id, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`, [userId, postId, at]);
+    commentPlace(commentId) {
+      return one(q, 'SELECT post_id AS "postId", user_id AS "userId", created FROM comments WHERE id = $1', [commentId]);
+    },
+    async updateComment(commentId, text) { await run(q, 'UPDATE comments SET text = $2 WHERE id = $1', [commentId, text]); },
+    async deleteComment(commentId) { await run(q, 'DELETE FROM comments WHERE id = $1', [commentId]); },
+    addReport(r) {
+      return any(q, `INSERT INTO reports (user_id, kind, target_id, post_id, comment_id, about_user_id, reason, note, created)
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT DO NOTHING`,
+      [r.userId, r.kind, r.targetId, r.postId, r.commentId, r.aboutUserId, r.reason, r.note, r.created]);
     },
     pictureStats(pictureId) {
       return one(q, `SELECT pi.post_id AS "postId", pi.yes, pi.no,

@@ -1,6 +1,6 @@
 // Schema steps, applied in order at start; schema_version records the last one applied.
 import type Database from 'better-sqlite3';
-import { pairTable } from '../schema';
+import { pairTable, reportsWithReasons } from '../schema';
 
 /**
  * A step is SQL, or a rebuild of tables in code: a rebuild runs with foreign keys off (dropping a
@@ -174,6 +174,24 @@ export const migrations: Step[] = [
     actor_id INTEGER NOT NULL,
     created INTEGER NOT NULL,
     PRIMARY KEY (user_id, kind, actor_id)
+  );
+  `,
+  // A report says what it is about and why.
+  reportsWithReasons('INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER', 'TEXT'),
+  // What an operator took out of sight (a post, a comment) or whom they suspended.
+  `
+  ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX posts_held ON posts(visible, id);
+  `,
+  // One password-reset code per member at a time: only its digest, when it ends and the wrong tries made.
+  `
+  CREATE TABLE password_resets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    digest TEXT NOT NULL,
+    expires INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
   );
   `,
 ];

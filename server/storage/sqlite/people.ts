@@ -6,7 +6,7 @@ import type { AccountPatch, NotificationView, ProfileView, UserRow, UserSummary 
 import type { Db } from './database';
 
 const USER_COLUMNS = `id, email, username, password, facebook_id AS facebookId, sex, bio, location,
-  birth_day AS birthDay, birth_month AS birthMonth, birth_year AS birthYear, verified, lang, created`;
+  birth_day AS birthDay, birth_month AS birthMonth, birth_year AS birthYear, verified, suspended, lang, created`;
 const SUMMARY_COLUMNS = `u.id, u.username, u.sex, u.birth_year AS birthYear, u.birth_month AS birthMonth,
   u.birth_day AS birthDay`;
 
@@ -15,8 +15,8 @@ const PATCH_COLUMNS: Record<keyof AccountPatch, string> = {
   birthDay: 'birth_day', birthMonth: 'birth_month', birthYear: 'birth_year',
 };
 
-function toUser(row: (Omit<UserRow, 'verified'> & { verified: number }) | undefined): UserRow | null {
-  return row ? { ...row, verified: row.verified === 1 } : null;
+function toUser(row: (Omit<UserRow, 'verified' | 'suspended'> & { verified: number; suspended: number }) | undefined): UserRow | null {
+  return row ? { ...row, verified: row.verified === 1, suspended: row.suspended === 1 } : null;
 }
 
 type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | 'userByFacebookId' | 'userExists'
