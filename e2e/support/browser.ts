@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { recordApi } from './screens';
 import type { Stack } from './stack';
 
@@ -26,20 +26,15 @@ export async function findChromium(): Promise<string> {
   return packaged.executablePath();
 }
 
+// The machine's network is closed: keep Chromium from calling home at start.
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
 /** Launches the Chromium at `executablePath` (the one the e2e global setup resolved once). */
 export async function launchBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    // The machine's network is closed: keep Chromium from calling home at start.
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
@@ -51,15 +46,17 @@ export interface Viewport {
   height: number;
 }
 
+const phone = (locale: string, viewport: Viewport) => ({
+  viewport,
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: PHONE_USER_AGENT,
+  locale,
+});
+
 export async function phoneContext(browser: Browser, locale = 'en-US', viewport: Viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_USER_AGENT,
-    locale,
-  });
+  return browser.newContext(phone(locale, viewport));
 }
 
 /** Records the page's console so a failing test can leave it beside its screenshot. */
@@ -99,19 +96,56 @@ export interface OpenedApp {
   requests: Array<Record<string, string>>;
 }
 
-/** A fresh phone (its own storage) opening the app that `stack` serves at `path`. */
-export async function openPhone(browser: Browser, stack: Stack, path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
-  const context = await phoneContext(browser, options.locale, options.viewport);
-  const page = await context.newPage();
+/** The app opened on `page` at `path`, with `preferences` stored first. */
+async function openOn(page: Page, context: BrowserContext, stack: Stack, path: string, preferences?: Record<string, string>): Promise<OpenedApp> {
   const lines = recordConsole(page);
   const app = { page, context, console: lines, requests: recordApi(page) };
-  if (options.preferences) {
+  if (preferences) {
     // The web preference store lives in localStorage under Capacitor's prefix.
     await page.goto(`${stack.url}/static/networkalive.jpg`);
     await page.evaluate((prefs) => {
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, options.preferences);
+    }, preferences);
   }
   await page.goto(`${stack.url}${path}`);
   return app;
+}
+
+/** A fresh phone (its own storage) opening the app that `stack` serves at `path`. */
+export async function openPhone(browser: Browser, stack: Stack, path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await phoneContext(browser, options.locale, options.viewport);
+  return openOn(await context.newPage(), context, stack, path, options.preferences);
+}
+
+/**
+ * The app on a phone whose storage lives in `profileDir` (IndexedDB, the service worker and its
+ * caches, localStorage): closing it and opening it again on the same folder is the app closed and
+ * reopened. Offline from the start when `offline` says so.
+ */
+export async function openPersistentPhone(
+  executablePath: string,
+  stack: Stack,
+  profileDir: string,
+  o: OpenOptions & { path?: string; offline?: boolean } = {},
+): Promise<OpenedApp> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...phone(o.locale ?? 'en-US', o.viewport ?? { width: 390, height: 844 }),
+  });
+  if (o.offline) await setPhoneOffline(context, true);
+  return openOn(context.pages()[0] ?? (await context.newPage()), context, stack, o.path ?? '/', o.preferences);
+}
+
+const noNetwork = (route: Route) => route.abort('internetdisconnected');
+
+/**
+ * Chromium's offline mode, for the service worker too: the emulation leaves a worker's own requests
+ * on the network, so every request of the phone is refused as well.
+ */
+export async function setPhoneOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+  if (offline) await context.route(() => true, noNetwork);
+  else await context.unroute(() => true, noNetwork).catch(() => undefined);
 }

@@ -4,7 +4,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preHa
 import { pipeline, Transform, type Readable } from 'node:stream';
 import { accountHandlers } from './accounts';
 import { makeCall, requestViewer, type ApiDeps, type Handler } from './context';
-import { HttpError } from './input';
+import { once } from '../domain/once';
+import { HttpError, text } from './input';
 import { limitFamily, writeLimits } from '../domain/limits';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
@@ -21,6 +22,8 @@ const PICTURE_BODY_LIMIT = 12 * 1024 * 1024;
 const ACTION_BODY_LIMIT = 64 * 1024;
 /** The one body sent without a credential: a password reset carries its code instead. */
 const SIGNED_OUT_BODIES = new Set(['forgot/reset']);
+/** Actions a phone may send again after a lost answer: with a request key (`key`), each is done once. */
+const KEYED_ACTIONS = new Set(['vote/add', 'post/favorite', 'follow/add', 'follow/remove', 'comment/write']);
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -105,7 +108,18 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       if (request.method === 'POST' && (typeof body !== 'object' || body === null || Array.isArray(body))) {
         throw new HttpError(400, 'invalid_body');
       }
-      const answer = await handlers[key](makeCall({ ...deps, log: request.log }, request, (body ?? {}) as Record<string, unknown>));
+      const fields = (body ?? {}) as Record<string, unknown>;
+      const handler = handlers[key];
+      const requestKey = KEYED_ACTIONS.has(key) ? text((request.query ?? {}) as Record<string, unknown>, 'key', { max: 64, optional: true }) : '';
+      let answer: object;
+      if (requestKey) {
+        const userId = await makeCall(deps, request, fields).member();
+        // the handler reads everything else inside the transaction, on its storage (the member is known by now)
+        ({ answer } = await once(deps.storage, userId, `${key}:${requestKey}`, (storage) =>
+          handler(makeCall({ ...deps, storage, log: request.log }, request, fields))));
+      } else {
+        answer = await handler(makeCall({ ...deps, log: request.log }, request, fields));
+      }
       // Set only for a successful answer: an error answer keeps the default serialiser.
       const schema = Object.hasOwn(postAnswerSchemas, key) ? postAnswerSchemas[key] : undefined;
       if (schema) reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(schema));

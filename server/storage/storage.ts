@@ -101,6 +101,13 @@ export interface Storage {
   /** The members `userId` blocks, the latest block first. */
   blockedList(userId: number, page: Page): Promise<UserSummary[]>;
 
+  // Request keys: an action sent again with the key it was first sent with is answered, not done again
+  /** Takes the member's key for a request under way; false when the key was taken before. Keys older than `forgetBefore` are let go. */
+  claimRequestKey(userId: number, key: string, at: number, forgetBefore: number): Promise<boolean>;
+  /** The answer kept with the key, null while its request has none. */
+  requestKeyAnswer(userId: number, key: string): Promise<string | null>;
+  keepRequestKeyAnswer(userId: number, key: string, answer: string): Promise<void>;
+
   // People
   profile(viewer: UserId, id: number): Promise<ProfileView | null>;
   followList(userId: number, way: 'following' | 'followers', page: Page): Promise<UserSummary[]>;

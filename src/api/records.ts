@@ -48,6 +48,8 @@ export interface PostRecord {
   justvoted?: boolean;
   /** Set by the feed while it refreshes the post. */
   loading?: boolean;
+  /** An action of the member on the post waits for the network to be sent. */
+  waiting?: boolean;
 }
 
 export interface PostPage {

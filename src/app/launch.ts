@@ -2,7 +2,6 @@ import { Chat } from '@/chat/chat';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { Pref } from '@/store/pref';
-import { SQL } from '@/store/sql';
 import { settings } from '@/settings';
 import { go, goPath, openedAddress, releaseNavigation } from '@/toolkit';
 import { languageCode, setLanguage } from '@/toolkit/i18n';
@@ -33,7 +32,8 @@ export async function decideFirstScreen(): Promise<FirstScreen> {
   }
   let rows: { k: string; v: string }[];
   try {
-    rows = await SQL.sql_select_all();
+    // only a first run reads the legacy table: its code is no part of the first load
+    rows = await (await import('@/store/sql')).SQL.sql_select_all();
   } catch {
     return 'wizard';
   }

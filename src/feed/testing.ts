@@ -38,4 +38,10 @@ export function stubFetch(replies: Reply[] = []) {
 /** Lets pending promise chains (fetch, body reading) run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((r) => setTimeout(r, 0));
+  // the outbox comes with the first action
+  await vi.dynamicImportSettled();
+  for (let i = 0; i < 10; i += 1) await new Promise((r) => setTimeout(r, 0));
 }
+
+/** The address without the request key the outbox gives every action. */
+export const unkeyed = (url: string) => url.replace(/&key=[0-9a-f-]{36}$/, '');

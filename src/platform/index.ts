@@ -5,6 +5,8 @@ import { createCamera } from './camera';
 import type { Camera } from './camera.types';
 import { createClipboard, type Clipboard } from './clipboard';
 import { createDevice, type DeviceInfo } from './device';
+import { createDurable } from './durable';
+import type { Durable } from './durable.types';
 import { createFacebook } from './facebook';
 import { createFileSaver } from './files';
 import type { FileSaver } from './files.types';
@@ -31,6 +33,7 @@ export type { Analytics } from './analytics';
 export type { Camera, PictureOptions, PictureSource } from './camera.types';
 export type { Clipboard } from './clipboard';
 export type { DeviceInfo } from './device';
+export type { Durable } from './durable.types';
 export type { FacebookLogin } from './facebook.types';
 export type { FileSaver } from './files.types';
 export type { Keyboard } from './keyboard.types';
@@ -48,6 +51,7 @@ export interface Platform {
   isNative: boolean;
   os: 'ios' | 'android' | 'web';
   preferences: Preferences;
+  durable: Durable;
   lifecycle: Lifecycle;
   device: DeviceInfo;
   keyboard: Keyboard | null;
@@ -70,6 +74,7 @@ function createPlatform(): Platform {
     isNative: Capacitor.isNativePlatform(),
     os: os === 'ios' || os === 'android' ? os : 'web',
     preferences: createPreferences(),
+    durable: createDurable(),
     lifecycle: createLifecycle(),
     device: createDevice(),
     keyboard: createKeyboard(),

@@ -15,6 +15,8 @@ export interface PlatformFake {
   /** Keys whose writes fail (nothing is stored for them). */
   failingWrites: Set<string>;
   prefWrites: [key: string, value: string][];
+  /** What the durable store holds, as the phone would keep it across a restart. */
+  durable: Map<string, unknown>;
   /** Rows of the legacy table, or the error every legacy statement fails with. Default: a missing table. */
   legacyRows: Record<string, unknown>[] | Error;
   legacyQueries: { sql: string; args: unknown[] }[];
@@ -94,6 +96,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     prefs: new Map(),
     failingWrites: new Set(),
     prefWrites: [],
+    durable: new Map(),
     legacyRows: new Error('no such table: pref'),
     legacyQueries: [],
     language: 'en-US',
@@ -163,6 +166,12 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
         if (fake.failingWrites.has(key)) throw new Error(`cannot store ${key}`);
         fake.prefs.set(key, value);
       },
+    },
+    durable: {
+      get: async <T,>(key: string) => structuredClone(fake.durable.get(key)) as T | undefined,
+      set: async (key, value) => void fake.durable.set(key, structuredClone(value)),
+      del: async (key) => void fake.durable.delete(key),
+      keys: async (prefix) => [...fake.durable.keys()].filter((k) => k.startsWith(prefix)),
     },
     lifecycle: {
       ready: async () => undefined,

@@ -1,5 +1,5 @@
 // Schema steps of the PostgreSQL store, applied in order at start; schema_version records the last one applied.
-import { pairTable, reportsWithReasons } from '../schema';
+import { pairTable, reportsWithReasons, requestKeyTable } from '../schema';
 
 export const migrations: string[] = [
   `
@@ -164,4 +164,6 @@ export const migrations: string[] = [
     tries integer NOT NULL DEFAULT 0
   );
   `,
+  // Request keys: an action sent again after a lost answer (a phone's waiting actions) is answered, not done twice.
+  requestKeyTable('bigint', 'text'),
 ];

@@ -1,6 +1,6 @@
 // Schema steps, applied in order at start; schema_version records the last one applied.
 import type Database from 'better-sqlite3';
-import { pairTable, reportsWithReasons } from '../schema';
+import { pairTable, reportsWithReasons, requestKeyTable } from '../schema';
 
 /**
  * A step is SQL, or a rebuild of tables in code: a rebuild runs with foreign keys off (dropping a
@@ -194,4 +194,6 @@ export const migrations: Step[] = [
     tries INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Request keys: an action sent again after a lost answer (a phone's waiting actions) is answered, not done twice.
+  requestKeyTable('INTEGER', 'TEXT'),
 ];

@@ -26,6 +26,7 @@ export const labelsEn = {
   verified: 'Verified',
   loading: 'Loading',
   updating: 'Updating',
+  waiting: 'Waiting to be sent',
   zoom_in: 'Zoom in',
   zoom_out: 'Zoom out',
   rotate_right: 'Rotate right',

@@ -25,6 +25,7 @@ export const labelsFr: Record<LabelKey, Entry> = {
   verified: 'Vérifié',
   loading: 'Chargement',
   updating: 'Mise à jour',
+  waiting: "En attente d'envoi",
   zoom_in: 'Agrandir',
   zoom_out: 'Réduire',
   rotate_right: 'Pivoter à droite',

@@ -25,6 +25,7 @@ export const labelsRu: Record<LabelKey, Entry> = {
   verified: 'Подтверждён',
   loading: 'Загрузка',
   updating: 'Обновление',
+  waiting: 'Ожидает отправки',
   zoom_in: 'Увеличить',
   zoom_out: 'Уменьшить',
   rotate_right: 'Повернуть вправо',
