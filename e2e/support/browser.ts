@@ -46,17 +46,34 @@ export interface Viewport {
   height: number;
 }
 
-const phone = (locale: string, viewport: Viewport) => ({
+/** How the phone's owner has set it up: colours, motion and text size. */
+export interface PhoneSettings {
+  scheme?: 'light' | 'dark';
+  reducedMotion?: boolean;
+  /** The browser's default text size in percent of its usual 16 px (100 unless told). */
+  textSize?: number;
+}
+
+const phone = (locale: string, viewport: Viewport, settings: PhoneSettings = {}) => ({
   viewport,
   deviceScaleFactor: 3,
   isMobile: true,
   hasTouch: true,
   userAgent: PHONE_USER_AGENT,
   locale,
+  colorScheme: settings.scheme ?? 'light',
+  reducedMotion: settings.reducedMotion ? ('reduce' as const) : ('no-preference' as const),
 });
 
-export async function phoneContext(browser: Browser, locale = 'en-US', viewport: Viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
-  return browser.newContext(phone(locale, viewport));
+export async function phoneContext(browser: Browser, locale = 'en-US', viewport: Viewport = { width: 390, height: 844 }, settings: PhoneSettings = {}): Promise<BrowserContext> {
+  return browser.newContext(phone(locale, viewport, settings));
+}
+
+/** Sets the page's default text size as the browser's own setting does (not a page style). */
+async function setTextSize(context: BrowserContext, page: Page, percent: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const size = Math.round((16 * percent) / 100);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: size, fixed: Math.round((13 * percent) / 100) } });
 }
 
 /** Records the page's console so a failing test can leave it beside its screenshot. */
@@ -80,7 +97,7 @@ export async function keepArtifacts(page: Page, name: string, consoleLines: stri
   writeFileSync(join(artifactsDir, `${safe}.console.txt`), consoleLines.join('\n'));
 }
 
-export interface OpenOptions {
+export interface OpenOptions extends PhoneSettings {
   locale?: string;
   /** Values put into the app's preference store before the app loads. */
   preferences?: Record<string, string>;
@@ -96,16 +113,17 @@ export interface OpenedApp {
   requests: Array<Record<string, string>>;
 }
 
-/** The app opened on `page` at `path`, with `preferences` stored first. */
-async function openOn(page: Page, context: BrowserContext, stack: Stack, path: string, preferences?: Record<string, string>): Promise<OpenedApp> {
+/** The app opened on `page` at `path`, with the phone's text size set and `preferences` stored first. */
+async function openOn(page: Page, context: BrowserContext, stack: Stack, path: string, options: OpenOptions): Promise<OpenedApp> {
+  if (options.textSize && options.textSize !== 100) await setTextSize(context, page, options.textSize);
   const lines = recordConsole(page);
   const app = { page, context, console: lines, requests: recordApi(page) };
-  if (preferences) {
+  if (options.preferences) {
     // The web preference store lives in localStorage under Capacitor's prefix.
     await page.goto(`${stack.url}/static/networkalive.jpg`);
     await page.evaluate((prefs) => {
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, preferences);
+    }, options.preferences);
   }
   await page.goto(`${stack.url}${path}`);
   return app;
@@ -113,8 +131,8 @@ async function openOn(page: Page, context: BrowserContext, stack: Stack, path: s
 
 /** A fresh phone (its own storage) opening the app that `stack` serves at `path`. */
 export async function openPhone(browser: Browser, stack: Stack, path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
-  const context = await phoneContext(browser, options.locale, options.viewport);
-  return openOn(await context.newPage(), context, stack, path, options.preferences);
+  const context = await phoneContext(browser, options.locale, options.viewport, options);
+  return openOn(await context.newPage(), context, stack, path, options);
 }
 
 /**
@@ -132,10 +150,10 @@ export async function openPersistentPhone(
     executablePath,
     headless: true,
     args: CHROMIUM_ARGS,
-    ...phone(o.locale ?? 'en-US', o.viewport ?? { width: 390, height: 844 }),
+    ...phone(o.locale ?? 'en-US', o.viewport ?? { width: 390, height: 844 }, o),
   });
   if (o.offline) await setPhoneOffline(context, true);
-  return openOn(context.pages()[0] ?? (await context.newPage()), context, stack, o.path ?? '/', o.preferences);
+  return openOn(context.pages()[0] ?? (await context.newPage()), context, stack, o.path ?? '/', o);
 }
 
 const noNetwork = (route: Route) => route.abort('internetdisconnected');

@@ -157,7 +157,7 @@ export interface Storage {
   deleteComment(commentId: number): Promise<void>;
   /** False when the member reported the same thing already. */
   addReport(r: NewReport): Promise<boolean>;
-  pictureStats(pictureId: number): Promise<{ postId: number; yes: number; no: number; male: number; female: number } | null>;
+  pictureStats(pictureId: number): Promise<{ postId: number; yes: number; no: number; male: number; female: number; alt: string } | null>;
   pictureVoters(pictureId: number, page: Page): Promise<VoterView[]>;
   postVoters(postId: number, page: Page): Promise<VoterView[]>;
 

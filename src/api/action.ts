@@ -48,7 +48,8 @@ export interface AccountUpdate {
 export const Action = {
   /**
    * Answers the new post's id; an answer without one fails like a lost request. The pictures
-   * make the body large: `onUpload` hears how much of it has gone.
+   * make the body large: `onUpload` hears how much of it has gone. `alts` describe the pictures
+   * in order; an empty one is not sent.
    */
   newpost(
     text: string | null | undefined,
@@ -58,10 +59,12 @@ export const Action = {
     picture4: string,
     categoryid: Id | null | undefined,
     priv: boolean,
+    alts: readonly string[] = [],
     onUpload?: UploadProgress,
   ): Promise<string> {
+    const [alt1, alt2, alt3, alt4] = [0, 1, 2, 3].map((i) => alts[i]?.trim() || undefined);
     return apiPost([['a', 'post'], ['s', 'new'], ['token', Logged.token()]], {
-      question: text, categoryid, picture1, picture2, picture3, picture4, priv,
+      question: text, categoryid, picture1, picture2, picture3, picture4, priv, alt1, alt2, alt3, alt4,
     }, onUpload).then(decoded(decodeNewPost));
   },
   account(data: AccountUpdate): Promise<AccountSaveAnswer> {

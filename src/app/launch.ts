@@ -1,9 +1,11 @@
+import { watch } from 'vue';
 import { Chat } from '@/chat/chat';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { Pref } from '@/store/pref';
 import { settings } from '@/settings';
 import { go, goPath, openedAddress, releaseNavigation } from '@/toolkit';
+import { darkScheme } from '@/toolkit/media-preferences';
 import { languageCode, setLanguage } from '@/toolkit/i18n';
 import { registerNotificationHandler } from './push';
 
@@ -77,6 +79,13 @@ export function launch(): void {
   void startDecision();
   registerNotificationHandler();
   p.keyboard?.disableScrollIntoView();
-  p.statusBar?.setDefaultStyle().catch(() => undefined);
+  const zoom = p.textZoom;
+  if (zoom) {
+    // the phone's text size may have changed while the app was away
+    const followTextSize = () => void zoom.followPhone().catch(() => undefined);
+    followTextSize();
+    p.lifecycle.onResume(followTextSize);
+  }
+  watch(darkScheme, (dark) => p.statusBar?.setScheme(dark).catch(() => undefined), { immediate: true });
   p.splash?.hide().catch(() => undefined);
 }

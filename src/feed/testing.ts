@@ -5,7 +5,7 @@ import type { PostRecord } from '@/api/records';
 export function record(id: number | string, pictureCount = 2, extra: Partial<PostRecord> = {}): PostRecord {
   return {
     id, userid: 3, username: 'ann', verified: false, admin: '', followed: false, favorited: false, text: '',
-    pictures: Array.from({ length: pictureCount }, (_, i) => ({ id: `${id}${i}`, total: 0, yes: 0, no: 0, choosen: '' })),
+    pictures: Array.from({ length: pictureCount }, (_, i) => ({ id: `${id}${i}`, total: 0, yes: 0, no: 0, choosen: '', alt: '' })),
     voted: false, votetotal: 0, comments: { count: 0, list: [] },
     ...extra,
   } as PostRecord;

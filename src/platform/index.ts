@@ -28,6 +28,8 @@ import { createSplash } from './splash';
 import type { SplashScreen } from './splash.types';
 import { createStatusBar } from './statusBar';
 import type { StatusBar } from './statusBar.types';
+import { createTextZoom } from './textZoom';
+import type { TextZoom } from './textZoom.types';
 
 export type { Analytics } from './analytics';
 export type { Camera, PictureOptions, PictureSource } from './camera.types';
@@ -45,6 +47,7 @@ export type { ShareOptions, ShareSheet } from './share.types';
 export type { SocialShare } from './socialShare.types';
 export type { SplashScreen } from './splash.types';
 export type { StatusBar } from './statusBar.types';
+export type { TextZoom } from './textZoom.types';
 
 /** Everything the app reaches on the phone (or in the browser). Facilities that may be missing are null. */
 export interface Platform {
@@ -56,6 +59,7 @@ export interface Platform {
   device: DeviceInfo;
   keyboard: Keyboard | null;
   statusBar: StatusBar | null;
+  textZoom: TextZoom | null;
   splash: SplashScreen | null;
   camera: Camera;
   share: ShareSheet;
@@ -79,6 +83,7 @@ function createPlatform(): Platform {
     device: createDevice(),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),
+    textZoom: createTextZoom(),
     splash: createSplash(),
     camera: createCamera(),
     share: createShareSheet(),

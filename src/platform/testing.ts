@@ -57,7 +57,9 @@ export interface PlatformFake {
   scrollIntoViewDisabled: boolean;
   keyboardShow(height: number): void;
   keyboardHide(): void;
-  statusBarStyled: number;
+  /** Each scheme the status bar was drawn for, true for dark. */
+  statusBarSchemes: boolean[];
+  textZoomFollowed: number;
   splashHidden: number;
 }
 
@@ -128,7 +130,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     scrollIntoViewDisabled: false,
     keyboardShow: shown.fire,
     keyboardHide: hidden.fire,
-    statusBarStyled: 0,
+    statusBarSchemes: [],
+    textZoomFollowed: 0,
     splashHidden: 0,
   };
 
@@ -191,7 +194,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       onShow: (cb) => void shown.add(cb),
       onHide: (cb) => void hidden.add(cb),
     },
-    statusBar: { setDefaultStyle: async () => void fake.statusBarStyled++ },
+    statusBar: { setScheme: async (dark) => void fake.statusBarSchemes.push(dark) },
+    textZoom: { followPhone: async () => void fake.textZoomFollowed++ },
     splash: { hide: async () => void fake.splashHidden++ },
     camera: {
       async getPicture(source, options) {

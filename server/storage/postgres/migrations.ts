@@ -166,4 +166,8 @@ export const migrations: string[] = [
   `,
   // Request keys: an action sent again after a lost answer (a phone's waiting actions) is answered, not done twice.
   requestKeyTable('bigint', 'text'),
+  // What the author says a picture shows, for members who do not see it.
+  `
+  ALTER TABLE pictures ADD COLUMN alt text NOT NULL DEFAULT '';
+  `,
 ];

@@ -196,4 +196,8 @@ export const migrations: Step[] = [
   `,
   // Request keys: an action sent again after a lost answer (a phone's waiting actions) is answered, not done twice.
   requestKeyTable('INTEGER', 'TEXT'),
+  // What the author says a picture shows, for members who do not see it.
+  `
+  ALTER TABLE pictures ADD COLUMN alt TEXT NOT NULL DEFAULT '';
+  `,
 ];
