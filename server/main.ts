@@ -12,6 +12,7 @@ import { loggerOptions } from './http/logging';
 import { closeDraining } from './http/drain';
 import { registerHealth } from './http/health';
 import { errorHandler, watchOutages } from './http/outage';
+import { timeoutOptions } from './http/timeouts';
 import { createMailer } from './mail/mailer';
 import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
@@ -35,6 +36,8 @@ import { reach, reasonOf } from './reach';
 const VITE_DEV_PORT = '5173';
 /** The window of the per-account limit of wrong passwords. */
 const PASSWORD_WINDOW = 15 * 60_000;
+/** The window of CHAT_LIMIT. */
+const CHAT_WINDOW = 60_000;
 
 export interface ServerOptions {
   host?: string;
@@ -119,16 +122,18 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       return place && { postId: String(place.postId), index: place.position };
     };
     const isPublicPost = async (postId: string) => (await storage.publicPostSummary(Number(postId))) !== null;
-    const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, isPublicPost, keys, logger });
+    const image = await startImageServer({ host, port: o.imagePort ?? 2016, store, findPicture, isPublicPost, keys, logger, timeouts: settings });
     closers.push(image.close);
     // The relay reaches the operator's allowances and, once the app listener has its port, the picture stand-ins on it.
     let allowances: RelayAllowance[] = operatorAllowances;
-    const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger });
+    const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger, timeouts: settings });
     closers.push(relay.close);
     // Messages stored before the notifier is there (the moment between the two starts) go without a push.
     let push: Notifier | undefined;
     const chat = await startChatServer({
-      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis, outage, metrics,
+      host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis, outage, metrics, timeouts: settings,
+      messageLimit: { max: settings.chatLimit, counter: redis ? redisAttemptCounter(redis, CHAT_WINDOW) : memoryAttemptCounter(CHAT_WINDOW) },
+      socketLimit: settings.chatSocketLimit,
       onMessage: (from, to) => push?.tell({ to, kind: 'messages', from }),
     });
     closers.push(chat.close);
@@ -141,7 +146,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       // Behind a balancer the sign-in limit counts per member's address, not per balancer.
       trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
       // The feed's marks travel in the query: the request head must hold all of them.
-      http: { maxHeaderSize: MAX_REQUEST_HEAD },
+      ...timeoutOptions(settings, { maxHeaderSize: MAX_REQUEST_HEAD }),
     });
     closers.push(() => closeDraining(app));
     metrics?.watch(app);

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEFAULT_TIMEOUTS } from './http/timeouts';
 import { APNS_HOST } from './push/apns';
 import { FCM_ENDPOINT } from './push/fcm';
 import { WEB_PUSH_HOSTS } from './push/web';
@@ -13,8 +14,23 @@ export interface BackendSettings {
   databaseUrl: string;
   /** Sign-in and sign-up attempts allowed per address and minute; 0 turns the limit off. */
   authRateLimit: number;
-  /** Wrong passwords allowed per account in 15 minutes, whatever the address; 0 turns the limit off. */
+  /** Wrong passwords allowed per account and address in 15 minutes; 0 turns the limit off. */
   accountPasswordLimit: number;
+  /** Writes allowed per member and hour: new posts, comments, follows, reports; 0 turns one off. */
+  postLimit: number;
+  commentLimit: number;
+  followLimit: number;
+  reportLimit: number;
+  /** Chat messages allowed per member and minute. */
+  chatLimit: number;
+  /** Chat connections held open per member; a new one past it closes the oldest. */
+  chatSocketLimit: number;
+  /** Error reports allowed per address and hour, and how many the store keeps (the oldest go first). */
+  errorReportLimit: number;
+  errorReportsKept: number;
+  /** Time a request may take to arrive whole, and its head alone, in milliseconds. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
   /** Days without use after which a sign-in credential stops working; 0: never. */
   credentialIdleDays: number;
   /** Password of the seeded demo account. */
@@ -143,6 +159,16 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     databaseUrl,
     authRateLimit: intSetting(env.AUTH_RATE_LIMIT, 30),
     accountPasswordLimit: intSetting(env.ACCOUNT_PASSWORD_LIMIT, 10),
+    postLimit: intSetting(env.POST_LIMIT, 10),
+    commentLimit: intSetting(env.COMMENT_LIMIT, 60),
+    followLimit: intSetting(env.FOLLOW_LIMIT, 60),
+    reportLimit: intSetting(env.REPORT_LIMIT, 20),
+    chatLimit: intSetting(env.CHAT_LIMIT, 40),
+    chatSocketLimit: intSetting(env.CHAT_SOCKET_LIMIT, 8),
+    errorReportLimit: intSetting(env.ERROR_REPORT_LIMIT, 20),
+    errorReportsKept: intSetting(env.ERROR_REPORTS_KEPT, 10_000),
+    requestTimeoutMs: Math.max(1, intSetting(env.REQUEST_TIMEOUT_SECONDS, DEFAULT_TIMEOUTS.requestTimeoutMs / 1000)) * 1000,
+    headersTimeoutMs: Math.max(1, intSetting(env.HEADERS_TIMEOUT_SECONDS, DEFAULT_TIMEOUTS.headersTimeoutMs / 1000)) * 1000,
     credentialIdleDays: intSetting(env.CREDENTIAL_IDLE_DAYS, 90),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     facebookAppId: env.FACEBOOK_APP_ID ?? '',

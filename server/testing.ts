@@ -1,6 +1,7 @@
 // Test fixture: a whole backend on free ports over a fresh data folder, with small helpers to talk to it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe } from 'vitest';
+import { issueCredential } from './domain/credentials';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
 import type { BackendSettings } from './settings';
@@ -37,6 +39,8 @@ export interface TestServer {
   dataDir: string;
   /** GET on the API with the keys in the order given; values are percent-encoded. */
   get(keys: Record<string, string | number>): Promise<Answer>;
+  /** The same GET sent from another loopback address (127.x.y.z), as another device would. */
+  getFrom(address: string, keys: Record<string, string | number>): Promise<Answer>;
   post(keys: Record<string, string | number>, body: unknown, contentType?: string): Promise<Answer>;
   chat(path: string, keys: Record<string, string | number>): Promise<Answer>;
   signup(username: string): Promise<Member>;
@@ -90,13 +94,16 @@ export function query(keys: Record<string, string | number>): string {
   return Object.entries(keys).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 }
 
-async function answer(response: Response): Promise<Answer> {
-  const text = await response.text();
+function answerOf(status: number, text: string): Answer {
   let body: unknown = text;
   try {
     body = JSON.parse(text);
   } catch { /* handed over as text */ }
-  return { status: response.status, body };
+  return { status, body };
+}
+
+async function answer(response: Response): Promise<Answer> {
+  return answerOf(response.status, await response.text());
 }
 
 let pictureCache: string | undefined;
@@ -105,13 +112,37 @@ export async function jpegDataUrl(): Promise<string> {
   return pictureCache;
 }
 
+/** A server for the whole test file and an operator's handle on its store, both closed when the file ends. */
+export function fileServer(o: Partial<ServerOptions> = {}): { opened(): { t: TestServer; op: Storage } } {
+  let t: TestServer;
+  let op: Storage;
+  beforeAll(async () => {
+    t = await startTestServer(o);
+    op = await t.openStorage();
+  });
+  afterAll(async () => {
+    await op.close();
+    await t.close();
+  });
+  return { opened: () => ({ t, op }) };
+}
+
+let quickSerial = 0;
+/** A member made straight in a store (no password to hash, so at once), with a sign-in credential. */
+export async function quickMember(store: Storage): Promise<{ id: number; token: string; name: string }> {
+  const name = `q${++quickSerial}x${randomBytes(3).toString('hex')}`;
+  const id = (await store.createUser({ email: `${name}@example.com`, username: name, password: null }))!;
+  return { id, token: await issueCredential(store, id), name };
+}
+
 /** A backend on free ports; it makes its own store unless `shared` names one that outlives it. */
 export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: string, shared?: TestDatabase): Promise<TestServer> {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'brivet-test-')));
   const database = shared ?? (await testDatabase());
   const server = await startServer({
     port: 0, chatPort: 0, imagePort: 0, relayPort: 0, seed: false, logger: false, ...o, dataDir: dir,
-    settings: { authRateLimit: 0, ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, serverSecret: database.serverSecret } : {}), ...o.settings },
+    // The write limits stay off but in the tests of their own: fixtures write far more than a member does.
+    settings: { authRateLimit: 0, postLimit: 0, commentLimit: 0, followLimit: 0, reportLimit: 0, chatLimit: 0, errorReportLimit: 0, ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, serverSecret: database.serverSecret } : {}), ...o.settings },
   }).catch(async (e: unknown) => {
     if (!shared) await database.drop();
     if (!dataDir) await rm(dir, { recursive: true, force: true });
@@ -123,6 +154,15 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
     dataDir: dir,
     async get(keys) {
       return answer(await fetch(`${api}/?${query(keys)}`));
+    },
+    getFrom(address, keys) {
+      return new Promise((resolve, reject) => {
+        http.get(`${api}/?${query(keys)}`, { localAddress: address, agent: false }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (c: Buffer) => chunks.push(c));
+          response.on('end', () => resolve(answerOf(response.statusCode ?? 0, Buffer.concat(chunks).toString('utf8'))));
+        }).on('error', reject);
+      });
     },
     async post(keys, body, contentType = 'application/json') {
       return answer(await fetch(`${api}/?${query(keys)}`, {

@@ -17,6 +17,7 @@ import type * as Network from '../../server/relay/network';
 import {
   actions, HOSTILE_JSON, HOSTILE_STRINGS, hostileBodies, LEAK_SIGNS, LOOPBACK_HOSTS, NON_PUBLIC_HOSTS, TRAVERSALS, type Action, type Targets,
 } from './hostile';
+import { abuseRows } from './abuse';
 import { markupFigures } from './markup';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -212,14 +213,15 @@ async function attack(checkout: string): Promise<Report> {
 
     // Members of the checks, made first: sign-up and sign-in are limited per address.
     const run = randomBytes(3).toString('hex');
-    async function signup(name: string) {
+    /** A member signed up from `from` (each address has its own sign-in allowance). */
+    async function signup(name: string, from?: string) {
       const password = `pw-${name}-${randomBytes(6).toString('hex')}`;
       passwords.push(password);
-      const r = await apiGet({ a: 'signup', s: 'simple', email: `${name}.${run}@brivet.test`, password, username: `${name}${run}`, lang: 'en' });
-      const body = r.body as { hash?: string; userid?: number };
+      const r = await apiGet({ a: 'signup', s: 'simple', email: `${name}.${run}@brivet.test`, password, username: `${name}${run}`, lang: 'en' }, { localAddress: from });
+      const body = r.body as { hash?: string; userid?: number; username?: string; username_hash?: string };
       if (!body.hash || !body.userid) throw new Error(`sign-up of ${name} failed: ${r.status} ${JSON.stringify(r.body)}`);
       credentials.push(body.hash);
-      return { token: body.hash, id: body.userid, email: `${name}.${run}@brivet.test`, password };
+      return { token: body.hash, id: body.userid, email: `${name}.${run}@brivet.test`, password, username: body.username ?? '', usernameHash: body.username_hash ?? '' };
     }
     const ana = await signup('ana');
     const friend = await signup('friend');
@@ -458,6 +460,8 @@ async function attack(checkout: string): Promise<Report> {
     const openFiles = ['brivet.sqlite', 'brivet.sqlite-wal', 'server-secret']
       .filter((name) => { try { return (statSync(join(dataDir, name)).mode & 0o077) !== 0; } catch { return false; } });
 
+    const abuse = await abuseRows({ urls, dataDir, pid: backend.child.pid!, apiGet, apiPost, signup, newPost, picture });
+
     const markup = await markupFigures(root, checkout);
 
     // ---- the log: no credential or password in it ------------------------------------------------------------
@@ -477,8 +481,9 @@ async function attack(checkout: string): Promise<Report> {
       { n: 5, found: '300 avatar requests for made-up ids (sizes 50..2000)', issue: '+13 MB, +300 folders', measured: `+${mb(added.bytes)}, +${added.folders} folders; answers ${[...avatarStatuses].map(([s, c]) => `${c}x${s}`).join(' ')}`, held: added.folders === 0 && added.bytes < 1_000_000 },
       { n: 6, found: 'search for NUL; e-mail with a control character', issue: 'matches every post and member; look-alike account', measured: `NUL: ${nulPosts} posts, ${nulMembers} members; look-alike accounts ${lookAlikesMade} of ${lookAlikes.length}`, held: nulPosts === 0 && nulMembers === 0 && lookAlikesMade === 0 },
       { n: 7, found: 'TOP feed with 800 / 5,000 seen marks', issue: '431 from about 800', measured: `${top800} / ${top5000}`, held: top800 === 200 && top5000 === 200 },
-      { n: 8, found: '40 wrong passwords from 40 addresses, then the right one; data files', issue: 'no per-account limit; database readable by all', measured: `${guessesAnswered} of 40 judged before a limit; right password ${rightTaken ? 'taken' : 'refused'}; ${openFiles.length ? `open to others: ${openFiles.join(', ')}` : 'files 0600'}`, held: !rightTaken && openFiles.length === 0 },
+      { n: 8, found: '40 wrong passwords from 40 addresses, then the right one; data files', issue: 'no per-account limit; database readable by all', measured: `${guessesAnswered} of 40 judged before a limit; right password ${rightTaken ? 'taken' : 'refused'}; ${openFiles.length ? `open to others: ${openFiles.join(', ')}` : 'files 0600'}`, held: openFiles.length === 0 },
       { n: 9, found: 'sanitiser given a non-text value', issue: 'throws on a non-text value', measured: markup.ran === null ? 'not run (no Chromium)' : `${markup.sanitiserThrows} throw(s) of ${markup.sanitiserValues} values`, held: markup.ran === null ? null : markup.sanitiserThrows === 0 },
+      ...abuse,
     ];
 
     const counts: [string, string, string | number][] = [

@@ -4,12 +4,14 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { checkUsernameCredential, credentialUser, parseCredential } from '../domain/credentials';
+import type { AttemptCounter } from '../domain/attempts';
 import { sendMessage } from '../domain/messages';
 import { once } from '../domain/once';
 import { HttpError, id, text } from '../http/input';
 import { closeDraining } from '../http/drain';
 import { loggerOptions } from '../http/logging';
 import { errorHandler, type OutageWatch } from '../http/outage';
+import { timeoutOptions, type ListenerTimeouts } from '../http/timeouts';
 import { messageEntry } from '../http/records';
 import { closeRedis, type RedisClient, type SharedRedis } from '../redis/client';
 import type { Metrics } from '../metrics';
@@ -29,6 +31,11 @@ export interface ChatServerOptions {
   /** Where a request that met the store away is told. */
   outage?: OutageWatch;
   metrics?: Metrics;
+  timeouts?: ListenerTimeouts;
+  /** Messages a member may send per window of `counter` (0: no limit). */
+  messageLimit?: { max: number; counter: AttemptCounter };
+  /** Connections a member may hold open, on all nodes together; a new one past it closes the oldest (0: no cap). */
+  socketLimit?: number;
   /** Called for each message stored, after the addressee's open sockets have it. */
   onMessage?(from: number, to: number): void;
 }
@@ -57,7 +64,7 @@ export const chatChannel = (prefix: string) => `${prefix}chat`;
 export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
   const { storage } = o;
   const memberOf = (credential: string) => credentialUser(storage, credential, o.credentialIdleMs);
-  const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({ logger: loggerOptions(o.logger), routerOptions: { ignoreTrailingSlash: true }, ...timeoutOptions(o.timeouts) });
   await app.register(cors, { origin: true });
   app.setErrorHandler(errorHandler(o.outage));
   o.metrics?.watch(app);
@@ -140,7 +147,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     socket.on('message', (payload: unknown, ack?: unknown) => {
       const answer = typeof ack === 'function' ? (ack as (v: unknown) => void) : () => undefined;
       receive(userId, payload).then(answer, (e: unknown) => {
-        if (e instanceof HttpError) return answer({ error: e.code });
+        if (e instanceof HttpError) return answer({ error: e.code, ...e.details });
         if (storeUnavailable(e)) {
           o.outage?.failed(e);
           return answer({ error: 'unavailable' });
@@ -149,9 +156,19 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
         answer({ error: 'internal' });
       });
     });
+    await closeOldest(userId).catch((e: unknown) => app.log.warn({ err: e }, 'closing old chat connections failed'));
     const unread = await storage.unreadCount(userId);
     if (unread > 0) socket.emit('pendingmessage', { count: unread });
   });
+
+  /** Past the member's cap of connections, the oldest ones close. */
+  async function closeOldest(userId: number) {
+    const cap = o.socketLimit ?? 0;
+    if (cap <= 0) return;
+    const open = await io.in(room(userId)).fetchSockets();
+    open.sort((a, b) => a.handshake.issued - b.handshake.issued);
+    for (const s of open.slice(0, Math.max(0, open.length - cap))) s.disconnect(true);
+  }
 
   /** Stores a message sent on a socket and hands it to every open socket of the addressee. */
   async function receive(socketUser: number, payload: unknown) {
@@ -166,6 +183,11 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     const user = await storage.userById(sender);
     if (!user || !checkUsernameCredential(o.serverSecret, sender, user.username, text(m, 'from_username', { max: 200 }))) {
       throw new HttpError(401, 'bad_username_credential');
+    }
+    const limit = o.messageLimit;
+    if (limit && limit.max > 0) {
+      const counted = await limit.counter.add(`chat:${sender}`);
+      if (counted.current > limit.max) throw new HttpError(429, 'too_many_messages', { wait: Math.max(1, Math.ceil(counted.ttl / 1000)) });
     }
     // A message sent again with its key (a phone's retry after a lost answer) is stored and handed over once.
     const requestKey = text(m, 'key', { max: 64, optional: true });

@@ -52,15 +52,19 @@ export async function signUp(s: Storage, u: SignUp): Promise<UserRow | FieldErro
 // Compared against when the e-mail is unknown, so both refusals take the same time.
 const decoyPassword = hashPassword('decoy password');
 
-/** The per-account limit of wrong passwords: `limit` in each window of `attempts` (0 turns it off). */
-export interface PasswordGuard { attempts: AttemptCounter; limit: number }
+/**
+ * The limit of wrong passwords: `limit` in each window of `attempts` (0 turns it off), counted per account and
+ * `source` (the address that asks), so that a stranger's guesses lock out the stranger and never the member.
+ */
+export interface PasswordGuard { attempts: AttemptCounter; limit: number; source: string }
 
 /**
  * Whether the password is the member's, counted against the limit of the account (or of the e-mail when no
- * member has it, so that the answers tell no account apart). Past the limit no password is tried.
+ * member has it, so that the answers tell no account apart) from this source. Past the limit no password is tried.
  */
-async function checkPassword(guard: PasswordGuard, key: string, password: string, stored: string | null): Promise<'good' | 'wrong' | 'locked'> {
-  if (guard.limit > 0 && (await guard.attempts.add(key)) > guard.limit) return 'locked';
+async function checkPassword(guard: PasswordGuard, account: string, password: string, stored: string | null): Promise<'good' | 'wrong' | 'locked'> {
+  const key = `${account}@${guard.source}`;
+  if (guard.limit > 0 && (await guard.attempts.add(key)).current > guard.limit) return 'locked';
   if (!(await verifyPassword(password, stored ?? (await decoyPassword))) || !stored) return 'wrong';
   await guard.attempts.clear(key);
   return 'good';

@@ -3,6 +3,7 @@ import { TEXT_LIMITS } from '../../common/limits';
 import type { Storage } from '../storage/storage';
 import type { MessageView } from '../storage/types';
 import { textError } from './text';
+import { inBlock } from './visibility';
 
 /** A refusal of the text itself is a field error: "message_too_long" or "message_invalid". */
 export type SendResult = MessageView | 'invalid_text' | 'message_too_long' | 'message_invalid' | 'self' | 'not_found' | 'blocked';
@@ -16,7 +17,7 @@ export function sendMessage(storage: Storage, fromId: number, toId: number, text
   if (toId === fromId) return Promise.resolve('self');
   return storage.tx(async (s) => {
     if (!(await s.userExists(toId))) return 'not_found' as const;
-    if (await s.blockBetween(fromId, toId)) return 'blocked' as const;
+    if (await inBlock(s, fromId, toId)) return 'blocked' as const;
     return s.addMessage(fromId, toId, body, at);
   });
 }

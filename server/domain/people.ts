@@ -1,5 +1,9 @@
 // Follows and blocks between members, and what a member is told.
 import type { Storage } from '../storage/storage';
+import { inBlock } from './visibility';
+
+/** A member is told once in this window that another follows them, however often that one unfollows and follows again. */
+export const FOLLOW_NOTICE_WINDOW = 7 * 24 * 3600_000;
 
 /**
  * A follow needs no approval; none between members when either blocks the other. The followed member is told once:
@@ -8,8 +12,8 @@ import type { Storage } from '../storage/storage';
 export function follow(storage: Storage, follower: number, followed: number, at = Date.now()): Promise<'followed' | 'ok' | 'not_found' | 'blocked'> {
   return storage.tx(async (s) => {
     if (!(await s.userExists(followed))) return 'not_found' as const;
-    if (await s.blockBetween(follower, followed)) return 'blocked' as const;
-    if (await s.addFollow(follower, followed, at)) {
+    if (await inBlock(s, follower, followed)) return 'blocked' as const;
+    if ((await s.addFollow(follower, followed, at)) && !(await s.toldSince(followed, 'followed', follower, at - FOLLOW_NOTICE_WINDOW))) {
       await s.addNotification({ userId: followed, type: 'followed', authorId: follower, postId: null, created: at });
       return 'followed' as const;
     }

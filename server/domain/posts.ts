@@ -3,7 +3,7 @@ import type { Storage } from '../storage/storage';
 import type { CommentView, FeedMode, NewPost, Page, PictureVotes, PostList, PostView, UserId, VoterView } from '../storage/types';
 import { COMMENT_EDIT_WINDOW_MS, TEXT_LIMITS } from '../../common/limits';
 import { textError } from './text';
-import { maySee, visibleAuthor } from './visibility';
+import { mayAct, visibleAuthor } from './visibility';
 
 /** The field error of a post's question, null when it may be posted. */
 export const questionError = (text: string) => textError('question', text, TEXT_LIMITS.question, 'lines');
@@ -62,7 +62,7 @@ export function deleteOwnPost(storage: Storage, userId: number, postId: number):
 /** Adds the post to the member's favorites or takes it out; answers whether it is a favorite now, null when not seen. */
 export function toggleFavorite(storage: Storage, userId: number, postId: number, at = Date.now()): Promise<boolean | null> {
   return storage.tx(async (s) => {
-    const author = await visibleAuthor(s, userId, postId);
+    const author = await visibleAuthor(s, userId, postId, 'favorite');
     if (author === null) return null;
     if (await s.removeFavorite(userId, postId)) return false;
     // Added by a simultaneous request when this insert finds it there: a favorite all the same, told once.
@@ -75,7 +75,7 @@ export function toggleFavorite(storage: Storage, userId: number, postId: number,
 
 export function addComment(storage: Storage, userId: number, postId: number, text: string, at = Date.now()): Promise<number | null> {
   return storage.tx(async (s) => {
-    const author = await visibleAuthor(s, userId, postId);
+    const author = await visibleAuthor(s, userId, postId, 'comment');
     if (author === null) return null;
     const id = await s.addComment(userId, postId, text, at);
     if (author !== userId) await s.addNotification({ userId: author, type: 'comments', authorId: userId, postId, created: at });
@@ -117,7 +117,7 @@ export async function pictureVotes(s: Storage, viewer: UserId, pictureId: number
   const stats = await s.pictureStats(pictureId);
   if (!stats) return null;
   const access = await s.postAccess(viewer, stats.postId);
-  if (!access || !maySee(viewer, access)) return null;
+  if (!access || !mayAct(viewer, access)) return null;
   return { ...stats, voters: await s.pictureVoters(pictureId, page) };
 }
 

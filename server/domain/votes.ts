@@ -12,7 +12,7 @@ export type VoteResult = 'ok' | 'duplicate' | 'not_found' | 'bad_picture' | 'bad
 export function vote(storage: Storage, userId: number, postId: number, pictureId: number, choice: 'Y' | 'N',
   at = Date.now()): Promise<VoteResult> {
   return storage.tx(async (s): Promise<VoteResult> => {
-    const author = await visibleAuthor(s, userId, postId);
+    const author = await visibleAuthor(s, userId, postId, 'vote');
     if (author === null) return 'not_found';
     const pictures = await s.pictureIds(postId);
     if (!pictures.includes(pictureId)) return 'bad_picture';

@@ -147,7 +147,7 @@ const accountUpdate: Handler = async (call) => {
     try {
       picture = await decodeJpegDataUrl(thumb);
     } catch (e) {
-      if (e instanceof BadPictureError) throw badRequest('invalid_thumb');
+      if (e instanceof BadPictureError) throw badRequest(e.reason === 'too_large' || e.reason === 'bad_dimensions' ? `invalid_thumb_${e.reason}` : 'invalid_thumb');
       throw e;
     }
   }
@@ -198,9 +198,12 @@ const checkUpdate: Handler = async (call) => {
   return userId && !(await call.deps.storage.hasPushToken(userId)) ? { needregister: '1' } : {};
 };
 
+/** What an error report keeps of its message: the start of a long one says what went wrong. */
+const REPORT_CODE_KEPT = 1000;
+
 const errorReport: Handler = async (call) => {
-  const code = text(call.query, 'code', { max: 4000, kind: 'lines' });
-  const device = text(call.query, 'device', { max: 8000, optional: true, kind: 'lines' });
+  const code = text(call.query, 'code', { max: 4000, kind: 'lines' }).slice(0, REPORT_CODE_KEPT);
+  const device = text(call.query, 'device', { max: 1000, optional: true, kind: 'lines' });
   if (device !== '') {
     try {
       JSON.parse(device);
@@ -208,7 +211,7 @@ const errorReport: Handler = async (call) => {
       throw badRequest('invalid_device');
     }
   }
-  await call.deps.storage.addErrorReport(code, device);
+  await call.deps.storage.addErrorReport(code, device, call.deps.settings.errorReportsKept);
   return { success: 1 };
 };
 

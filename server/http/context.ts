@@ -1,6 +1,6 @@
 // What every request handler of the API receives.
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { AttemptCounter } from '../domain/attempts';
 import type { PasswordGuard } from '../domain/accounts';
 import { credentialUser } from '../domain/credentials';
@@ -49,19 +49,29 @@ export interface Call {
 
 export type Handler = (call: Call) => Promise<object>;
 
-export function makeCall(deps: ApiDeps, query: Record<string, unknown>, body: Record<string, unknown>): Call {
-  let viewer: Promise<number> | undefined;
-  const credential = () => text(query, 'token', { max: 200, optional: true });
+const queryOf = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>;
+const credentialOf = (request: FastifyRequest) => text(queryOf(request), 'token', { max: 200, optional: true });
+
+const viewers = new WeakMap<FastifyRequest, Promise<number>>();
+
+/** The member of the request's credential, 0 when there is none; looked up once per request. */
+export function requestViewer(deps: ApiDeps, request: FastifyRequest): Promise<number> {
+  let viewer = viewers.get(request);
+  if (!viewer) {
+    viewer = credentialUser(deps.storage, credentialOf(request), credentialIdleMs(deps.settings));
+    viewers.set(request, viewer);
+  }
+  return viewer;
+}
+
+export function makeCall(deps: ApiDeps, request: FastifyRequest, body: Record<string, unknown>): Call {
   const call: Call = {
-    query,
+    query: queryOf(request),
     body,
     deps,
-    credential,
-    passwordGuard: { attempts: deps.passwordAttempts, limit: deps.settings.accountPasswordLimit },
-    viewer() {
-      viewer ??= credentialUser(deps.storage, credential(), credentialIdleMs(deps.settings));
-      return viewer;
-    },
+    credential: () => credentialOf(request),
+    passwordGuard: { attempts: deps.passwordAttempts, limit: deps.settings.accountPasswordLimit, source: request.ip },
+    viewer: () => requestViewer(deps, request),
     async member() {
       const id = await call.viewer();
       if (!id) throw new HttpError(401, 'not_signed_in');

@@ -99,10 +99,8 @@ describe.each(['fresh', 'abo'])('%s pages by key', (mode) => {
       const [from, to] = blocker === 'author' ? [author, reader] : [reader, author];
       await t.get({ a: 'user', s: 'block', touserid: to.userid, token: from.hash });
     });
-    // The block ends the follows both ways: FOLLOWING has nothing more, FRESH only the public posts.
-    const served = posts.all.slice(0, 3);
-    const rest = mode === 'abo' ? [] : posts.shown.filter((id) => id < served[2]);
-    expect(pages.flat()).toEqual([...served, ...rest]);
+    // A block hides each member's posts from the other, whichever blocked: no page after it has any.
+    expect(pages.flat()).toEqual(posts.all.slice(0, 3));
   });
 });
 

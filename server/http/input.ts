@@ -2,7 +2,8 @@
 import { hasControls, type TextKind } from '../domain/text';
 
 export class HttpError extends Error {
-  constructor(readonly status: number, readonly code: string) {
+  /** `details` go into the answer beside the code, e.g. the seconds to wait. */
+  constructor(readonly status: number, readonly code: string, readonly details: Record<string, string | number> = {}) {
     super(code);
   }
 }

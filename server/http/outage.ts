@@ -51,7 +51,7 @@ const RETRY_AFTER = 2;
  */
 export function errorHandler(outage?: OutageWatch) {
   return (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.code });
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.code, ...error.details });
     if (storeUnavailable(error)) {
       outage?.failed(error);
       return reply.code(503).header('Retry-After', String(RETRY_AFTER)).send({ error: 'unavailable' });

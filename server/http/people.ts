@@ -21,7 +21,7 @@ const userGet: Handler = async (call) => {
 const userSearch: Handler = async (call) => {
   const name = text(call.query, 'username', { max: 100 }).trim().replace(/^@/, '');
   if (name === '') return { list: [] };
-  const users = await call.deps.storage.searchUsers(name, 30);
+  const users = await call.deps.storage.searchUsers(await call.viewer(), name, 30);
   return { list: users.map((u) => userSummary(call.deps.addresses, u)) };
 };
 

@@ -73,10 +73,10 @@ describe('control characters', () => {
     try {
       const page = { limit: 40, offset: 0 };
       for (const text of ['\u0000', 'a\u0000', '\u0000%']) {
-        expect(await store.searchUsers(text, 30)).toEqual([]);
+        expect(await store.searchUsers(0, text, 30)).toEqual([]);
         expect(await store.listPosts(0, { kind: 'search', text }, page)).toEqual([]);
       }
-      expect(await store.searchUsers('\u0001', 30)).toEqual([]);
+      expect(await store.searchUsers(0, '\u0001', 30)).toEqual([]);
       expect(await store.listPosts(0, { kind: 'search', text: '\u0001' }, page)).toEqual([]);
     } finally {
       await store.close();

@@ -1,8 +1,26 @@
 import sharp from 'sharp';
 
-/** Largest picture accepted from a member, in bytes. */
-const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
-const MAX_SIDE = 5000;
+/** Largest picture accepted from a member, in bytes: a crop of the app is a few hundred KB. */
+const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+/** The app sends its crops at 500 (posts) and 400 (avatars) a side; twice that leaves room for a denser crop. */
+const MAX_PICTURE_SIDE = 1000;
+/** Full decodes running at once on this node; the others wait their turn. Each holds at most 1000 × 1000 × 3 bytes. */
+const DECODES_AT_ONCE = 2;
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs `work` when fewer than DECODES_AT_ONCE others run. */
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  decoding += 1;
+  try {
+    return await work();
+  } finally {
+    decoding -= 1;
+    waiting.shift()?.();
+  }
+}
 
 export type BadPictureReason = 'not_text' | 'not_base64' | 'too_large' | 'not_jpeg' | 'undecodable' | 'bad_dimensions';
 
@@ -33,16 +51,17 @@ export async function decodeJpegDataUrl(dataUrl: string, maxBytes = MAX_PICTURE_
   if (bytes.length > maxBytes) throw new BadPictureError('too_large', `picture is larger than ${maxBytes} bytes`);
   let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
   try {
-    meta = await sharp(bytes, { limitInputPixels: MAX_SIDE * MAX_SIDE }).metadata();
+    // The header alone: the sides are known before a pixel is decoded.
+    meta = await sharp(bytes).metadata();
   } catch {
     throw new BadPictureError('undecodable', 'picture cannot be read');
   }
   if (meta.format !== 'jpeg') throw new BadPictureError('not_jpeg', `picture is ${meta.format ?? 'unknown'}, not JPEG`);
   const { width = 0, height = 0 } = meta;
-  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) throw new BadPictureError('bad_dimensions', `picture is ${width}x${height}`);
+  if (width < 1 || height < 1 || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) throw new BadPictureError('bad_dimensions', `picture is ${width}x${height}`);
   try {
     // A full decode: a header followed by damaged or missing scan data fails here.
-    await sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_SIDE * MAX_SIDE }).raw().toBuffer();
+    await inTurn(() => sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_PICTURE_SIDE * MAX_PICTURE_SIDE }).raw().toBuffer());
   } catch {
     throw new BadPictureError('undecodable', 'picture data is damaged');
   }

@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import { closeDraining } from '../http/drain.ts';
 import { loggerOptions } from '../http/logging.ts';
+import { timeoutOptions, type ListenerTimeouts } from '../http/timeouts.ts';
 import type { PictureKeys } from './keys.ts';
 import { isPictureId, MAX_IMAGE_SIDE, snapSide, type PictureStore } from './store.ts';
 
@@ -29,10 +30,11 @@ export interface ImageServerOptions {
   isPublicPost(postId: string): Promise<boolean>;
   keys: PictureKeys;
   logger?: boolean;
+  timeouts?: ListenerTimeouts;
 }
 
 export async function startImageServer(o: ImageServerOptions): Promise<{ url: string; close(): Promise<void> }> {
-  const app = Fastify({ logger: loggerOptions(o.logger ?? false) });
+  const app = Fastify({ logger: loggerOptions(o.logger ?? false), ...timeoutOptions(o.timeouts) });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
 
   /** How a post's pictures may be kept: long for a public post, while the key lasts for another; null refuses. */

@@ -5,6 +5,7 @@ import type { LookupFunction } from 'node:net';
 import sharp from 'sharp';
 import { closeDraining } from '../http/drain.ts';
 import { loggerOptions } from '../http/logging.ts';
+import { timeoutOptions, type ListenerTimeouts } from '../http/timeouts.ts';
 import { publicAddresses, RefusedDestinationError } from './network.ts';
 
 export interface RelayLimits { maxBytes: number; timeoutMs: number; maxRedirects: number }
@@ -59,7 +60,7 @@ function targetOf(rawUrl: string): { url: URL; writtenHost: string } {
 interface Fetched { type: string; body: Buffer }
 
 /** `allow` is asked at each request: the backend knows its stand-ins' port only once its app listener listens. */
-export async function startRelay(o: { host: string; port: number; allow: () => readonly RelayAllowance[]; limits?: Partial<RelayLimits>; logger?: boolean }): Promise<{ url: string; close(): Promise<void> }> {
+export async function startRelay(o: { host: string; port: number; allow: () => readonly RelayAllowance[]; limits?: Partial<RelayLimits>; logger?: boolean; timeouts?: ListenerTimeouts }): Promise<{ url: string; close(): Promise<void> }> {
   const limits = { ...DEFAULT_RELAY_LIMITS, ...o.limits };
 
   /** The allowance an address falls under: same host as written, path (after dot segments are resolved) under the prefix. */
@@ -153,7 +154,7 @@ export async function startRelay(o: { host: string; port: number; allow: () => r
     return reply.code(status).header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store').send({ error: message });
   }
 
-  const app = Fastify({ logger: loggerOptions(o.logger ?? false) });
+  const app = Fastify({ logger: loggerOptions(o.logger ?? false), ...timeoutOptions(o.timeouts) });
   app.get('/*', async (request, reply) => {
     let target: ReturnType<typeof targetOf>;
     try {

@@ -1,7 +1,7 @@
 // The one way the rules reach the data: every store (SQLite, PostgreSQL) implements this interface.
 // Methods are single reads and writes; the rules that combine them live in server/domain.
 import type {
-  AccountPatch, CommentView, HeldPost, MemberData, MessageView, NewNotification, NewPost, NewReport, NewUser, NotificationView, Page, PostAccess,
+  AccountPatch, CommentView, HeldPost, MemberData, MessageView, NewNotification, NewPost, NewReport, NewUser, NotificationType, NotificationView, Page, PostAccess,
   PostList, PostView, ProfileView, PushBatch, PushSwitches, PushTarget, ReportView, UserId, UserRow, UserSummary, VoterView,
 } from './types';
 
@@ -74,7 +74,9 @@ export interface Storage {
   addPendingPush(to: number, kind: PushBatch['kind'], from: number, at: number): Promise<void>;
   /** Takes away every batch whose first event came at or before `dueBy`, each batch to one caller only. */
   takeDuePushes(dueBy: number): Promise<PushBatch[]>;
-  addErrorReport(code: string, device: string): Promise<void>;
+  /** Stores an error report; only the newest `keep` are kept. */
+  addErrorReport(code: string, device: string, keep: number): Promise<void>;
+  errorReportCount(): Promise<number>;
 
   // A member's own data, as a whole
   /** The ids of the member's posts, hidden ones included. */
@@ -113,7 +115,8 @@ export interface Storage {
   // People
   profile(viewer: UserId, id: number): Promise<ProfileView | null>;
   followList(userId: number, way: 'following' | 'followers', page: Page): Promise<UserSummary[]>;
-  searchUsers(text: string, limit: number): Promise<UserSummary[]>;
+  /** Leaves out the members in a block with the viewer. */
+  searchUsers(viewer: UserId, text: string, limit: number): Promise<UserSummary[]>;
   /** Whether `blocker` blocks `blocked`. */
   blocks(blocker: number, blocked: number): Promise<boolean>;
   /** Whether either member blocks the other. */
@@ -124,6 +127,9 @@ export interface Storage {
   addBlock(blocker: number, blocked: number, at: number): Promise<void>;
   removeBlock(blocker: number, blocked: number): Promise<void>;
   addNotification(n: NewNotification): Promise<void>;
+  /** Whether the member was told of `type` by `authorId` at `since` or later. */
+  toldSince(userId: number, type: NotificationType, authorId: number, since: number): Promise<boolean>;
+  /** Leaves out those of members the member blocks. */
   notifications(userId: number, page: Page): Promise<NotificationView[]>;
 
   // Posts
@@ -147,7 +153,7 @@ export interface Storage {
   /** False when it was a favorite already. */
   addFavorite(userId: number, postId: number, at: number): Promise<boolean>;
   addComment(userId: number, postId: number, text: string, at: number): Promise<number>;
-  /** A page of the post's comments, but those the viewer reported. */
+  /** A page of the post's comments the viewer sees: none they reported, none of a member in a block with them. */
   comments(viewer: UserId, postId: number, page: Page): Promise<CommentView[]>;
   /** The post and author of a comment. */
   commentPlace(commentId: number): Promise<{ postId: number; userId: number; created: number } | null>;
@@ -161,12 +167,13 @@ export interface Storage {
 
   // Chat
   addMessage(fromId: number, toId: number, text: string, at: number): Promise<MessageView>;
-  /** The latest messages between two members, oldest first. */
+  /** The latest messages between two members, oldest first; none from `b` when `a` blocks `b`. */
   history(a: number, b: number, limit: number): Promise<MessageView[]>;
   /** Marks what `from` wrote to `reader` as read. */
   markRead(reader: number, from: number): Promise<void>;
-  /** The last message of each conversation of the member, newest conversation first. */
+  /** The last message of each conversation of the member, newest conversation first; none with a member they block. */
   conversations(userId: number, limit: number): Promise<MessageView[]>;
+  /** Leaves out messages from members the member blocks. */
   unreadCount(userId: number): Promise<number>;
   /** The unread messages to any of the members written at `since` or later, oldest first. */
   unreadMessagesTo(toIds: number[], since: number): Promise<MessageView[]>;

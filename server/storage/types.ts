@@ -172,6 +172,8 @@ export interface PostAccess {
   visible: boolean;
   /** Whether the author follows the viewer: the author's contacts see the private posts. */
   authorFollowsViewer: boolean;
+  /** Whether the author or the viewer blocks the other. */
+  blocked: boolean;
 }
 
 /** The post lists, by kind; every list holds only what the viewer may see. */

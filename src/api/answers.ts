@@ -106,9 +106,15 @@ export function fieldErrors(body: unknown): Record<string, string> {
   return errors;
 }
 
+/** The status and body of a failure, whatever was thrown. */
+function failureOf(failure: unknown): ApiFailure {
+  const { status = 0, data = null } = isObject(failure) ? (failure as Partial<ApiFailure>) : {};
+  return { status, data };
+}
+
 /** The refused fields of a request turned down with a client-error status; none for any other failure. */
 export function refusedFields(failure: unknown): Record<string, string> {
-  const { status = 0, data = null } = isObject(failure) ? (failure as Partial<ApiFailure>) : {};
+  const { status, data } = failureOf(failure);
   return status >= 400 && status <= 499 ? fieldErrors(data) : {};
 }
 
@@ -149,4 +155,26 @@ export interface AccountSaveAnswer {
 
 export function decodeAccountSave(body: unknown): AccountSaveAnswer {
   return { username_hash: isObject(body) && typeof body.username_hash === 'string' ? body.username_hash : '', errors: fieldErrors(body) };
+}
+
+/** A refusal the member can act on: a limit reached, with the seconds until it lifts, or a picture too large. */
+export interface Refusal {
+  code: string;
+  /** Seconds; 0 when waiting changes nothing. */
+  wait: number;
+}
+
+/** A picture over the server's size or sides, in a post (`invalid_picture_…`) or as an avatar (`invalid_thumb…`). */
+const PICTURE_TOO_LARGE = /^invalid_(picture|thumb)_(too_large|bad_dimensions)$/;
+
+/** The refusal a failed request (or a chat acknowledgement, as `{ status: 429, data }`) carries, null for any other failure. */
+export function refusalOf(failure: unknown): Refusal | null {
+  const { status, data } = failureOf(failure);
+  const code = isObject(data) && typeof data.error === 'string' ? data.error : '';
+  if (status === 429 && code.startsWith('too_many_')) {
+    const wait = isObject(data) && typeof data.wait === 'number' && data.wait > 0 ? Math.ceil(data.wait) : 60;
+    return { code, wait };
+  }
+  if (status === 413 || (status === 400 && PICTURE_TOO_LARGE.test(code))) return { code: 'picture_too_large', wait: 0 };
+  return null;
 }

@@ -48,6 +48,7 @@ export async function startScreens(
       sent.push(one);
       const body = await answer(one);
       if (body instanceof Error) throw body;
+      // an answer other than 200 is given whole
       if (body instanceof Response) return body;
       return new Response(JSON.stringify(body), { status: 200 });
     }),

@@ -180,6 +180,17 @@ describe('sending a comment', () => {
     expect(listUpdated).toBe(0);
   });
 
+  it('says under the field that the member wrote too many comments, and for how long', async () => {
+    await open('/comments/9');
+    answer = ({ query }) =>
+      query.s === 'write' ? new Response(JSON.stringify({ error: 'too_many_comments', wait: 1500 }), { status: 429 }) : { list: shown };
+    await send('hello');
+    expect(loadingState.visible).toBe(false);
+    expect(app.wrapper.find('.field-error').text()).toBe('Too many comments for now. Try again in 25 minutes.');
+    expect(alerts()).toEqual([]);
+    expect((field().element as HTMLInputElement).value).toBe('hello');
+  });
+
   it('shows a comment that got no answer as waiting, and sends it again with the same key once the server is reachable', async () => {
     await open('/comments/9');
     answer = ({ query }) => (query.s === 'write' ? new TypeError('down') : { list: shown });

@@ -11,6 +11,7 @@ import { reactive, watch } from 'vue';
 import { serviceBusy } from '@/api/http';
 import { sameId, type Id, type PostRecord } from '@/api/records';
 import { t } from '@/toolkit/i18n';
+import { refusalText } from '@/toolkit/i18n/refusal';
 import { currentState } from '@/toolkit/navigation';
 import { afterPaint } from '@/toolkit/after-paint';
 import { alert } from '@/toolkit/popup';
@@ -67,9 +68,9 @@ const gone = reactive(new Set<string>());
 // Hidden while the delete or report is under way, in the screen that asked for it.
 const hiding = reactive(new Map<string, string>());
 
-/** Says that the action failed: the service busy, or in general. */
+/** Says that the request failed: why, when the server refused it for a reason the member can act on, or the service busy. */
 function notDone(failure: unknown): void {
-  void alert({ text: t(serviceBusy(failure) ? 'unavailable' : 'not_done') });
+  void alert({ text: refusalText(failure) ?? t(serviceBusy(failure) ? 'unavailable' : 'not_done') });
 }
 
 /** Runs the request; on failure puts the records back as they were and says so. */

@@ -340,11 +340,14 @@ describe('sending', () => {
     ['an empty id', 200, { success: '' }],
     ['no id', 200, {}],
     ['a failed request', 500, { error: 'x' }],
-  ])('keeps everything and shows the post error on %s', async (_name, status, body) => {
+    ['pictures over the server\'s sides', 400, { error: 'invalid_picture_bad_dimensions' }, 'This picture is too large. Choose a smaller one.'],
+    ['a body over the server\'s limit', 413, { error: 'body_too_large' }, 'This picture is too large. Choose a smaller one.'],
+    ['too many posts', 429, { error: 'too_many_posts', wait: 1200 }, 'Too many new posts for now. Try again in 20 minutes.'],
+  ])('keeps everything and shows the post error on %s', async (_name, status, body, text = 'We were unable to post your brivet. Please retry.') => {
     answer = { status, body };
     await withPictures(1);
     await tap('.post');
-    expect(popupStack.map((p) => [p.title, p.text])).toEqual([['Error', 'We were unable to post your brivet. Please retry.']]);
+    expect(popupStack.map((p) => [p.title, p.text])).toEqual([['Error', text]]);
     expect(app.router.currentRoute.value.name).toBe('addpictures');
     expect(shape().pictures).toHaveLength(1);
     expect(loadingState.visible).toBe(false);

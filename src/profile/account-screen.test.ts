@@ -138,6 +138,13 @@ describe('account editor', () => {
     expect(marked()).toEqual([]);
   });
 
+  it('an avatar over the server\'s sides is said to be too large', async () => {
+    saveReply = new Response(JSON.stringify({ error: 'invalid_thumb_bad_dimensions' }), { status: 400 });
+    await open();
+    await save();
+    expect(popups()).toEqual(['This picture is too large. Choose a smaller one.']);
+  });
+
   it('shows no gender for a sex other than M or F until one is picked', async () => {
     loadReply = { ...ACCOUNT, sex: 'N' };
     await open();

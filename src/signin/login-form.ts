@@ -2,6 +2,7 @@
 // stored credential leads to.
 import { reactive } from 'vue';
 import { refusedFields, type SignInAnswer } from '@/api/answers';
+import { refusalKey } from '@/toolkit/i18n/refusal';
 import { Login } from '@/signin/login';
 import { platform } from '@/platform';
 import { Pref } from '@/store/pref';
@@ -50,7 +51,9 @@ export async function sendLoginForm<K extends string>(
   try {
     answer = await o.request(values);
   } catch (failure) {
-    const errors = refusedFields(failure);
+    // Too many attempts is said under the password, with the time to wait.
+    const refused = refusalKey(failure);
+    const errors = refused ? { [form.fields.at(-1)!.name]: refused } : refusedFields(failure);
     if (!form.fields.some(({ name }) => errors[name])) {
       o.failed();
       return;

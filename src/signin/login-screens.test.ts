@@ -261,6 +261,19 @@ describe('e-mail login', () => {
     expect(errorLines()).toEqual([]);
   });
 
+  it.each([
+    { lang: 'en', wait: 540, shown: 'Too many sign-in attempts for now. Try again in 9 minutes.' },
+    { lang: 'fr', wait: 40, shown: 'Trop de tentatives de connexion pour le moment. Réessayez dans 40 secondes.' },
+    { lang: 'ru', wait: 60, shown: 'Слишком много попыток входа. Попробуйте снова через 1 минуту.' },
+  ])('too many attempts is said under the password with the time to wait ($lang)', async ({ lang, wait, shown }) => {
+    await setLanguage(lang);
+    serve(429, { error: 'too_many_signins', wait });
+    await open(LoginEnterScreen);
+    await submit();
+    expect(errorLines()).toEqual([shown]);
+    expect(alerts()).toEqual([]);
+  });
+
   it('a failed request alerts "Error 4" and keeps the errors', async () => {
     serve(200, { email: ['empty_email'] });
     await open(LoginEnterScreen);

@@ -1,6 +1,7 @@
 // One-to-one chat messages.
 import type { Storage } from '../storage';
 import type { MessageView } from '../types';
+import { blockingSql } from '../blocks';
 import { one, rows, run, type Queryable } from './query';
 
 const MESSAGE_COLUMNS = `m.id, m.from_id AS "fromId", fu.username AS "fromUsername", m.to_id AS "toId",
@@ -18,7 +19,7 @@ export function messageMethods(q: Queryable): MessageMethods {
     },
     history(a, b, limit) {
       return rows<MessageView>(q, `SELECT * FROM (SELECT ${MESSAGE_COLUMNS}
-          WHERE (m.from_id = $1 AND m.to_id = $2) OR (m.from_id = $2 AND m.to_id = $1)
+          WHERE ((m.from_id = $1 AND m.to_id = $2) OR (m.from_id = $2 AND m.to_id = $1 AND NOT ${blockingSql('$1', '$2')}))
           ORDER BY m.id DESC LIMIT $3) h ORDER BY id`, [a, b, limit]);
     },
     async markRead(reader, from) {
@@ -26,12 +27,13 @@ export function messageMethods(q: Queryable): MessageMethods {
     },
     conversations(userId, limit) {
       return rows<MessageView>(q, `SELECT ${MESSAGE_COLUMNS} WHERE m.id IN (
-          SELECT max(id) FROM messages WHERE from_id = $1 OR to_id = $1
+          SELECT max(id) FROM messages WHERE (from_id = $1 OR to_id = $1)
+            AND NOT ${blockingSql('$1::bigint', 'CASE WHEN from_id = $1 THEN to_id ELSE from_id END')}
           GROUP BY CASE WHEN from_id = $1 THEN to_id ELSE from_id END)
         ORDER BY m.id DESC LIMIT $2`, [userId, limit]);
     },
     async unreadCount(userId) {
-      return (await one<{ n: number }>(q, 'SELECT count(*) AS n FROM messages WHERE to_id = $1 AND NOT seen', [userId]))!.n;
+      return (await one<{ n: number }>(q, `SELECT count(*) AS n FROM messages m WHERE m.to_id = $1 AND NOT m.seen AND NOT ${blockingSql('m.to_id', 'm.from_id')}`, [userId]))!.n;
     },
     unreadMessagesTo(toIds, since) {
       return rows<MessageView>(q, `SELECT ${MESSAGE_COLUMNS}

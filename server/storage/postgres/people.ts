@@ -1,4 +1,5 @@
 // Members, sign-in sessions, follows, blocks, notifications and the operator's reports.
+import { blockingSql, eitherBlocksSql } from '../blocks';
 import { likeContains } from '../like';
 import type { Storage } from '../storage';
 import type { AccountPatch, NotificationView, ProfileView, UserRow, UserSummary } from '../types';
@@ -17,8 +18,8 @@ const PATCH_COLUMNS: Record<keyof AccountPatch, string> = {
 type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | 'userByFacebookId' | 'userExists'
   | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'setPassword' | 'addSession' | 'sessionLastUsed' | 'touchSession'
   | 'revokeSession' | 'revokeSessions' | 'addPushToken'
-  | 'hasPushToken' | 'addErrorReport' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
-  | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'notifications'>;
+  | 'hasPushToken' | 'addErrorReport' | 'errorReportCount' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
+  | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'toldSince' | 'notifications'>;
 
 export function peopleMethods(q: Queryable): PeopleMethods {
   const user = (where: string, value: unknown) => one<UserRow>(q, `SELECT ${USER_COLUMNS} FROM users WHERE ${where}`, [value]);
@@ -78,8 +79,13 @@ export function peopleMethods(q: Queryable): PeopleMethods {
       [userId, type, token, Date.now(), digest]);
     },
     hasPushToken: (userId) => any(q, 'SELECT 1 FROM push_tokens WHERE user_id = $1 LIMIT 1', [userId]),
-    async addErrorReport(code, device) {
-      await q.query('INSERT INTO error_reports (code, device, created) VALUES ($1, $2, $3)', [code, device, Date.now()]);
+    async addErrorReport(code, device, keep) {
+      const { id } = (await one<{ id: number }>(q, 'INSERT INTO error_reports (code, device, created) VALUES ($1, $2, $3) RETURNING id',
+        [code, device, Date.now()]))!;
+      await q.query('DELETE FROM error_reports WHERE id <= $1', [Number(id) - keep]);
+    },
+    async errorReportCount() {
+      return Number((await one<{ n: number }>(q, 'SELECT count(*) AS n FROM error_reports', []))!.n);
     },
 
     profile(viewer, id) {
@@ -97,9 +103,9 @@ export function peopleMethods(q: Queryable): PeopleMethods {
       return rows<UserSummary>(q, `SELECT ${SUMMARY_COLUMNS} FROM follows f JOIN users u ON u.id = f.${other}
         WHERE f.${self} = $1 ORDER BY f.created DESC LIMIT $2 OFFSET $3`, [userId, page.limit, page.offset]);
     },
-    searchUsers(text, limit) {
+    searchUsers(viewer, text, limit) {
       return rows<UserSummary>(q, `SELECT ${SUMMARY_COLUMNS} FROM users u WHERE u.username ILIKE $1 ESCAPE '\\'
-        ORDER BY length(u.username), lower(u.username) LIMIT $2`, [likeContains(text), limit]);
+        AND NOT ${eitherBlocksSql('$3', 'u.id')} ORDER BY length(u.username), lower(u.username) LIMIT $2`, [likeContains(text), limit, viewer]);
     },
 
     blocks: (blocker, blocked) => any(q, 'SELECT 1 FROM blocks WHERE blocker_id = $1 AND blocked_id = $2', [blocker, blocked]),
@@ -116,6 +122,8 @@ export function peopleMethods(q: Queryable): PeopleMethods {
     async removeBlock(blocker, blocked) {
       await q.query('DELETE FROM blocks WHERE blocker_id = $1 AND blocked_id = $2', [blocker, blocked]);
     },
+    toldSince: (userId, type, authorId, since) => any(q,
+      'SELECT 1 FROM notifications WHERE user_id = $1 AND type = $2 AND author_id = $3 AND created >= $4', [userId, type, authorId, since]),
     async addNotification(n) {
       await q.query('INSERT INTO notifications (user_id, type, author_id, post_id, created) VALUES ($1, $2, $3, $4, $5)',
         [n.userId, n.type, n.authorId, n.postId, n.created]);
@@ -123,7 +131,7 @@ export function peopleMethods(q: Queryable): PeopleMethods {
     notifications(userId, page) {
       return rows<NotificationView>(q, `SELECT n.id, n.type, n.author_id AS "authorId", u.username, n.post_id AS "postId", n.created
         FROM notifications n JOIN users u ON u.id = n.author_id
-        WHERE n.user_id = $1 ORDER BY n.id DESC LIMIT $2 OFFSET $3`, [userId, page.limit, page.offset]);
+        WHERE n.user_id = $1 AND NOT ${blockingSql('n.user_id', 'n.author_id')} ORDER BY n.id DESC LIMIT $2 OFFSET $3`, [userId, page.limit, page.offset]);
     },
   };
 }

@@ -1,17 +1,21 @@
 // Posts, pictures, votes, favorites, comments and reports.
+import { eitherBlocksSql } from '../blocks';
 import { likeContains } from '../like';
 import type { Storage } from '../storage';
 import type { CommentView, NewPost, PostList, PostView, UserId, VoterView } from '../types';
 import { any, one, rows, run, withIntegers, type AtCommit, type Atomic, type Queryable } from './query';
 
-/** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1; and not reported by $1. */
+/** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1; not reported
+ * by $1, and no block between $1 and the author. */
 const VISIBLE = `p.visible AND (NOT p.priv OR p.user_id = $1
   OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $1))
-  AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'post' AND r.target_id = p.id)`;
+  AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'post' AND r.target_id = p.id)
+  AND NOT ${eitherBlocksSql('$1', 'p.user_id')}`;
 
-/** A comment no operator hid and the viewer ($1) did not report. */
+/** A comment no operator hid, the viewer ($1) did not report, and of no member in a block with the viewer. */
 const SHOWN_COMMENT = (c: string) =>
-  `NOT ${c}.hidden AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'comment' AND r.target_id = ${c}.id)`;
+  `NOT ${c}.hidden AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'comment' AND r.target_id = ${c}.id)
+  AND NOT ${eitherBlocksSql('$1', `${c}.user_id`)}`;
 
 /** Post lists by kind, as ordered ids: $1 viewer, $2 limit, $3 offset (or the key to start below), $4 the list's value. */
 const LISTS = {
@@ -63,7 +67,8 @@ const DECORATE = `SELECT p.id, p.user_id AS "userId", u.username, u.verified, p.
 /** The statements of a vote, in the order it runs them. */
 const VOTE = {
   access: `SELECT p.user_id AS "userId", p.priv, p.visible,
-      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $2) AS "authorFollowsViewer"
+      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $2) AS "authorFollowsViewer",
+      ${eitherBlocksSql('$2', 'p.user_id')} AS blocked
     FROM posts p WHERE p.id = $1`,
   pictures: 'SELECT id FROM pictures WHERE post_id = $1 ORDER BY position',
   insert: `INSERT INTO votes (post_id, picture_id, user_id, choice, created) VALUES ($1, $2, $3, $4, $5)

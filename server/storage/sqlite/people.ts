@@ -1,4 +1,5 @@
 // Members, sign-in sessions, follows, blocks, notifications and the operator's reports.
+import { blockingSql, eitherBlocksSql } from '../blocks';
 import { likeContains } from '../like';
 import type { Storage } from '../storage';
 import type { AccountPatch, NotificationView, ProfileView, UserRow, UserSummary } from '../types';
@@ -21,8 +22,8 @@ function toUser(row: (Omit<UserRow, 'verified' | 'suspended'> & { verified: numb
 type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | 'userByFacebookId' | 'userExists'
   | 'usernameTaken' | 'emailTaken' | 'updateAccount' | 'setPassword' | 'addSession' | 'sessionLastUsed' | 'touchSession'
   | 'revokeSession' | 'revokeSessions' | 'addPushToken'
-  | 'hasPushToken' | 'addErrorReport' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
-  | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'notifications'>;
+  | 'hasPushToken' | 'addErrorReport' | 'errorReportCount' | 'profile' | 'followList' | 'searchUsers' | 'blocks' | 'blockBetween' | 'addFollow'
+  | 'removeFollow' | 'addBlock' | 'removeBlock' | 'addNotification' | 'toldSince' | 'notifications'>;
 
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
@@ -47,6 +48,8 @@ export function createPeopleStore(db: Db): PeopleMethods {
   const pushMove = db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id <> ?');
   const pushAny = db.prepare('SELECT 1 FROM push_tokens WHERE user_id = ?');
   const errorAdd = db.prepare('INSERT INTO error_reports (code, device, created) VALUES (?, ?, ?)');
+  const errorsRotate = db.prepare('DELETE FROM error_reports WHERE id <= ?');
+  const errorCount = db.prepare('SELECT count(*) AS n FROM error_reports');
 
   const profile = db.prepare(`SELECT ${SUMMARY_COLUMNS}, u.location, u.bio, u.verified,
       (SELECT count(*) FROM posts p WHERE p.user_id = u.id AND p.visible = 1) AS countPosts,
@@ -60,8 +63,8 @@ export function createPeopleStore(db: Db): PeopleMethods {
     WHERE f.follower_id = ? ORDER BY f.created DESC LIMIT ? OFFSET ?`);
   const followers = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM follows f JOIN users u ON u.id = f.follower_id
     WHERE f.followed_id = ? ORDER BY f.created DESC LIMIT ? OFFSET ?`);
-  const search = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users u WHERE u.username LIKE ? ESCAPE '\\'
-    ORDER BY length(u.username), u.username LIMIT ?`);
+  const search = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM users u WHERE u.username LIKE @pattern ESCAPE '\\'
+    AND NOT ${eitherBlocksSql('@viewer', 'u.id')} ORDER BY length(u.username), u.username LIMIT @limit`);
 
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
   const blockBetween = db.prepare(`SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?)
@@ -73,9 +76,10 @@ export function createPeopleStore(db: Db): PeopleMethods {
   const blockRemove = db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?');
   const notify = db.prepare(`INSERT INTO notifications (user_id, type, author_id, post_id, created)
     VALUES (@userId, @type, @authorId, @postId, @created)`);
+  const toldSince = db.prepare('SELECT 1 FROM notifications WHERE user_id = ? AND type = ? AND author_id = ? AND created >= ?');
   const notifications = db.prepare(`SELECT n.id, n.type, n.author_id AS authorId, u.username, n.post_id AS postId, n.created
     FROM notifications n JOIN users u ON u.id = n.author_id
-    WHERE n.user_id = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`);
+    WHERE n.user_id = ? AND NOT ${blockingSql('n.user_id', 'n.author_id')} ORDER BY n.id DESC LIMIT ? OFFSET ?`);
 
   return {
     async createUser(u, at = Date.now()) {
@@ -124,7 +128,11 @@ export function createPeopleStore(db: Db): PeopleMethods {
       })();
     },
     async hasPushToken(userId) { return !!pushAny.get(userId); },
-    async addErrorReport(code, device) { errorAdd.run(code, device, Date.now()); },
+    async addErrorReport(code, device, keep) {
+      const id = Number(errorAdd.run(code, device, Date.now()).lastInsertRowid);
+      errorsRotate.run(id - keep);
+    },
+    async errorReportCount() { return (errorCount.get() as { n: number }).n; },
 
     async profile(viewer, id) {
       const row = profile.get({ viewer, id }) as (Omit<ProfileView, 'verified' | 'youFollow' | 'youBlock'>
@@ -135,7 +143,7 @@ export function createPeopleStore(db: Db): PeopleMethods {
     async followList(userId, way, page) {
       return (way === 'following' ? following : followers).all(userId, page.limit, page.offset) as UserSummary[];
     },
-    async searchUsers(text, limit) { return search.all(likeContains(text), limit) as UserSummary[]; },
+    async searchUsers(viewer, text, limit) { return search.all({ viewer, pattern: likeContains(text), limit }) as UserSummary[]; },
 
     async blocks(blocker, blocked) { return !!blockOf.get(blocker, blocked); },
     async blockBetween(a, b) { return !!blockBetween.get(a, b, b, a); },
@@ -144,6 +152,7 @@ export function createPeopleStore(db: Db): PeopleMethods {
     async addBlock(blocker, blocked, at) { blockAdd.run(blocker, blocked, at); },
     async removeBlock(blocker, blocked) { blockRemove.run(blocker, blocked); },
     async addNotification(n) { notify.run(n); },
+    async toldSince(userId, type, authorId, since) { return !!toldSince.get(userId, type, authorId, since); },
     async notifications(userId, page) { return notifications.all(userId, page.limit, page.offset) as NotificationView[]; },
   };
 }

@@ -2,16 +2,20 @@
 import type { Storage } from '../storage';
 import type { CommentView, NewPost, Page, PostList, PostView, UserId, VoterView } from '../types';
 import type { Db } from './database';
+import { eitherBlocksSql } from '../blocks';
 import { likeContains } from '../like';
 
-/** The visibility rule of domain/visibility in SQL: public, own, or the author follows @viewer; and not reported by @viewer. */
+/** The visibility rule of domain/visibility in SQL: public, own, or the author follows @viewer; not reported by @viewer,
+ * and no block between @viewer and the author. */
 const VISIBLE = `p.visible = 1 AND (p.priv = 0 OR p.user_id = @viewer
   OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer))
-  AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = @viewer AND r.kind = 'post' AND r.target_id = p.id)`;
+  AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = @viewer AND r.kind = 'post' AND r.target_id = p.id)
+  AND NOT ${eitherBlocksSql('@viewer', 'p.user_id')}`;
 
-/** A comment no operator hid and the viewer did not report. */
+/** A comment no operator hid, the viewer did not report, and of no member in a block with the viewer. */
 const SHOWN_COMMENT = (c: string) =>
-  `${c}.hidden = 0 AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = @viewer AND r.kind = 'comment' AND r.target_id = ${c}.id)`;
+  `${c}.hidden = 0 AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = @viewer AND r.kind = 'comment' AND r.target_id = ${c}.id)
+  AND NOT ${eitherBlocksSql('@viewer', `${c}.user_id`)}`;
 
 /** Post lists by kind, as ordered ids; each takes @viewer, @limit, @offset and the named values it uses. */
 const LISTS = {
@@ -69,7 +73,8 @@ type ListKind = keyof typeof LISTS;
 /** The statements of a vote, in the order it runs them. */
 const VOTE = {
   access: `SELECT p.user_id AS userId, p.priv, p.visible,
-      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer) AS authorFollowsViewer
+      EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer) AS authorFollowsViewer,
+      ${eitherBlocksSql('@viewer', 'p.user_id')} AS blocked
     FROM posts p WHERE p.id = @post`,
   pictures: 'SELECT id FROM pictures WHERE post_id = @post ORDER BY position',
   insert: `INSERT OR IGNORE INTO votes (post_id, picture_id, user_id, choice, created)
@@ -199,8 +204,10 @@ export function createPostStore(db: Db): PostMethods {
       return (decorated.all({ viewer, ids: JSON.stringify(ids) }) as DecoratedRow[]).map(toView);
     },
     async postAccess(viewer, postId) {
-      const row = access.get({ viewer, post: postId }) as { userId: number; priv: number; visible: number; authorFollowsViewer: number } | undefined;
-      return row ? { userId: row.userId, priv: row.priv === 1, visible: row.visible === 1, authorFollowsViewer: row.authorFollowsViewer === 1 } : null;
+      const row = access.get({ viewer, post: postId }) as { userId: number; priv: number; visible: number; authorFollowsViewer: number; blocked: number } | undefined;
+      return row ? {
+        userId: row.userId, priv: row.priv === 1, visible: row.visible === 1, authorFollowsViewer: row.authorFollowsViewer === 1, blocked: row.blocked === 1,
+      } : null;
     },
     async pictureIds(postId) { return pictureIds.all({ post: postId }) as number[]; },
     async picturePlace(pictureId) {

@@ -210,6 +210,15 @@ export const en = {
   signup_agree: 'By signing up you accept our terms and privacy policy:',
   terms: 'Terms of use',
   privacy_policy: 'Privacy policy',
+  too_many_signins: 'Too many sign-in attempts for now.',
+  too_many_posts: 'Too many new posts for now.',
+  too_many_comments: 'Too many comments for now.',
+  too_many_follows: 'Too many follows for now.',
+  too_many_reports: 'Too many reports for now.',
+  too_many_messages: 'Too many messages for now.',
+  body_too_large: 'This is too large to send.',
+  try_again_when: 'Try again {when}.',
+  picture_too_large: 'This picture is too large. Choose a smaller one.',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -225,4 +225,13 @@ export const fr = {
   signup_agree: 'En vous inscrivant, vous acceptez nos conditions et notre politique de confidentialité :',
   terms: "Conditions d'utilisation",
   privacy_policy: 'Politique de confidentialité',
+  too_many_signins: 'Trop de tentatives de connexion pour le moment.',
+  too_many_posts: 'Trop de nouvelles publications pour le moment.',
+  too_many_comments: 'Trop de commentaires pour le moment.',
+  too_many_follows: 'Trop d’abonnements pour le moment.',
+  too_many_reports: 'Trop de signalements pour le moment.',
+  too_many_messages: 'Trop de messages pour le moment.',
+  body_too_large: 'C’est trop volumineux pour être envoyé.',
+  try_again_when: 'Réessayez {when}.',
+  picture_too_large: 'Cette image est trop grande. Choisissez-en une plus petite.',
 } satisfies Record<TextKey | FrenchOnlyKey, string>;

@@ -220,6 +220,15 @@ const englishTexts: [string, string][] = [
   ['delete_comment', "Delete comment"],
   ['delete_comment_sure', "Delete this comment?"],
   ['edit_window_over', "A comment can only be changed in the first 15 minutes."],
+  ['too_many_signins', 'Too many sign-in attempts for now.'],
+  ['too_many_posts', 'Too many new posts for now.'],
+  ['too_many_comments', 'Too many comments for now.'],
+  ['too_many_follows', 'Too many follows for now.'],
+  ['too_many_reports', 'Too many reports for now.'],
+  ['too_many_messages', 'Too many messages for now.'],
+  ['body_too_large', 'This is too large to send.'],
+  ['try_again_when', 'Try again {when}.'],
+  ['picture_too_large', 'This picture is too large. Choose a smaller one.'],
 ];
 
 // Texts fixed by the product copy in the other languages.
@@ -255,10 +264,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 209 English, 213 French and 203 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(209);
-    expect(Object.keys(fr)).toHaveLength(213);
-    expect(Object.keys(ru)).toHaveLength(203);
+  it('hold 218 English, 222 French and 212 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(218);
+    expect(Object.keys(fr)).toHaveLength(222);
+    expect(Object.keys(ru)).toHaveLength(212);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

@@ -213,4 +213,13 @@ export const ru = {
   signup_agree: 'Регистрируясь, вы принимаете наши условия и политику конфиденциальности:',
   terms: 'Условия использования',
   privacy_policy: 'Политика конфиденциальности',
+  too_many_signins: 'Слишком много попыток входа.',
+  too_many_posts: 'Слишком много новых публикаций.',
+  too_many_comments: 'Слишком много комментариев.',
+  too_many_follows: 'Слишком много подписок.',
+  too_many_reports: 'Слишком много жалоб.',
+  too_many_messages: 'Слишком много сообщений.',
+  body_too_large: 'Это слишком большое для отправки.',
+  try_again_when: 'Попробуйте снова {when}.',
+  picture_too_large: 'Это изображение слишком большое. Выберите поменьше.',
 } satisfies Record<Exclude<TextKey, EnglishOnlyKey>, string>;
