@@ -58,6 +58,13 @@ export function drawnCards(tops: readonly number[], range: { start: number; end:
   });
 }
 
+/** What the window writes on a drawn card's box: its key, and its place in the whole list from 1. */
+export interface CardPlace {
+  key: string;
+  place: number;
+  size: number;
+}
+
 export interface CardWindowOptions<T> {
   items: () => readonly T[];
   key: (item: T, index: number) => string;
@@ -154,21 +161,29 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     if (changed) measures.value += 1;
   });
 
-  /** On each drawn card (`v-card-window="key"`): measured while it is drawn, and found again by its key. */
-  const vCardWindow: Directive<HTMLElement, string> = {
+  /**
+   * On the box around each drawn card (`v-card-window="{ key, place, size }"`): measured while it is
+   * drawn, found again by its key; the card in it tells its place in the whole list.
+   */
+  const vCardWindow: Directive<HTMLElement, CardPlace> = {
     mounted(el, { value }) {
-      el.dataset.cardKey = value;
-      observedKey.set(el, value);
+      place(el, value);
       sizes?.observe(el);
     },
     updated(el, { value }) {
-      el.dataset.cardKey = value;
-      observedKey.set(el, value);
+      place(el, value);
     },
     unmounted(el) {
       sizes?.unobserve(el);
     },
   };
+  function place(el: HTMLElement, { key, place, size }: CardPlace): void {
+    el.dataset.cardKey = key;
+    observedKey.set(el, key);
+    const card = el.firstElementChild;
+    card?.setAttribute('aria-posinset', String(place));
+    card?.setAttribute('aria-setsize', String(size));
+  }
 
   // A card holding the keyboard focus stays drawn, so the focus never falls back to the page.
   function focusIn(event: FocusEvent): void {
