@@ -162,27 +162,29 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
   });
 
   /**
-   * On the box around each drawn card (`v-card-window="{ key, place, size }"`): measured while it is
-   * drawn, found again by its key; the card in it tells its place in the whole list.
+   * On the box around each drawn card (`v-card-window="{ key, place, size }"`): the card in it is
+   * measured while it is drawn, found again by its key, and tells its place in the whole list.
    */
   const vCardWindow: Directive<HTMLElement, CardPlace> = {
     mounted(el, { value }) {
-      place(el, value);
-      sizes?.observe(el);
+      const card = place(el, value);
+      if (card) sizes?.observe(card);
     },
     updated(el, { value }) {
       place(el, value);
     },
-    unmounted(el) {
-      sizes?.unobserve(el);
+    beforeUnmount(el) {
+      if (el.firstElementChild) sizes?.unobserve(el.firstElementChild);
     },
   };
-  function place(el: HTMLElement, { key, place, size }: CardPlace): void {
+  function place(el: HTMLElement, { key, place, size }: CardPlace): Element | null {
     el.dataset.cardKey = key;
-    observedKey.set(el, key);
     const card = el.firstElementChild;
-    card?.setAttribute('aria-posinset', String(place));
-    card?.setAttribute('aria-setsize', String(size));
+    if (!card) return null;
+    observedKey.set(card, key);
+    card.setAttribute('aria-posinset', String(place));
+    card.setAttribute('aria-setsize', String(size));
+    return card;
   }
 
   // A card holding the keyboard focus stays drawn, so the focus never falls back to the page.
