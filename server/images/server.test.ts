@@ -29,7 +29,8 @@ describe('image server', () => {
     const answer = await get('w=400&h=400&type=item&id=5');
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('image/jpeg');
-    expect(answer.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    // a post's pictures never change, and its id is never another post's
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     const picture = Buffer.from(await answer.arrayBuffer());
     expect(await size(picture)).toMatchObject({ width: 400, height: 200 });

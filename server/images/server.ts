@@ -11,9 +11,10 @@ function side(v: string | undefined): number | null {
   return typeof v === 'string' && /^[0-9]{1,4}$/.test(v) ? snapSide(Number(v)) : null;
 }
 
-// Member pictures change (a new upload); post composites and pictures never do once made.
+// Member pictures change (a new upload); post composites and pictures never do once made, and a
+// post's id is never given to another post, so a public post's pictures are kept for a year.
 const USER_MAX_AGE = 3600;
-const POST_MAX_AGE = 7 * 24 * 3600;
+const POST_MAX_AGE = 365 * 24 * 3600;
 
 /** Where a picture is kept: its post and its place among the post's pictures (0 first); null when unknown. */
 export type FindPicture = (pictureId: string) => Promise<{ postId: string; index: number } | null>;
@@ -36,7 +37,7 @@ export async function startImageServer(o: ImageServerOptions): Promise<{ url: st
 
   /** How a post's pictures may be kept: long for a public post, while the key lasts for another; null refuses. */
   async function postAccess(postId: string, key: string | undefined): Promise<string | null> {
-    if (await o.isPublicPost(postId)) return `public, max-age=${POST_MAX_AGE}`;
+    if (await o.isPublicPost(postId)) return `public, max-age=${POST_MAX_AGE}, immutable`;
     const left = o.keys.remaining(postId, key);
     return left > 0 ? `private, max-age=${Math.min(left, POST_MAX_AGE)}` : null;
   }
