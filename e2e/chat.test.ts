@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { en } from '../src/toolkit/i18n/en';
-import { api } from './support/api';
+import { api, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
-import { waitForPath } from './support/phone';
+import { shownPath, waitForPath } from './support/phone';
 import { gone, shown } from './support/screens';
 import { openLoggedIn, openSignedIn } from './support/session';
 
@@ -21,8 +21,7 @@ const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' 
 
 describe('the one-to-one chat', () => {
   it('shows the team\'s greeting behind the first dot, then carries a message from a profile to the other phone, which sees the dot, the list and the text', async () => {
-    // B signs in on the login screen, which connects the chat; a launch with a stored credential
-    // does not, so A's phone connects only once its conversation screen opens.
+    // B signs in on the login screen, A's phone launches with a stored credential: both connect the chat.
     const b = await openLoggedIn(app);
     const a = await openSignedIn(app);
     const bId = await userId(a.member.hash, b.member.username);
@@ -80,5 +79,56 @@ describe('the one-to-one chat', () => {
     const own = await shown(a.page.getByRole('link').filter({ hasText: b.member.username }));
     await shown(own.getByText(second, { exact: true }));
     await shown(own.getByLabel('Read'));
+  });
+
+  it("marks a conversation read once it is opened: the team's greeting loses its dot after Back, after a reload and on the server", async () => {
+    const { page, member } = await openSignedIn(app);
+    const memberId = member.hash.split(':')[0];
+    const unreadOnServer = async () =>
+      ((await (await fetch(`${app.stack.server.urls.chat}/mymsg?userid=${memberId}&token=${encodeURIComponent(member.hash)}`)).json()) as { seen: string }[])
+        .filter((m) => m.seen === 'N').length;
+    expect(await unreadOnServer()).toBe(1);
+
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://chat'));
+    await waitForPath(page, /^\/chat$/);
+    const greeting = () => page.getByRole('link').filter({ hasText: 'brivet' });
+    await shown(greeting().getByLabel('Unread'));
+    await greeting().tap();
+    await waitForPath(page, /^\/chatwith\//);
+    await shown(page.getByText(/^Welcome to Brivet!/));
+    await gone(loading(page));
+
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await waitForPath(page, /^\/chat$/);
+    await shown(greeting().getByText(/^Welcome to Brivet!/));
+    expect(await greeting().getByLabel('Unread').count()).toBe(0);
+    expect(await greeting().evaluate((row) => getComputedStyle(row.querySelector('.text')!).fontWeight)).toBe('400');
+
+    await page.reload();
+    await waitForPath(page, /^\/chat$/);
+    await shown(greeting().getByText(/^Welcome to Brivet!/));
+    expect(await greeting().getByLabel('Unread').count()).toBe(0);
+    expect(await unreadOnServer()).toBe(0);
+  });
+
+  it('connects at launch for a member signed in from an earlier run: the footer dot shows a message that arrives on the feed', async () => {
+    const a = await signUpThroughApi(app.stack);
+    const aId = a.hash.split(':')[0];
+    // the team's greeting read beforehand, so only the new message can raise the dot
+    const chat = app.stack.server.urls.chat;
+    const greeting = ((await (await fetch(`${chat}/mymsg?userid=${aId}&token=${encodeURIComponent(a.hash)}`)).json()) as { from_userid: string }[])[0];
+    await fetch(`${chat}/read?from_userid=${aId}&to_userid=${greeting.from_userid}&token=${encodeURIComponent(a.hash)}`);
+    const { page } = await app.open('/', { preferences: { hash: a.hash, username_hash: a.username_hash } });
+    await waitForPath(page, /^\/lists$/);
+
+    const b = await openSignedIn(app);
+    await b.page.evaluate(([id, name]) => window.handleOpenURL?.(`com.brivet://chatwith/${id}/${name}`), [aId, a.username]);
+    await gone(loading(b.page));
+    expect(await chatDot(page).count()).toBe(0);
+    await b.page.getByRole('textbox', { name: en.write_something }).fill('Are you there?');
+    await b.page.getByRole('button', { name: 'Send', exact: true }).tap();
+
+    await shown(chatDot(page));
+    expect(await shownPath(page)).toBe('/lists');
   });
 });

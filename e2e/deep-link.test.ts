@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { en } from '../src/toolkit/i18n/en';
 import { fr } from '../src/toolkit/i18n/fr';
-import { api, feedPage, signUpThroughApi } from './support/api';
+import { api, feedPage, postThroughApi, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
 import { shownPath, waitForPath } from './support/phone';
-import { card, shown } from './support/screens';
+import { card, gone, shown } from './support/screens';
 import { openSignedIn, pastWizard } from './support/session';
 
 const app = useApp();
@@ -70,5 +71,20 @@ describe('links that open the app', () => {
     // the start decision's screen stays behind it
     await page.goBack();
     await waitForPath(page, /^\/login$/);
+  });
+
+  it("closes the confirmation's share popup with its screen, so the screen a link opens takes taps", async () => {
+    const { page, member } = await signedIn();
+    const postid = await postThroughApi(app.stack, member.hash, 'Which of the two?');
+    await page.evaluate((id) => window.handleOpenURL?.(`com.brivet://congratulation/${id}`), postid);
+    await waitForPath(page, new RegExp(`^/congratulation/${postid}$`));
+    await shown(page.getByRole('dialog', { name: en.share_congrats }));
+
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://notification'));
+    await waitForPath(page, /^\/notification$/);
+    await gone(page.getByRole('dialog'));
+    expect(await page.locator('.popup-backdrop').count()).toBe(0);
+    await page.getByRole('button', { name: 'Home', exact: true }).tap({ timeout: 5000 });
+    await waitForPath(page, /^\/lists$/);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { en } from '../src/toolkit/i18n/en';
 import { api } from './support/api';
 import { useApp } from './support/app';
-import { storedPreferences, waitForPath } from './support/phone';
+import { shownPath, storedPreferences, waitForPath } from './support/phone';
 import { dialogButton, shown } from './support/screens';
 import { openSignedIn } from './support/session';
 
@@ -30,5 +30,31 @@ describe('logout on every device', () => {
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.hash') === '');
     expect(await storedPreferences(page)).toMatchObject({ hash: '' });
     expect([await accountStatus(member.hash), await accountStatus(otherDevice)]).toEqual([401, 401]);
+  });
+});
+
+describe('back after logout', () => {
+  it.each([
+    { button: en.logout, confirmed: false },
+    { button: en.logout_everywhere, confirmed: true },
+  ])('after $button, the history brings back no screen of the member who left', async ({ button, confirmed }) => {
+    const { page } = await openSignedIn(app);
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://notification'));
+    await waitForPath(page, /^\/notification$/);
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://account'));
+    await waitForPath(page, /^\/account$/);
+    await page.getByRole('button', { name: button, exact: true }).tap();
+    if (confirmed) await dialogButton(page, 'OK').tap();
+    await waitForPath(page, /^\/login$/);
+
+    for (const _ of [1, 2]) {
+      await page.goBack();
+      // a refused step back puts the address back a moment later
+      await page.waitForTimeout(300);
+      expect(await shownPath(page)).toBe('/login');
+    }
+    await shown(page.getByRole('button', { name: en.signup, exact: true }));
+    expect(await page.getByRole('heading', { name: en.edit_profile }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: en.logout, exact: true }).count()).toBe(0);
   });
 });

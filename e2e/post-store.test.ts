@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { en } from '../src/toolkit/i18n/en';
-import { feedPage, isTrue, loadPost, postThroughApi, signUpThroughApi } from './support/api';
+import { api, feedPage, isTrue, loadPost, newMember, postThroughApi, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
 import { tapAt, waitForPath } from './support/phone';
 import { card, cardPicture, dialog, dialogButton, gone, shown, until } from './support/screens';
-import { openSignedIn } from './support/session';
+import { completeProfile, logInInApp, openSignedIn } from './support/session';
 
 const app = useApp();
 
@@ -137,5 +137,49 @@ describe('one post, one record, on every card', () => {
     await gone(feedCard);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(requests.filter((q) => q.a === 'list' && !q.s).length).toBe(feedPages);
+  });
+});
+
+describe('the next member on the phone', () => {
+  it('after a sign-out and another sign-in, sees none of the last member’s votes, favorites, follows or reports', async () => {
+    const { page, member } = await openSignedIn(app);
+    const { list } = await feedPage(app.stack, member.hash, 'top', 1);
+    const post = list.find((p) => p.pictures.length === 2 && !isTrue(p.voted) && !isTrue(p.favorited) && !isTrue(p.followed));
+    if (!post) throw new Error('no two-picture post to vote on');
+    const reported = list.find((p) => p.id !== post.id && p.userid !== post.userid)!;
+    await page.evaluate((id) => window.handleOpenURL?.(`com.brivet://post/${id}`), String(reported.id));
+    await waitForPath(page, new RegExp(`^/post/${reported.id}$`));
+    await page.getByRole('button', { name: 'Report', exact: true }).tap();
+    await dialogButton(page, en.yes).tap();
+    await gone(visibleCard(page, reported.id));
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await waitForPath(page, /^\/lists$/);
+    const first = card(page, post.id);
+    await first.scrollIntoViewIfNeeded();
+    await tapAt(cardPicture(first), 290, 100);
+    await shown(first.locator('.mark--Y'));
+    await first.getByRole('button', { name: 'Add to favorites', exact: true }).tap();
+    await shown(first.getByRole('button', { name: 'Remove from favorites', exact: true }));
+    await first.getByRole('button', { name: en.follow, exact: true }).tap();
+    await gone(first.getByRole('button', { name: en.follow, exact: true }));
+
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://account'));
+    await waitForPath(page, /^\/account$/);
+    await page.getByRole('button', { name: en.logout, exact: true }).tap();
+    await waitForPath(page, /^\/login$/);
+
+    const next = newMember();
+    await api(app.stack, { a: 'signup', s: 'simple', email: next.email, password: next.password, username: next.username, lang: 'en' });
+    await logInInApp(page, next.email, next.password);
+    await waitForPath(page, /^\/lists$/);
+    await completeProfile(page);
+    const again = card(page, post.id);
+    await again.scrollIntoViewIfNeeded();
+    await shown(again.getByRole('button', { name: 'Add to favorites', exact: true }));
+    await shown(again.getByRole('button', { name: en.follow, exact: true }));
+    expect(await again.locator('.mark--Y, .mark--N, .bubble').count()).toBe(0);
+    // a report hides the post from the member who made it alone
+    await card(page, reported.id).scrollIntoViewIfNeeded();
+    await shown(card(page, reported.id));
   });
 });

@@ -79,16 +79,27 @@ export async function loadPost(stack: Stack, token: string, postid: string | num
 
 export const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'Y' || v === 1 || v === '1';
 
+/** An action the app sends with a JSON body, as the member with this credential. */
+function postJson(stack: Stack, a: string, s: string, token: string, body: object): Promise<Response> {
+  return fetch(`${stack.url}/api/?a=${a}&s=${s}&token=${encodeURIComponent(token)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
 /** Posts a question with `count` generated pictures as the member with this credential; answers the new post's id. */
 export async function postThroughApi(stack: Stack, token: string, question: string, count: 1 | 2 | 4 = 2, priv = false): Promise<string> {
   const pictures: Record<string, string> = {};
   for (let i = 1; i <= count; i++) pictures[`picture${i}`] = `data:image/jpeg;base64,${(await generatePicture(900 + i)).toString('base64')}`;
-  const response = await fetch(`${stack.url}/api/?a=post&s=new&token=${encodeURIComponent(token)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ question, categoryid: 0, priv, ...pictures }),
-  });
+  const response = await postJson(stack, 'post', 'new', token, { question, categoryid: 0, priv, ...pictures });
   const answer = (await response.json()) as { success?: number | string };
   if (!response.ok || !answer.success) throw new Error(`newpost refused: ${JSON.stringify(answer)}`);
   return String(answer.success);
+}
+
+/** Writes a comment on the post as the member with this credential. */
+export async function commentThroughApi(stack: Stack, token: string, postid: string | number, text: string): Promise<void> {
+  const response = await postJson(stack, 'comment', 'write', token, { postid, text });
+  if (!response.ok) throw new Error(`comment refused: ${response.status} ${await response.text()}`);
 }

@@ -11,6 +11,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     chromePath: string;
     distDir: string;
+    harnessDir: string;
   }
 }
 
@@ -35,9 +36,21 @@ export async function buildClient(): Promise<string> {
   return distDir;
 }
 
+/** Builds the platform harness page (e2e/harness) into a fresh temporary folder. */
+export async function buildHarness(): Promise<string> {
+  const harnessDir = mkdtempSync(join(tmpdir(), 'brivet-harness-'));
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  await run(process.execPath, [vite, 'build', '--config', join(root, 'e2e', 'harness', 'vite.config.ts'), '--outDir', harnessDir, '--emptyOutDir']);
+  return harnessDir;
+}
+
 export default async function setup(project: TestProject): Promise<() => void> {
-  const [chromePath, distDir] = await Promise.all([findChromium(), buildClient()]);
+  const [chromePath, distDir, harnessDir] = await Promise.all([findChromium(), buildClient(), buildHarness()]);
   project.provide('chromePath', chromePath);
   project.provide('distDir', distDir);
-  return () => rmSync(distDir, { recursive: true, force: true });
+  project.provide('harnessDir', harnessDir);
+  return () => {
+    rmSync(distDir, { recursive: true, force: true });
+    rmSync(harnessDir, { recursive: true, force: true });
+  };
 }

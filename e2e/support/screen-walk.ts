@@ -5,7 +5,7 @@ import { fr } from '../../src/toolkit/i18n/fr';
 import { ru } from '../../src/toolkit/i18n/ru';
 import { labelIn } from '../../src/toolkit/i18n/labels-all';
 import type { LabelKey } from '../../src/toolkit/i18n/labels';
-import { api, feedPage, newMember, postThroughApi, signUpThroughApi } from './api';
+import { api, commentThroughApi, feedPage, loadPost, newMember, postThroughApi, signUpThroughApi } from './api';
 import type { OpenedApp, OpenOptions, Viewport } from './browser';
 import { waitForPath } from './phone';
 import { card, dialog, gone, shown } from './screens';
@@ -151,7 +151,13 @@ export async function walkEveryScreen(phones: Phones, language: WalkLanguage, vi
   await go(page, '/search', /^\/search/);
   await page.getByRole('searchbox').fill(other.username);
   await at(page, 'member search', page.getByText(other.username, { exact: true }));
+  // the peer votes on, comments on and favorites the member's post: every kind of notification shows
+  const picture = (await loadPost(stack, other.hash, ownPost))!.pictures[0];
+  await api(stack, { a: 'vote', s: 'add', postid: ownPost, pictureid: picture.id, choice: 'Y', token: other.hash });
+  await api(stack, { a: 'post', s: 'favorite', postid: ownPost, token: other.hash });
+  await commentThroughApi(stack, other.hash, ownPost, 'The left one!');
   await go(page, '/notification', /^\/notification$/);
+  for (const kind of ['Followed', 'Voted', 'Commented', 'Favorited'] as const) await shown(page.getByText(copy(kind), { exact: true }));
   await at(page, 'notifications', page.getByRole('heading'));
 
   await go(page, `/chatwith/${peer}/${other.username}`, /^\/chatwith\//);

@@ -1,3 +1,4 @@
+import { LIKED } from '../../common/categories';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { near, solidJpeg, type Rgb } from '../images/testing';
@@ -144,6 +145,29 @@ describe('private posts', () => {
     expect([(await vote(stranger)).status, (await vote(fan)).status, (await vote(friend)).status]).toEqual([404, 404, 200]);
     const comments = (m: Member | null) => t.get({ a: 'comment', s: 'get', postid: secret.id, current: 1, limit: 100, ...(m ? { token: m.hash } : {}) });
     expect([(await comments(null)).status, (await comments(fan)).status, (await comments(friend)).status]).toEqual([404, 404, 200]);
+  });
+
+  it('take no comment and no favorite from a member who may not see them, and tell the author nothing of it', async () => {
+    const kit = await t.signup('kit');
+    const pal = await t.signup('pal_of_kit');
+    const outsider = await t.signup('outsider_of_kit');
+    await t.get({ a: 'follow', s: 'add', touserid: pal.userid, token: kit.hash });
+    await t.get({ a: 'follow', s: 'add', touserid: kit.userid, token: outsider.hash });
+    const secret = await t.newPost(kit, { pictures: 1, priv: true, question: 'for pal only' });
+    const comment = (m: Member) => t.post({ a: 'comment', s: 'write', token: m.hash }, { postid: secret.id, text: 'hello' });
+    const favorite = (m: Member) => t.get({ a: 'post', s: 'favorite', postid: secret.id, token: m.hash });
+
+    expect([(await comment(outsider)).status, (await favorite(outsider)).status]).toEqual([404, 404]);
+    const liked = (m: Member) => t.get({ a: 'list', s: 'category', category: LIKED, current: 1, limit: 50, token: m.hash });
+    expect((await liked(outsider)).body.list).toEqual([]);
+    const seen = await t.get({ a: 'comment', s: 'get', postid: secret.id, current: 1, limit: 100, token: kit.hash });
+    expect(seen.body.list).toEqual([]);
+    const told = async () => (await t.get({ a: 'notification', token: kit.hash, current: 1 })).body.list.map((n: { type: string }) => n.type);
+    expect(await told()).toEqual(['followed']);
+
+    // the member the author follows may do both
+    expect([(await comment(pal)).status, (await favorite(pal)).status]).toEqual([200, 200]);
+    expect(await told()).toEqual(['favorited', 'comments', 'followed']);
   });
 });
 

@@ -126,6 +126,16 @@ describe('field errors and length limits', () => {
   });
 
   it.each([
+    ['nickname', 'name', 'username', `ana${long(TEXT_LIMITS.username - 3)}`],
+    ['bio', 'bio', 'bio', long(TEXT_LIMITS.bio)],
+    ['location', 'location', 'location', long(TEXT_LIMITS.location)],
+  ])('the account editor takes a %s of exactly its limit and refuses one character more', async (_name, key, field, atLimit) => {
+    expect((await save(ana, { [key]: atLimit })).body.username_hash).toBeTruthy();
+    expect(await save(ana, { [key]: `${atLimit}a` })).toEqual({ status: 200, body: { [field]: [`${field}_too_long`] } });
+    await save(ana, { name: 'ana' });
+  });
+
+  it.each([
     ['a 5,000-character nickname', 'n@example.com', long(5000), { username: ['username_too_long'] }],
     ['a nickname one over the limit', 'n@example.com', long(TEXT_LIMITS.username + 1), { username: ['username_too_long'] }],
     ['a 5,000-character e-mail', `${long(5000)}@example.com`, 'newbie', { email: ['email_invalid'] }],

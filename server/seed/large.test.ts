@@ -21,7 +21,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => t.close());
 
-type Post = { id: number; votetotal: number; pictures: { yes: number; no: number; total: number }[]; comments: { count: number } };
+type Post = { id: number; votetotal: number; pictures: { yes: number; no: number; total: number }[]; comments: { count: number; list: { date: string }[] }; date: string };
 
 describe('a generated community', () => {
   it('carries counters that match its votes, and comments and favorites', async () => {
@@ -35,6 +35,10 @@ describe('a generated community', () => {
     const member = (await t.get({ a: 'user', s: 'get', touserid: 7, token: '' })).body;
     expect(member.countvotes).toBeGreaterThan(0);
     expect(posts.reduce((sum, p) => sum + p.comments.count, 0)).toBeGreaterThan(150);
+    // every comment comes after its post, not at a time of its own
+    const gaps = posts.flatMap((p) => p.comments.list.map((c) => Date.parse(c.date) - Date.parse(p.date)));
+    expect(gaps.length).toBeGreaterThan(20);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(0);
     const login = await t.get({ a: 'login', s: 'email', email: 'member7@brivet.app', password: DEFAULT_DEMO_PASSWORD });
     const liked = await t.get({ a: 'list', s: 'category', category: LIKED, current: 1, limit: 50, token: login.body.hash, lang: 'en' });
     expect(liked.body.list.length).toBeGreaterThan(0);

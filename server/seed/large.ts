@@ -61,6 +61,9 @@ export async function seedLarge(o: LargeSeedOptions): Promise<void> {
 
   // Posts and pictures are counted in memory first, so that their rows carry the counters of the votes.
   const postAuthor = new Int32Array(o.posts + 1);
+  // a minute between posts, the newest now; a vote or comment comes between its post and now
+  const postTime = (id: number) => now - (o.posts - id) * 60_000;
+  const after = (post: number) => postTime(post) + int(now - postTime(post));
   const firstPicture = new Int32Array(o.posts + 2);
   let pictureCount = 0;
   for (let id = 1; id <= o.posts; id++) {
@@ -85,14 +88,14 @@ export async function seedLarge(o: LargeSeedOptions): Promise<void> {
     const choice = pictures === 1 && rnd() < 0.4 ? 'N' : 'Y';
     (choice === 'Y' ? yes : no)[picture] += 1;
     total[post] += 1;
-    votes.push([post, picture, user, choice, now - int(86_400_000)]);
+    votes.push([post, picture, user, choice, after(post)]);
   }
 
   const posts: BulkRow[] = [];
   const pictures: BulkRow[] = [];
   for (let id = 1; id <= o.posts; id++) {
     posts.push([id, postAuthor[id], QUESTIONS[id % QUESTIONS.length], CATEGORIES[id % CATEGORIES.length], id % 20 === 7 ? 1 : 0,
-      total[id], now - (o.posts - id) * 60_000]);
+      total[id], postTime(id)]);
     for (let p = firstPicture[id], k = 0; p < firstPicture[id + 1]; p++, k++) pictures.push([p, id, k, yes[p], no[p]]);
   }
   await load(o.storage, 'posts', posts);
@@ -104,7 +107,8 @@ export async function seedLarge(o: LargeSeedOptions): Promise<void> {
 
   const comments: BulkRow[] = [];
   for (let id = 1; id <= o.posts * COMMENTS_PER_POST; id++) {
-    comments.push([id, 1 + int(o.posts), 1 + int(o.members), REMARKS[id % REMARKS.length], now - int(86_400_000)]);
+    const post = 1 + int(o.posts);
+    comments.push([id, post, 1 + int(o.members), REMARKS[id % REMARKS.length], after(post)]);
   }
   await load(o.storage, 'comments', comments);
   const favorites = drawPairs(o.members, FAVORITES_PER_MEMBER, () => 1 + int(o.posts), () => true, now);

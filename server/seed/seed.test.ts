@@ -44,6 +44,27 @@ describe('the demo community', () => {
   });
 });
 
+describe('the times of the demo community', () => {
+  it('date each comment after its post, within the time a post gets its reactions, and list voters newest first', async () => {
+    const token = (await t.get({ a: 'login', s: 'email', email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD })).body.hash;
+    const pages = await Promise.all([1, 2].map((current) =>
+      t.get({ a: 'list', current, limit: 50, token, lang: 'en', mode: 'fresh', json: '[]' })));
+    type Listed = { id: number; date: string; votetotal: number; comments: { list: { date: string }[] } };
+    const posts: Listed[] = pages.flatMap((p) => p.body.list);
+    const gaps = posts.flatMap((p) => p.comments.list.map((c) => Date.parse(c.date) - Date.parse(p.date)));
+    expect(gaps.length).toBeGreaterThan(10);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(30 * 3600_000);
+
+    const busiest = posts.reduce((a, b) => (b.votetotal > a.votetotal ? b : a));
+    expect(busiest.votetotal).toBeGreaterThan(3);
+    const voters: { date: string }[] = (await t.get({ a: 'vote', s: 'all', postid: busiest.id, token })).body.list;
+    const times = voters.map((v) => Date.parse(v.date));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(Math.min(...times)).toBeGreaterThanOrEqual(Date.parse(busiest.date));
+  });
+});
+
 describe('the greeting of a new member', () => {
   const sockets = chatSockets();
   afterAll(() => sockets.closeAll());

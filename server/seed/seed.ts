@@ -71,7 +71,8 @@ export async function seedDemo({ storage, store, demoPassword }: SeedOptions): P
   const now = Date.now();
   const HOUR = 3600_000;
   const postTime = (i: number) => now - (POST_COUNT - i) * 4 * HOUR;
-  const after = (t: number) => Math.min(now, t + Math.floor(rnd() * 30 * HOUR));
+  // within a day and a bit of the post, and never later than now: a recent post's reactions spread up to now
+  const after = (t: number) => t + Math.floor(rnd() * Math.min(30 * HOUR, now - t));
   const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
 
   // One hash serves every member: they share the demo password, and each hash takes a good part of a second.

@@ -63,5 +63,5 @@ a.open{display:block;margin:16px;padding:14px;border-radius:12px;background:#ff6
 }
 
 export function missingPage(): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Brivet</title></head><body><p>This post is no longer available.</p><p><a href="/">Brivet</a></p></body></html>\n`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Brivet</title></head><body><p>This post is gone: its author deleted it, or it is not public.</p><p><a href="/">Brivet</a></p></body></html>\n`;
 }

@@ -5,7 +5,7 @@ import { Chat } from '@/chat/chat';
 import { Notification as NotificationFlag } from '@/notifications/notification';
 
 const nav = vi.hoisted(() => ({ state: 'lists', go: vi.fn(), goPath: vi.fn() }));
-vi.mock('@/toolkit/navigation', () => ({ currentState: () => nav.state, go: nav.go, goPath: nav.goPath }));
+vi.mock('@/toolkit/navigation', () => ({ currentState: () => nav.state, goScreen: nav.go, goPath: nav.goPath }));
 
 const { default: FooterBar } = await import('./FooterBar.vue');
 

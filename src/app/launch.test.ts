@@ -8,6 +8,7 @@ vi.mock('@/api', () => api);
 const calls = vi.hoisted(() => [] as string[]);
 const opened = vi.hoisted(() => ({ address: '/' }));
 vi.mock('./push', () => ({ registerNotificationHandler: () => calls.push('push handler') }));
+vi.mock('@/chat/chat', () => ({ Chat: { init: () => calls.push('chat connects') } }));
 vi.mock('@/toolkit', () => ({
   go: async (state: string) => void calls.push(`go ${state}`),
   goPath: async (path: string) => void calls.push(`goPath ${path}`),
@@ -100,6 +101,16 @@ describe('launch', () => {
     expect(language.value).toBe('fr');
     expect(p.fake.statusBarStyled).toBe(1);
     expect(p.fake.splashHidden).toBe(1);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a stored credential', { hash: '7:secret' }, ['go lists', 'chat connects']],
+    ['the first-run marker alone', { firsttime: '1' }, ['go login']],
+  ])('with %s, connects the chat only for a signed-in member, once the first screen shows', async (_case, stored, after) => {
+    for (const [k, v] of Object.entries(stored)) p.fake.prefs.set(k, v);
+    launch();
+    await flushPromises();
+    expect(calls).toEqual(['push handler', ...after]);
   });
 
   it('sends the language of a phone without a table to requests while texts stay English', async () => {

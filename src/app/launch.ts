@@ -1,3 +1,4 @@
+import { Chat } from '@/chat/chat';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { Pref } from '@/store/pref';
@@ -51,7 +52,11 @@ const FIRST_SCREENS = new Set(['/', '/lists', '/login', '/wizard']);
 export function startDecision(): Promise<void> {
   const opened = openedAddress();
   return decideFirstScreen()
-    .then((screen) => go(screen))
+    .then(async (screen) => {
+      await go(screen);
+      // A signed-in member's chat connects at once, so a message that arrives on the feed shows its dot.
+      if (screen === 'lists') Chat.init();
+    })
     .then(() => {
       if (!FIRST_SCREENS.has(opened.split('?')[0])) return goPath(opened);
     });

@@ -4,16 +4,18 @@ import { mount } from '@vue/test-utils';
 import { watch } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+// `goScreen` is `go` with the screen table's types
+const go = vi.hoisted(() => vi.fn());
 vi.mock('@/toolkit/navigation', async (original) => ({
   ...(await original<typeof import('@/toolkit/navigation')>()),
-  go: vi.fn(),
+  go,
+  goScreen: go,
 }));
 
 import { Chat } from '@/chat/chat';
 import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Pref } from '@/store/pref';
-import { go } from '@/toolkit/navigation';
 import { popupStack } from '@/toolkit/popup';
 import { Push } from './push';
 import { registerResumeHandler } from './resume';

@@ -3,7 +3,7 @@ import { Action } from '@/api/action';
 import { send } from '@/api/http';
 import { Chat } from '@/chat/chat';
 import { platform } from '@/platform';
-import { go } from '@/toolkit/navigation';
+import { goScreen as go } from '@/toolkit/navigation';
 import { popup } from '@/toolkit/popup';
 import AnnouncementBody from './AnnouncementBody.vue';
 import { Push } from './push';
@@ -62,6 +62,7 @@ async function showAnnouncement(address: string): Promise<void> {
     title: 'Hey',
     component: AnnouncementBody,
     props: { markup },
+    outlivesScreen: true,
     buttons: [{ text: 'OK', type: 'positive', value: true }],
   });
 }

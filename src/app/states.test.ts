@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createScreenRouter } from '@/toolkit';
+import { createScreenRouter, go } from '@/toolkit';
 import { states } from './states';
 
 const router = createScreenRouter(states, { history: createMemoryHistory() });
@@ -50,3 +50,19 @@ describe('state table', () => {
     expect(parsed.params).toEqual({ type: 'id', id: '5', rand: '?123' });
   });
 });
+
+// Checked by the type check, never run: the table types `go`.
+export function typedNavigation(): void {
+  void go('post', { postid: 42 });
+  void go('lists');
+  void go('search');
+  void go('user', { type: 'id', id: 7 });
+  // @ts-expect-error no screen of that name
+  void go('nowhere');
+  // @ts-expect-error the post screen needs its post id
+  void go('post');
+  // @ts-expect-error a parameter the path lacks
+  void go('lists', { postid: 1 });
+  // @ts-expect-error the conversation needs the other member's name as well
+  void go('chatwith', { to_userid: 3 });
+}

@@ -3,11 +3,10 @@ import type { ScreenState } from '@/toolkit';
 /*
  * Every screen state, each row importing its screen file (a missing or renamed file fails the type check).
  * A parameter matches any run of characters up to the next "/".
- * `user` carries `rand` right after `id`: /user/id/42 gives id "42" and an empty rand; a rand given
- * by name must start with "?" (as the account editor's "?<random>" does), which the path carries
- * encoded as %3F, so parsing the path back gives the same id.
+ * `user` carries `rand` right after `id`: /user/id/42 gives id "42" and an empty rand. No screen passes
+ * one any more; addresses that carry one ("%3F" and a number, as the account editor once wrote) still open.
  */
-export const states: readonly ScreenState[] = [
+export const states = [
   { name: 'lists', path: '/lists', component: () => import('@/feed/ListScreen.vue'), cache: true },
   { name: 'loading', path: '/loading', component: () => import('@/app/LoadingScreen.vue'), cache: false },
   { name: 'spread', path: '/spread', component: () => import('@/app/SpreadScreen.vue'), cache: false },
@@ -56,4 +55,12 @@ export const states: readonly ScreenState[] = [
   { name: 'votes', path: '/votes/:id', component: () => import('@/feed/VotesScreen.vue'), cache: true },
   { name: 'votesall', path: '/votesall/:id', component: () => import('@/feed/VotesAllScreen.vue'), cache: true },
   { name: 'google', path: '/google', component: () => import('@/posting/GoogleScreen.vue'), cache: true },
-];
+] as const satisfies readonly ScreenState[];
+
+type TableOf<T extends readonly { name: string; path: string }[]> = { [R in T[number] as R['name']]: R['path'] };
+
+// `go` of the toolkit checks its state and parameters against this table.
+declare module '@/toolkit/navigation' {
+  interface ScreenTable extends TableOf<typeof states> {}
+}
+

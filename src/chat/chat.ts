@@ -1,3 +1,4 @@
+import { Get } from '@/api/get';
 import { isObject } from '@/api/records';
 import { unreadFlag } from '@/notifications/unread-flag';
 import { settings } from '@/settings';
@@ -31,6 +32,9 @@ let connection: Promise<ChatConnection | null> | null = null;
 // Listeners belong to Chat rather than to a socket, so a new connection made by a later
 // `init` reaches them without the screen subscribing again, and each hears every event once.
 const listeners = new Set<MessageListener>();
+// Read marks on their way to the server: the conversation list asks for its rows once they have landed,
+// so a conversation just read never comes back unread.
+const reads = new Set<Promise<void>>();
 
 const events: ConnectionEvents = {
   message(message) {
@@ -68,6 +72,19 @@ export const Chat = {
   send(message: ChatMessage): void {
     if (!connection) Chat.init();
     void connection!.then((open) => open?.emit('message', message));
+  },
+
+  /** Marks the conversation with `other` read on the server; a failure is ignored. */
+  markRead(userid: string, other: string): void {
+    const read: Promise<void> = Get.chatRead(userid, other)
+      .catch(() => undefined)
+      .finally(() => reads.delete(read));
+    reads.add(read);
+  },
+
+  /** Settles once every read mark sent so far has been answered (or has failed). */
+  readsLanded(): Promise<void> {
+    return Promise.all([...reads]).then(() => undefined);
   },
 
   /** Listens to incoming messages of whichever connection is current; returns the way to stop. */

@@ -252,6 +252,22 @@ describe('conversation', () => {
     expect(mounted!.router.currentRoute.value.fullPath).toBe('/user/id/3');
   });
 
+  it('marks the conversation read once its history shows, and the list asks for its rows after the mark landed', async () => {
+    let answerRead!: (reply: { status: number; body: unknown }) => void;
+    replies.read = () => new Promise((resolve) => (answerRead = resolve));
+    replies.history = () => ({ status: 200, body: [{ from_userid: '3', text: 'welcome' }] });
+    await open('/chatwith/3/ann');
+    expect(requests('read')).toHaveLength(0);
+    await afterHistoryDelay();
+    expect(requests('read')).toEqual([{ from_userid: '7', to_userid: '3', token: '7:secret' }]);
+
+    await open('/chat');
+    expect(requests('mymsg')).toHaveLength(0);
+    answerRead({ status: 500, body: {} });
+    await settle();
+    expect(requests('mymsg')).toHaveLength(1);
+  });
+
   it('opens the other member profile from the top bar', async () => {
     const wrapper = await open('/chatwith/3/ann');
     await wrapper.find('[aria-label="Profile"]').trigger('click');

@@ -49,6 +49,16 @@ describe('feed paging', () => {
     expect(f.current.value).toBe(2);
   });
 
+  it('shows a post once when the next page repeats it (the list moved on the server between two pages)', async () => {
+    stubFetch([{ body: rawPage(ids(1, 10)) }, { body: rawPage(ids(9, 10)) }]);
+    const f = feed();
+    f.askPage();
+    await settle();
+    f.askPage();
+    await settle();
+    expect(f.posts.value.map((p) => p.id)).toEqual(ids(1, 18));
+  });
+
   it('sends back the page ids with "Y" for posts voted on since', async () => {
     const net = stubFetch([{ body: rawPage(ids(40, 10), { ids: { 40: 'V', 41: 'V' } }) }, { body: rawPage([]) }]);
     const f = feed();

@@ -4,10 +4,11 @@ import { computed, ref } from 'vue';
 import { Get } from '@/api/get';
 import type { PostRecord } from '@/api/records';
 import { PostStore } from './post-store';
+import { postPaging } from './post-paging';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { profilePath } from '@/profile/profile';
-import { currentState, go, goPath } from '@/toolkit/navigation';
+import { currentState, goScreen as go, goPath } from '@/toolkit/navigation';
 import { arrayChoices } from './choices';
 
 export type FeedMode = 'top' | 'fresh' | 'abo' | 'me';
@@ -43,18 +44,30 @@ export function useFeed(view: FeedView) {
   // The credential may be read in after the screen is made (a first screen shown before the start
   // decision, a sign-in elsewhere): the tabs follow it rather than a copy taken at creation.
   const menu = computed(() => signedIn());
-  const current = ref(1);
-  const limit = ref(PAGE_SIZE);
-  const nodata = ref(false);
-  const posts = ref<PostRecord[]>([]);
   const loading = ref(false);
-  const makeloading = ref(false);
-  const pageloaded = ref<boolean | null>(null);
   const noabo = ref(false);
   const notop = ref(false);
-  /** The last page request failed: the screen offers to try again. */
-  const failed = ref(false);
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // Ten a page, a shorter page is the last; each page sends back the marks of the one before.
+  const paging = postPaging({
+    pageSize: PAGE_SIZE,
+    fetch: (page) => Get.list(PAGE_SIZE, page, mode.value, arrayChoices.json()),
+    onPage(page) {
+      if (page.list.length === 0) {
+        if (mode.value === 'abo') noabo.value = true;
+        if (mode.value === 'top') notop.value = true;
+      } else {
+        arrayChoices.replace(page.ids);
+        // a whole-list reload's cards take the old ones' place
+        loading.value = false;
+      }
+    },
+  });
+  const { rows: posts, inFlight: makeloading, pageloaded, failed } = paging;
+  /** The next page to ask for. */
+  const current = computed(() => paging.current.value + 1);
+  const nodata = computed(() => paging.empty.value || paging.nomore.value);
 
   function signedIn(): boolean {
     return Boolean(Logged.id());
@@ -67,19 +80,18 @@ export function useFeed(view: FeedView) {
     appMode = m;
   }
 
-  function resetList(): void {
-    current.value = 1;
-    limit.value = PAGE_SIZE;
-    nodata.value = false;
-    posts.value = [];
-    loading.value = false;
-  }
-
   let unfinished: (() => void) | null = null;
   function finish(): void {
     const done = unfinished;
     unfinished = null;
     done?.();
+  }
+
+  function answered(): void {
+    clearTimeout(retryTimer);
+    // a server that went away is seldom back at once; an answer or the online event may come sooner
+    if (failed.value) retryTimer = setTimeout(retry, RETRY_AFTER);
+    finish();
   }
 
   /** Ask for a page; `done` tells the infinite scroll that loading finished. */
@@ -89,41 +101,8 @@ export function useFeed(view: FeedView) {
       return;
     }
     unfinished = done;
-    pageloaded.value = false;
-    makeloading.value = true;
-    failed.value = false;
     clearTimeout(retryTimer);
-    Get.list(limit.value, current.value, mode.value, arrayChoices.json()).then(
-      (page) => {
-        makeloading.value = false;
-        pageloaded.value = true;
-        const list = PostStore.keep(page.list);
-        if (page.list.length === 0) {
-          if (mode.value === 'abo') noabo.value = true;
-          if (mode.value === 'top') notop.value = true;
-          nodata.value = true;
-        } else {
-          arrayChoices.replace(page.ids);
-          if (loading.value) {
-            posts.value = list;
-            loading.value = false;
-          } else {
-            posts.value.push(...list);
-          }
-          if (page.list.length < PAGE_SIZE) nodata.value = true;
-          else current.value += 1;
-        }
-        finish();
-      },
-      () => {
-        makeloading.value = false;
-        pageloaded.value = true;
-        failed.value = true;
-        // a server that went away is seldom back at once; an answer or the online event may come sooner
-        retryTimer = setTimeout(retry, RETRY_AFTER);
-        finish();
-      },
-    );
+    paging.askMore(answered);
   }
 
   /** Asks again for the page that failed (the Retry button, or the server reachable again). */
@@ -132,11 +111,12 @@ export function useFeed(view: FeedView) {
   }
 
   function startNewList(): void {
-    resetList();
+    loading.value = false;
     arrayChoices.clear();
     noabo.value = false;
     notop.value = false;
-    askPage();
+    clearTimeout(retryTimer);
+    paging.refresh({}, answered);
   }
 
   function tabTap(m: FeedMode): void {
@@ -149,10 +129,9 @@ export function useFeed(view: FeedView) {
   function reloadWholeList(): void {
     view.scrollToTop();
     loading.value = true;
-    nodata.value = false;
-    current.value = 1;
     arrayChoices.clear();
-    askPage();
+    clearTimeout(retryTimer);
+    paging.refresh({ keepShown: true }, answered);
   }
 
   /** `fromEvent` is true for `list:updated`, which never reloads the whole list. */
@@ -222,7 +201,6 @@ export function useFeed(view: FeedView) {
     if (!appMode) appMode = 'top';
     switchMode(appMode);
     platform().analytics?.trackView('List');
-    resetList();
   }
 
   function enter(): void {
@@ -241,7 +219,7 @@ export function useFeed(view: FeedView) {
   }
 
   return {
-    mode, menu, current, limit, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed,
+    mode, menu, current, nodata, posts, loading, makeloading, pageloaded, noabo, notop, failed,
     create, enter, leave, dispose, askPage, retry, tabTap, startNewList, refreshInView, swipeRefreshes, swipeDown, openProfile,
   };
 }

@@ -1,4 +1,7 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { usePlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
@@ -14,6 +17,18 @@ vi.mock('@/toolkit/popup', () => ({
 vi.mock('@/toolkit/navigation', () => ({ currentState: () => shown.screen }));
 
 const { PostStore } = await import('./post-store');
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** Collects what nothing holds, and lets the store hear of it. */
+async function collectGarbage(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+  }
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const NOT_DONE = 'That did not go through. Please try again.';
 let nextId = 100;
@@ -115,5 +130,65 @@ describe('removing a post (delete or report)', () => {
     expect(await PostStore.remove(id, () => Promise.reject(new Error('offline')))).toBe(false);
     await settle();
     expect([PostStore.hidden(id, 'post'), shown.messages]).toEqual([false, [NOT_DONE]]);
+  });
+});
+
+describe('what the store holds', () => {
+  it('lets go of records no list holds: after 5,000 pages only the shown one is left, still the same records', async () => {
+    await collectGarbage();
+    const before = PostStore.size();
+    let shownPage: ReturnType<typeof PostStore.keep> = [];
+    for (let page = 0; page < 5000; page++) {
+      nextId += 10;
+      // the list shows the new page in place of the last one
+      shownPage = PostStore.keep(Array.from({ length: 10 }, (_, k) => record(nextId + k, 2, { userid: 7 })));
+    }
+    await collectGarbage();
+    expect(PostStore.size()).toBeLessThanOrEqual(before + 10);
+    const [first] = shownPage;
+    expect(PostStore.get(first.id)).toBe(first);
+    expect(PostStore.keep([record(first.id, 2, { userid: 7, votetotal: 3 })])[0]).toBe(first);
+    // a follow reaches every card still shown
+    PostStore.setFollowed(7, true);
+    expect(shownPage.every((post) => post.followed)).toBe(true);
+  });
+
+  it.each([
+    { when: 'the member signs out', hash: '', left: 0 },
+    { when: 'another member signs in', hash: '43:other', left: 0 },
+    { when: 'the same member gets a renewed credential', hash: '42:renewed', left: 1 },
+  ])('when $when, it keeps $left of the records and of the hidden posts', async ({ hash, left }) => {
+    const { id, feedCard } = twoLists();
+    feedCard.voted = true;
+    feedCard.favorited = true;
+    await PostStore.remove(id + 1, () => Promise.resolve());
+    expect(PostStore.hidden(id + 1, 'lists')).toBe(true);
+
+    Pref.set('hash', hash);
+    await nextTick();
+
+    expect(PostStore.get(id) ? 1 : 0).toBe(left);
+    expect(PostStore.hidden(id + 1, 'lists')).toBe(left === 1);
+    if (!left) {
+      expect(PostStore.size()).toBe(0);
+      // the next member's copy of the post is a record of its own, with the server's word alone
+      expect(PostStore.keep([record(id)])[0]).toMatchObject({ voted: false, favorited: false });
+    }
+  });
+
+  it('in a web view without WeakRef, keeps the latest records, a bounded number', async () => {
+    vi.stubGlobal('WeakRef', undefined);
+    vi.resetModules();
+    try {
+      const { PostStore: Strong, STRONG_RECORDS } = await import('./post-store');
+      let last = Strong.keep([record(1)]);
+      for (let id = 2; id <= STRONG_RECORDS + 500; id++) last = Strong.keep([record(id)]);
+      expect(Strong.size()).toBe(STRONG_RECORDS);
+      expect(Strong.get(1)).toBeUndefined();
+      expect(Strong.get(STRONG_RECORDS + 500)).toBe(last[0]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
   });
 });

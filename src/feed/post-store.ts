@@ -2,16 +2,64 @@
 // search, single post) points into, and the actions that change a post. Each action shows at
 // once on every card of the post (or of its author) and is undone, with a short message, when
 // its request fails.
-import { reactive } from 'vue';
+//
+// The store holds its records weakly: a record no list holds any more is let go (the lists hold
+// them, the store only finds them), so a long session keeps only what its screens show. What
+// belongs to a member (their votes, follows, favorites, hidden posts) is emptied when the
+// credential changes: the next member on the phone starts from the server's word alone.
+import { reactive, watch } from 'vue';
 import { Action } from '@/api/action';
 import { sameId, type Id, type PostRecord } from '@/api/records';
 import { t } from '@/toolkit/i18n';
 import { currentState } from '@/toolkit/navigation';
 import { afterPaint } from '@/toolkit/after-paint';
 import { alert } from '@/toolkit/popup';
+import { Logged } from '@/store/logged';
 import { recordVote, type TapChoice } from './voting';
 
-const records = new Map<string, PostRecord>();
+interface Holder {
+  deref(): PostRecord | undefined;
+}
+
+// The web views before iOS 14.5 have no WeakRef: there the store keeps the latest records it was
+// given, this many at most, and a post shown longer than that may get a second record.
+export const STRONG_RECORDS = 2000;
+const weak = typeof WeakRef === 'function' && typeof FinalizationRegistry === 'function';
+
+const records = new Map<string, Holder>();
+// An entry goes with its record, unless a newer record of the post took its place meanwhile.
+const collected = weak
+  ? new FinalizationRegistry<string>((id) => {
+      if (records.get(id)?.deref() === undefined) records.delete(id);
+    })
+  : null;
+
+function hold(id: string, post: PostRecord): void {
+  if (collected) {
+    records.set(id, new WeakRef(post));
+    collected.register(post, id);
+    return;
+  }
+  records.set(id, { deref: () => post });
+  for (const oldest of records.keys()) {
+    if (records.size <= STRONG_RECORDS) break;
+    records.delete(oldest);
+  }
+}
+
+function held(id: string): PostRecord | undefined {
+  return records.get(id)?.deref();
+}
+
+/** Every record some list still holds. */
+function* live(): Generator<PostRecord> {
+  for (const [id, ref] of records) {
+    const post = ref.deref();
+    if (post) yield post;
+    else records.delete(id);
+  }
+}
+
 // Removed for good: the server confirmed the delete or the report.
 const gone = reactive(new Set<string>());
 // Hidden while the delete or report is under way, in the screen that asked for it.
@@ -42,19 +90,31 @@ export const PostStore = {
    * The store's records for freshly decoded ones, in the same order: a post already held
    * takes the fresh fields in place, so every list showing it sees them.
    */
-  keep(fresh: PostRecord[]): PostRecord[] {
+  keep(fresh: readonly PostRecord[]): PostRecord[] {
     return fresh.map((post) => {
       const id = String(post.id);
-      const held = records.get(id);
-      if (held) return Object.assign(held, { justvoted: false, loading: false }, post);
+      const known = held(id);
+      if (known) return Object.assign(known, { justvoted: false, loading: false }, post);
       const kept = reactive(post) as PostRecord;
-      records.set(id, kept);
+      hold(id, kept);
       return kept;
     });
   },
 
   get(postid: Id): PostRecord | undefined {
-    return records.get(String(postid));
+    return held(String(postid));
+  },
+
+  /** How many records lists still hold. */
+  size(): number {
+    return [...live()].length;
+  },
+
+  /** Forgets every record and every hidden post: a member signed out, or another signed in. */
+  clear(): void {
+    records.clear();
+    gone.clear();
+    hiding.clear();
   },
 
   /** Whether a card of the post is drawn in `screen`. */
@@ -65,7 +125,7 @@ export const PostStore = {
 
   /** Records the member's vote on the tapped picture and sends it. */
   vote(postid: Id, tap: TapChoice): Promise<boolean> {
-    const post = records.get(String(postid));
+    const post = held(String(postid));
     if (!post) return unknownPost();
     const before = { votetotal: post.votetotal, voted: post.voted, pictures: post.pictures.map((p) => ({ ...p })) };
     const picture = recordVote(post, tap);
@@ -79,7 +139,7 @@ export const PostStore = {
 
   /** Follows the author on every card of theirs. */
   follow(userid: Id): Promise<boolean> {
-    const changed = [...records.values()].filter((post) => sameId(post.userid, userid) && !post.followed);
+    const changed = [...live()].filter((post) => sameId(post.userid, userid) && !post.followed);
     for (const post of changed) post.followed = true;
     return undoOnFailure(Action.follow(userid, 'add'), () => {
       for (const post of changed) post.followed = false;
@@ -88,12 +148,12 @@ export const PostStore = {
 
   /** The member followed or unfollowed the author elsewhere (their profile): every card says so. */
   setFollowed(userid: Id, followed: boolean): void {
-    for (const post of records.values()) if (sameId(post.userid, userid)) post.followed = followed;
+    for (const post of live()) if (sameId(post.userid, userid)) post.followed = followed;
   },
 
   /** Adds or removes the favorite; the same request does both. */
   favorite(postid: Id): Promise<boolean> {
-    const post = records.get(String(postid));
+    const post = held(String(postid));
     if (!post) return unknownPost();
     post.favorited = !post.favorited;
     return undoOnFailure(Action.favorite(post.id), () => {
@@ -115,3 +175,11 @@ export const PostStore = {
     });
   },
 };
+
+// by the member's id, so a credential renewed for the same member keeps what the screens show
+watch(
+  () => Logged.id(),
+  (now, before) => {
+    if (before && now !== before) PostStore.clear();
+  },
+);

@@ -5,8 +5,8 @@ import { onFirstUse } from './on-first-use';
 export function createCamera(): Camera {
   const camera = onFirstUse<Camera>(() =>
     Capacitor.isNativePlatform()
-      ? import('./camera.native').then((m) => m.createNativeCamera())
-      : import('./camera.web').then((m) => m.createWebCamera()),
+      ? import('./camera.native').then((m) => m.createNativeCamera)
+      : import('./camera.web').then((m) => m.createWebCamera),
   );
-  return { getPicture: (source, options) => camera().then((c) => c.getPicture(source, options)) };
+  return { getPicture: (source, options) => camera((c) => c.getPicture(source, options)) };
 }

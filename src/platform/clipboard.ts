@@ -5,10 +5,10 @@ export interface Clipboard {
 }
 
 // @capacitor/clipboard serves the phone and the browser alike.
-const plugin = onFirstUse(() => import('@capacitor/clipboard').then((m) => m.Clipboard));
+const plugin = onFirstUse(() => import('@capacitor/clipboard').then((m) => () => m.Clipboard));
 
 export function createClipboard(): Clipboard {
   return {
-    copy: (text) => plugin().then((c) => c.write({ string: text })),
+    copy: (text) => plugin((c) => c.write({ string: text })),
   };
 }

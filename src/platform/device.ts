@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { onFirstUse } from './on-first-use';
 
 export interface DeviceInfo {
   /** What the error report carries as `device`. */
@@ -9,13 +10,12 @@ export interface DeviceInfo {
 
 // @capacitor/device answers on the phone and in the browser. The browser's language is
 // navigator.language, read here at once, so the plugin comes only with the first error report.
-// The module, never the plugin itself, settles the promise: a plugin proxy answers `then` with an error.
-const plugin = () => import('@capacitor/device');
+const plugin = onFirstUse(() => import('@capacitor/device').then((m) => () => m.Device));
 
 export function createDevice(): DeviceInfo {
   return {
     async description() {
-      const info = await (await plugin()).Device.getInfo();
+      const info = await plugin((d) => d.getInfo());
       return {
         model: info.model,
         platform: info.platform,
@@ -27,7 +27,7 @@ export function createDevice(): DeviceInfo {
       };
     },
     async preferredLanguage() {
-      const value = Capacitor.isNativePlatform() ? (await (await plugin()).Device.getLanguageTag()).value : navigator.language;
+      const value = Capacitor.isNativePlatform() ? (await plugin((d) => d.getLanguageTag())).value : navigator.language;
       if (!value) throw new Error('no preferred language');
       return value;
     },

@@ -6,11 +6,11 @@ import { onFirstUse } from './on-first-use';
 export function createFacebook(): FacebookLogin {
   const facebook = onFirstUse<FacebookLogin>(() =>
     Capacitor.isNativePlatform()
-      ? import('./facebook.native').then((m) => m.createNativeFacebook())
-      : import('./facebook.web').then((m) => m.createWebFacebook(settings.facebookAppId, settings.facebookSdk)),
+      ? import('./facebook.native').then((m) => m.createNativeFacebook)
+      : import('./facebook.web').then((m) => () => m.createWebFacebook(settings.facebookAppId, settings.facebookSdk)),
   );
   return {
-    login: (permissions) => facebook().then((f) => f.login(permissions)),
-    currentAccessToken: () => facebook().then((f) => f.currentAccessToken()),
+    login: (permissions) => facebook((f) => f.login(permissions)),
+    currentAccessToken: () => facebook((f) => f.currentAccessToken()),
   };
 }

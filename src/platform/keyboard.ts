@@ -4,10 +4,10 @@ import { onFirstUse } from './on-first-use';
 
 export function createKeyboard(): Keyboard | null {
   if (!Capacitor.isNativePlatform()) return null;
-  const keyboard = onFirstUse(() => import('./keyboard.native').then((m) => m.createNativeKeyboard()));
+  const keyboard = onFirstUse(() => import('./keyboard.native').then((m) => m.createNativeKeyboard));
   return {
-    disableScrollIntoView: () => void keyboard().then((k) => k.disableScrollIntoView()),
-    onShow: (cb) => void keyboard().then((k) => k.onShow(cb)),
-    onHide: (cb) => void keyboard().then((k) => k.onHide(cb)),
+    disableScrollIntoView: () => void keyboard((k) => k.disableScrollIntoView()),
+    onShow: (cb) => void keyboard((k) => k.onShow(cb)),
+    onHide: (cb) => void keyboard((k) => k.onHide(cb)),
   };
 }

@@ -5,9 +5,9 @@ import type { Preferences } from './preferences.types';
 
 export function createPreferences(): Preferences {
   if (!Capacitor.isNativePlatform()) return createWebPreferences();
-  const native = onFirstUse(() => import('./preferences.native').then((m) => m.createNativePreferences()));
+  const native = onFirstUse(() => import('./preferences.native').then((m) => m.createNativePreferences));
   return {
-    get: (key) => native().then((p) => p.get(key)),
-    set: (key, value) => native().then((p) => p.set(key, value)),
+    get: (key) => native((p) => p.get(key)),
+    set: (key, value) => native((p) => p.set(key, value)),
   };
 }

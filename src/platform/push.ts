@@ -5,14 +5,14 @@ import type { Push } from './push.types';
 export function createPush(): Push | null {
   const os = Capacitor.getPlatform();
   if (os !== 'ios' && os !== 'android') return null;
-  const push = onFirstUse(() => import('./push.native').then((m) => m.createNativePush(os)));
+  const push = onFirstUse(() => import('./push.native').then((m) => () => m.createNativePush(os)));
   return {
     os,
-    register: (options) => push().then((p) => p.register(options)),
+    register: (options) => push((p) => p.register(options)),
     onNotification(cb) {
       let off: (() => void) | null = null;
       let stopped = false;
-      void push().then((p) => {
+      void push((p) => {
         if (!stopped) off = p.onNotification(cb);
       });
       return () => {

@@ -5,8 +5,8 @@ import type { ShareSheet } from './share.types';
 export function createShareSheet(): ShareSheet {
   const sheet = onFirstUse<ShareSheet>(() =>
     Capacitor.isNativePlatform()
-      ? import('./share.native').then((m) => m.createNativeShareSheet())
-      : import('./share.web').then((m) => m.createWebShareSheet()),
+      ? import('./share.native').then((m) => m.createNativeShareSheet)
+      : import('./share.web').then((m) => () => m.createWebShareSheet()),
   );
-  return { share: (options) => sheet().then((s) => s.share(options)) };
+  return { share: (options) => sheet((s) => s.share(options)) };
 }

@@ -8,7 +8,10 @@ export interface ShareOptions {
   url?: string;
 }
 
+/** How a share went out: through a share sheet, or onto the clipboard for the member to paste. */
+export type ShareOutcome = 'shared' | 'copied';
+
 /** The phone's general share sheet. */
 export interface ShareSheet {
-  share(options: ShareOptions): Promise<void>;
+  share(options: ShareOptions): Promise<ShareOutcome>;
 }

@@ -7,7 +7,9 @@ export function createNativeSocialShare(): SocialShare {
       viaSocialSharing((plugin, ok, fail) => plugin.shareViaFacebook(message, picture, link, ok, fail)),
     twitter: (message, picture, link) =>
       viaSocialSharing((plugin, ok, fail) => plugin.shareViaTwitter(message, picture, link, ok, fail)),
-    instagram: (caption, picture) =>
-      viaSocialSharing((plugin, ok, fail) => plugin.shareViaInstagram(caption, picture, ok, fail)),
+    async instagram(caption, picture) {
+      await viaSocialSharing((plugin, ok, fail) => plugin.shareViaInstagram(caption, picture, ok, fail));
+      return 'shared';
+    },
   };
 }

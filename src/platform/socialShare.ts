@@ -5,12 +5,12 @@ import type { SocialShare } from './socialShare.types';
 export function createSocialShare(): SocialShare {
   const social = onFirstUse<SocialShare>(() =>
     Capacitor.isNativePlatform()
-      ? import('./socialShare.native').then((m) => m.createNativeSocialShare())
-      : import('./socialShare.web').then((m) => m.createWebSocialShare()),
+      ? import('./socialShare.native').then((m) => m.createNativeSocialShare)
+      : import('./socialShare.web').then((m) => () => m.createWebSocialShare()),
   );
   return {
-    facebook: (message, picture, link) => social().then((s) => s.facebook(message, picture, link)),
-    twitter: (message, picture, link) => social().then((s) => s.twitter(message, picture, link)),
-    instagram: (caption, picture) => social().then((s) => s.instagram(caption, picture)),
+    facebook: (message, picture, link) => social((s) => s.facebook(message, picture, link)),
+    twitter: (message, picture, link) => social((s) => s.twitter(message, picture, link)),
+    instagram: (caption, picture) => social((s) => s.instagram(caption, picture)),
   };
 }

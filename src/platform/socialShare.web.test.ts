@@ -7,7 +7,12 @@ function fixture() {
   const copied: string[] = [];
   const shared: ShareOptions[] = [];
   const clipboard: Clipboard = { copy: async (text) => void copied.push(text) };
-  const sheet: ShareSheet = { share: async (o) => void shared.push(o) };
+  const sheet: ShareSheet = {
+    share: async (o) => {
+      shared.push(o);
+      return 'shared';
+    },
+  };
   const open = vi.spyOn(window, 'open').mockReturnValue(null);
   return { copied, shared, open, social: createWebSocialShare(clipboard, sheet) };
 }
@@ -43,25 +48,36 @@ describe('social sharing in the browser', () => {
     expect(f.copied).toEqual([]);
   });
 
-  it('instagram copies the caption (the link) and opens the share sheet with it', async () => {
+  it.each([
+    { when: 'the clipboard takes the caption', copyFails: false, sheetFails: false, outcome: 'copied', copied: [link] },
+    { when: 'the share sheet is closed after the copy', copyFails: false, sheetFails: true, outcome: 'copied', copied: [link] },
+    { when: 'the clipboard refuses', copyFails: true, sheetFails: false, outcome: 'shared', copied: [] },
+  ])('instagram copies the caption (the link) and opens the share sheet with it: $outcome when $when', async (c) => {
     const f = fixture();
+    const social = createWebSocialShare(
+      { copy: async (text) => (c.copyFails ? Promise.reject(new Error('denied')) : void f.copied.push(text)) },
+      {
+        share: async (o) => {
+          f.shared.push(o);
+          if (c.sheetFails) throw new DOMException('cancelled', 'AbortError');
+          return 'shared';
+        },
+      },
+    );
 
-    await f.social.instagram(link, 'http://127.0.0.1:8100/api/42_share.jpg');
+    await expect(social.instagram(link, 'http://127.0.0.1:8100/api/42_share.jpg')).resolves.toBe(c.outcome);
 
-    expect(f.copied).toEqual([link]);
+    expect(f.copied).toEqual(c.copied);
     expect(f.shared).toEqual([{ url: link }]);
     expect(f.open).not.toHaveBeenCalled();
   });
 
-  it('instagram still opens the share sheet when the clipboard refuses', async () => {
-    const f = fixture();
+  it('instagram fails when neither the clipboard nor the share sheet took it', async () => {
     const social = createWebSocialShare(
       { copy: () => Promise.reject(new Error('denied')) },
-      { share: async (o) => void f.shared.push(o) },
+      { share: () => Promise.reject(new Error('no sheet')) },
     );
 
-    await social.instagram(link, '');
-
-    expect(f.shared).toEqual([{ url: link }]);
+    await expect(social.instagram(link, '')).rejects.toThrow('no sheet');
   });
 });

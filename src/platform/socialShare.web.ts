@@ -29,8 +29,16 @@ export function createWebSocialShare(
       openOutside(twitterShareAddress(message, link));
     },
     async instagram(caption) {
-      await clipboard.copy(caption).catch(() => undefined);
-      await shareSheet.share({ url: caption });
+      const copied = await clipboard.copy(caption).then(
+        () => true,
+        () => false,
+      );
+      // a share sheet the member closes still leaves the caption to paste
+      const outcome = await shareSheet.share({ url: caption }).catch((error: unknown) => {
+        if (copied) return 'copied' as const;
+        throw error;
+      });
+      return copied ? 'copied' : outcome;
     },
   };
 }

@@ -4,6 +4,6 @@ import type { SplashScreen } from './splash.types';
 
 export function createSplash(): SplashScreen | null {
   if (!Capacitor.isNativePlatform()) return null;
-  const splash = onFirstUse(() => import('./splash.native').then((m) => m.createNativeSplash()));
-  return { hide: () => splash().then((s) => s.hide()) };
+  const splash = onFirstUse(() => import('./splash.native').then((m) => m.createNativeSplash));
+  return { hide: () => splash((s) => s.hide()) };
 }

@@ -1,7 +1,7 @@
 import type { Platform } from './index';
 import type { PictureOptions, PictureSource } from './camera.types';
 import type { PushEvent } from './push.types';
-import type { ShareOptions } from './share.types';
+import type { ShareOptions, ShareOutcome } from './share.types';
 
 export interface SocialShareCall {
   network: 'facebook' | 'twitter' | 'instagram';
@@ -26,6 +26,8 @@ export interface PlatformFake {
   pictureRequests: { source: PictureSource; options: PictureOptions }[];
   shares: ShareOptions[];
   shareFails: boolean;
+  /** How the share sheet and Instagram say the share went out ('copied': a browser without a share sheet). */
+  shareOutcome: ShareOutcome;
   socialShares: SocialShareCall[];
   copied: string[];
   clipboardFails: boolean;
@@ -95,6 +97,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     pictureRequests: [],
     shares: [],
     shareFails: false,
+    shareOutcome: 'shared',
     socialShares: [],
     copied: [],
     clipboardFails: false,
@@ -181,9 +184,14 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       async share(options) {
         fake.shares.push(options);
         if (fake.shareFails) throw new Error('share failed');
+        return fake.shareOutcome;
       },
     },
-    socialShare: { facebook: social('facebook'), twitter: social('twitter'), instagram: social('instagram') },
+    socialShare: { facebook: social('facebook'), twitter: social('twitter'), instagram: async (...args) => {
+        await social('instagram')(...args);
+        return fake.shareOutcome;
+      },
+    },
     clipboard: {
       async copy(text) {
         if (fake.clipboardFails) throw new Error('clipboard unavailable');

@@ -4,8 +4,8 @@ import { t } from '@/toolkit/i18n';
 import { label } from '@/toolkit/i18n/labels';
 import { platform } from '@/platform';
 import { scaledJpeg } from '@/platform/jpeg';
-import { go } from '@/toolkit/navigation';
-import { popup } from '@/toolkit/popup';
+import { goScreen as go } from '@/toolkit/navigation';
+import { alert } from '@/toolkit/popup';
 
 export type PictureSource = 'camera' | 'gallery' | 'google' | 'fashion';
 
@@ -51,11 +51,11 @@ export const MediaPicker = {
     go('fashion');
   },
   mediaproblem(): void {
-    popup<null>({ text: t('copyright_problem'), buttons: [{ text: 'OK', type: 'positive', value: null }] });
+    void alert({ text: t('copyright_problem') });
   },
   /** The file the member chose from the library is not a picture. */
   notAPicture(): void {
-    popup<null>({ title: label('not_a_picture_title'), text: label('not_a_picture'), buttons: [{ text: 'OK', type: 'positive', value: null }] });
+    void alert({ title: label('not_a_picture_title'), text: label('not_a_picture') });
   },
   getPicture(source: 'camera' | 'library', request: CameraRequest): Promise<string> {
     try {

@@ -4,12 +4,16 @@ import { setLanguage } from '@/toolkit/i18n';
 import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 
-const popups = vi.hoisted(() => ({ opened: [] as { options: Record<string, unknown>; close: ReturnType<typeof vi.fn> }[] }));
+const popups = vi.hoisted(() => ({ opened: [] as { options: Record<string, unknown>; close: ReturnType<typeof vi.fn> }[], alerts: [] as string[] }));
 vi.mock('@/toolkit/popup', () => ({
   popup: (options: Record<string, unknown>) => {
     const close = vi.fn();
     popups.opened.push({ options, close });
     return Object.assign(new Promise(() => undefined), { close });
+  },
+  alert: (o: { text: string }) => {
+    popups.alerts.push(o.text);
+    return Object.assign(Promise.resolve(), { close: () => undefined });
   },
 }));
 
@@ -25,6 +29,7 @@ beforeEach(() => {
   usePlatform(p);
   setLanguage('en');
   popups.opened = [];
+  popups.alerts = [];
 });
 
 describe('share actions', () => {
@@ -38,9 +43,20 @@ describe('share actions', () => {
     expect(p.fake.events).toEqual(events);
   });
 
+  it.each([
+    ['copied', ['Link copied in clipboard. Paste it in Instagram']],
+    ['shared', []],
+  ] as const)('instagram says the link waits on the clipboard only when it does (%s)', async (outcome, alerts) => {
+    p.fake.shareOutcome = outcome;
+    ShareFactory.instagram(7);
+    await vi.waitFor(() => expect(p.fake.socialShares).toHaveLength(1));
+    await new Promise((r) => setTimeout(r));
+    expect(popups.alerts).toEqual(alerts);
+  });
+
   it('shares without analytics when there is no tracker, and ignores a failing share', async () => {
     usePlatform(createTestPlatform({ analytics: null, socialShare: {
-      facebook: () => Promise.reject(new Error('no app')), twitter: () => { throw new Error('x'); }, instagram: async () => undefined,
+      facebook: () => Promise.reject(new Error('no app')), twitter: () => { throw new Error('x'); }, instagram: async () => 'shared',
     } }));
     expect(() => ShareFactory.facebook(3)).not.toThrow();
     expect(() => ShareFactory.twitter(3)).not.toThrow();

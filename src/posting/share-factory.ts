@@ -3,6 +3,7 @@ import type { Id } from '@/api/records';
 import { publicPost, shareImage } from '@/api/addresses';
 import { t } from '@/toolkit/i18n';
 import { platform } from '@/platform';
+import { alert } from '@/toolkit/popup';
 
 export type Network = 'facebook' | 'twitter' | 'instagram';
 
@@ -72,7 +73,12 @@ export const ShareFactory = {
   },
   instagram(postid?: Id): void {
     const shared = begin(postid);
-    quietly(() => platform().socialShare.instagram(shared.link, shared.picture));
+    quietly(() =>
+      platform()
+        .socialShare.instagram(shared.link, shared.picture)
+        // Instagram takes no caption: the link waits on the clipboard, and the member must know to paste it
+        .then((outcome) => void (outcome === 'copied' && alert({ text: t('link_copied_instagram') }))),
+    );
   },
 };
 

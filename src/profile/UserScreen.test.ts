@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { record } from '@/feed/testing';
+import { PostStore } from '@/feed/post-store';
 import type { TestPlatform } from '@/platform/testing';
 import { Pref } from '@/store/pref';
 import { goPath } from '@/toolkit';
@@ -149,6 +150,31 @@ describe('profile screen', () => {
     expect(app.wrapper.find('.spinner').exists()).toBe(false);
     expect(app.wrapper.find('.header').exists()).toBe(false);
     expect(app.wrapper.find('.profile-counters').exists()).toBe(false);
+  });
+});
+
+describe('following from the profile', () => {
+  it.each([
+    ['the server takes it', () => ({ success: 1 }), true],
+    ['the server refuses it', () => new TypeError('down'), false],
+  ])('follows the author on every card of theirs, in every list, when %s', async (_, follow, followed) => {
+    serve({
+      'list:userid': () => ({ list: [record(40, 2, { userid: 5 }), record(41, 2, { userid: 5 })] }),
+      'follow:add': follow,
+    });
+    // the feed holds another post of the author, and one of someone else
+    const feed = PostStore.keep([record(60, 2, { userid: 5 }), record(61, 2, { userid: 9 })]);
+    await open('/user/id/5');
+    await until(() => cards() === 2);
+    const followButtons = () => app.wrapper.findAll('.card-list .head-btn.follow').length;
+    expect(followButtons()).toBe(2);
+
+    await tap('.round--follow');
+
+    expect(requests('follow', 'add').map((q) => q.touserid)).toEqual(['5']);
+    expect([40, 41, 60].map((id) => PostStore.get(id)?.followed)).toEqual([followed, followed, followed]);
+    expect(followButtons()).toBe(followed ? 0 : 2);
+    expect(feed[1].followed).toBe(false);
   });
 });
 

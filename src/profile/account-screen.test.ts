@@ -86,7 +86,8 @@ describe('account editor', () => {
     await until(() => app.router.currentRoute.value.name === 'user');
     const { name, params } = app.router.currentRoute.value;
     expect({ name, type: params.type, id: params.id }).toEqual({ name: 'user', type: 'id', id: '7' });
-    expect(String(params.rand)).toMatch(/^\?\d+$/);
+    // a clean address: the profile is built anew on every entry and draws its pictures fresh
+    expect(app.router.currentRoute.value.fullPath).toBe('/user/id/7');
   });
 
   it('marks only the fields the server refused, with their texts under them, and clears the marks on the next save', async () => {
@@ -101,8 +102,8 @@ describe('account editor', () => {
     saveReply = { email: ['email_invalid'], year: ['no_text_for_this'], month: [] };
     await save();
     expect(marked()).toEqual(['Year', 'Email']);
-    // a key without a text shows as it is
-    expect(errorLines()).toEqual(['no_text_for_this', 'Invalid email']);
+    // a key without a sentence of its own or of its family: the general failure, never the key
+    expect(errorLines()).toEqual(['We were unable to process your request due to a temporary problem. Please retry later.', 'Invalid email']);
   });
 
   it.each(['ann@', 'not an address', '', 'new@example.org'])('an e-mail field holding "%s" sends it as typed, for the server to judge', async (typed) => {

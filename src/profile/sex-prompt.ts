@@ -22,6 +22,8 @@ export function askSex(): void {
   void popup<SexChoice>({
     title: t('complete_your_profile'),
     component: SexPromptBody,
+    // asked by the sign-in, whichever screen it lands on
+    outlivesScreen: true,
     buttons: [{ text: t('skip'), value: 'N' }],
   }).then((choice) => {
     if (choice) sex(choice);

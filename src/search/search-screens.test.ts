@@ -206,12 +206,18 @@ describe('search screen', () => {
     expect(await shownPath()).toBe('/searchresult/5/Cute');
   });
 
-  it('invites through the share sheet, in French, with the member name', async () => {
+  it.each([
+    ['shared', []],
+    ['copied', ['The invitation has been copied to the clipboard. Paste it wherever you like.']],
+  ] as const)('invites through the share sheet, in French, with the member name (%s, said when copied)', async (outcome, said) => {
+    phone.fake.shareOutcome = outcome;
     await open('/search', 350);
     await app.wrapper.find('.invite').trigger('click');
+    await settle();
     expect(phone.fake.shares).toEqual([
       { text: 'Ajoute-moi sur Brivet, je suis @ann', file: `${settings.publicSite}/logo.png`, url: settings.publicSite },
     ]);
+    expect(popupStack.map((p) => p.text)).toEqual(said);
   });
 
   it('asks a signed-out member to sign in instead of inviting', async () => {

@@ -5,7 +5,7 @@ import { refusedFields, type SignInAnswer } from '@/api/answers';
 import { Login } from '@/signin/login';
 import { platform } from '@/platform';
 import { Pref } from '@/store/pref';
-import { go } from '@/toolkit/navigation';
+import { goScreen as go } from '@/toolkit/navigation';
 
 export interface LoginFormField<K extends string> {
   name: K;

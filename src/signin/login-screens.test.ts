@@ -1,9 +1,12 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+// `goScreen` is `go` with the screen table's types
+const go = vi.hoisted(() => vi.fn());
 vi.mock('@/toolkit/navigation', async (original) => ({
   ...(await original<typeof import('@/toolkit/navigation')>()),
-  go: vi.fn(),
+  go,
+  goScreen: go,
   clearScreenCache: vi.fn(),
 }));
 
@@ -14,7 +17,7 @@ import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Pref } from '@/store/pref';
 import { loadingState } from '@/toolkit/loading';
-import { clearScreenCache, go } from '@/toolkit/navigation';
+import { clearScreenCache } from '@/toolkit/navigation';
 import { popupStack } from '@/toolkit/popup';
 import LoginEnterScreen from './LoginEnterScreen.vue';
 import LoginScreen from './LoginScreen.vue';
@@ -220,8 +223,9 @@ describe('e-mail login', () => {
   it.each([
     { email: 'email_invalid', shown: 'Invalid email' },
     { email: 'empty_email', shown: 'Empty email' },
-    // a key without a text shows as it is
-    { email: 'email_blocked_somehow', shown: 'email_blocked_somehow' },
+    // never the key itself: a key without a sentence reads its family's, else the general failure
+    { email: 'email_too_long', shown: 'This text is too long.' },
+    { email: 'email_blocked_somehow', shown: ERROR_PROCESS },
   ])('shows the e-mail error $email and the password error translated; typing clears it', async ({ email, shown }) => {
     serve(200, { email: [email, 'ignored'], password: ['password_incorrect'] });
     await open(LoginEnterScreen);
@@ -232,6 +236,18 @@ describe('e-mail login', () => {
     expect(errorLines()).toEqual([shown]);
     expect(Pref.get('hash')).toBe(false);
     expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    { lang: 'en', shown: 'Too many tries with this password. Wait a few minutes, then try again.' },
+    { lang: 'fr', shown: 'Trop d’essais avec ce mot de passe. Attendez quelques minutes, puis réessayez.' },
+    { lang: 'ru', shown: 'Слишком много попыток с этим паролем. Подождите несколько минут и попробуйте снова.' },
+  ])('after the per-account limit, says in $lang to wait and try again', async ({ lang, shown }) => {
+    await setLanguage(lang);
+    serve(200, { password: ['too_many_attempts'] });
+    await open(LoginEnterScreen);
+    await submit();
+    expect(errorLines()).toEqual([shown]);
   });
 
   it('a refusal without error arrays clears the shown errors', async () => {
@@ -303,7 +319,8 @@ describe('e-mail sign-up', () => {
     expect(errorLines()).toEqual([
       'Cet email existe déjà',
       'Votre pseudo ne doit contenir que des lettres et des chiffres (+_.)',
-      'not a key',
+      // a key without a sentence: the general failure, never the key
+      t('error_process'),
     ]);
     await type(0, 'a');
     expect(errorLines()).toHaveLength(2);

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+// `goScreen` is `go` with the screen table's types
+const go = vi.hoisted(() => vi.fn());
 vi.mock('@/toolkit/navigation', async (original) => ({
   ...(await original<typeof import('@/toolkit/navigation')>()),
-  go: vi.fn(),
+  go,
+  goScreen: go,
 }));
 
 import { Chat } from '@/chat/chat';
 import { usePlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import { Pref } from '@/store/pref';
-import { go } from '@/toolkit/navigation';
 import { onAppEvent } from '@/app/events';
 import { Login } from './login';
 import { Push } from '@/app/push';

@@ -2,11 +2,20 @@ import { Action } from '@/api/action';
 import { Chat } from '@/chat/chat';
 import { Pref } from '@/store/pref';
 import { Logged } from '@/store/logged';
-import { go } from '@/toolkit/navigation';
+import { goScreen as go, nextViewWithoutBack } from '@/toolkit/navigation';
 import { emitAppEvent } from '@/app/events';
 import { Push } from '@/app/push';
 
 export const Login = {
+  /**
+   * Opens the landing screen (whose entry signs the phone out) with no way back: no screen of the
+   * member who left comes back from the history.
+   */
+  leave(): void {
+    nextViewWithoutBack();
+    go('login');
+  },
+
   /**
    * Runs after a sign-in or sign-up stored a new credential: confirms it with the server,
    * completes the profile data, connects the chat and registers for push.
@@ -17,7 +26,7 @@ export const Login = {
       (answer) => {
         const { hash, sex } = answer;
         if (Logged.check() && !hash) {
-          go('login');
+          Login.leave();
           return;
         }
         if (!hash) return;

@@ -5,11 +5,13 @@ import InfiniteScroll from './InfiniteScroll.vue';
 import ScreenContent from './ScreenContent.vue';
 import { startWindowMetrics } from './metrics';
 import { go } from './navigation';
-import { mountScreens, settle } from './testing';
+import { layOut, mountCachedScreen, settle, type ScrollSizes } from './testing';
 
-// happy-dom lays nothing out: the content's sizes are set by hand.
-function layout(el: HTMLElement, sizes: { scrollHeight: number; clientHeight: number; scrollTop: number }) {
-  for (const [k, v] of Object.entries(sizes)) Object.defineProperty(el, k, { value: v, configurable: true, writable: true });
+/** The content's sizes, and where its rows end (the infinite-scroll element's place). */
+function layout(el: HTMLElement, { end, ...sizes }: ScrollSizes & { end?: number }) {
+  layOut(el, sizes);
+  const marker = el.querySelector<HTMLElement>('.infinite-scroll');
+  if (marker && end !== undefined) marker.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: end - el.scrollTop, width: 390, height: 1 });
 }
 
 let wrapper: VueWrapper;
@@ -41,13 +43,29 @@ describe('InfiniteScroll', () => {
     content.dispatchEvent(new Event('scroll'));
     content.dispatchEvent(new Event('scroll'));
     expect(asks).toHaveLength(1);
-    layout(content, { scrollHeight: 300, clientHeight: 800, scrollTop: 0 });
+    layout(content, { scrollHeight: 1200, clientHeight: 800, scrollTop: 400, end: 1200 });
     asks[0]();
     await vi.advanceTimersByTimeAsync(50);
     expect(asks).toHaveLength(2); // rows came and the end is still in view: it asks again
     asks[0]();
     await vi.advanceTimersByTimeAsync(50);
     expect(asks).toHaveLength(2); // an old done() does not release the new ask
+  });
+
+  it('keeps asking while rows come into content shorter than the view, and stops when a page brings none', async () => {
+    vi.useFakeTimers();
+    const { asks, content } = mountList({ immediateCheck: false });
+    // four rows in an 800 px view: the browser reports the view's height as scrollHeight, before and after
+    layout(content, { scrollHeight: 800, clientHeight: 800, scrollTop: 0, end: 0 });
+    content.dispatchEvent(new Event('scroll'));
+    expect(asks).toHaveLength(1);
+    layout(content, { scrollHeight: 800, clientHeight: 800, scrollTop: 0, end: 4 * 70 });
+    asks[0]();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(asks).toHaveLength(2);
+    asks[1]();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asks).toHaveLength(2);
   });
 
   it('after a done() that brought nothing, waits for a scroll or resize before asking again', async () => {
@@ -107,12 +125,7 @@ describe('InfiniteScroll on a cached screen', () => {
     const Feed = defineComponent({
       setup: () => () => h(ScreenContent, null, () => [h(InfiniteScroll, { onLoad: (done: () => void) => asks.push(done) })]),
     });
-    const Other = defineComponent({ render: () => h('p', 'other') });
-    const mounted = mountScreens([
-      { name: 'lists', path: '/lists', cache: true, component: () => Promise.resolve(Feed) },
-      { name: 'other', path: '/other', cache: true, component: () => Promise.resolve(Other) },
-    ]);
-    wrapper = mounted.wrapper;
+    wrapper = mountCachedScreen(Feed);
     go('lists');
     await settle();
     expect(asks).toHaveLength(1);

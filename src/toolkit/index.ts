@@ -3,7 +3,7 @@ export {
   clearScreenCache,
   createScreenRouter,
   currentState,
-  go,
+  goScreen as go,
   goBack,
   goPath,
   isCachedState,
@@ -12,6 +12,7 @@ export {
   releaseNavigation,
   screenRouter,
   type ScreenState,
+  type ScreenTable,
 } from './navigation';
 export { onScreenEnter, onScreenLeave, screenParams } from './lifecycle';
 export { alert, confirm, popup, prompt, usePopupClose, type Closable, type PopupButton, type PopupHandle, type PopupOptions } from './popup';

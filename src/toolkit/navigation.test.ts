@@ -10,9 +10,11 @@ import {
   goPath,
   nextViewWithoutBack,
   releaseNavigation,
+  screenRouter,
   type ScreenState,
 } from './navigation';
 import { onScreenEnter, onScreenLeave, screenParams } from './lifecycle';
+import { alert, confirm, popup, popupStack } from './popup';
 import { mountScreens, settle } from './testing';
 
 // Screens that count their builds, entries and leaves.
@@ -181,4 +183,49 @@ describe('navigation', () => {
     await visit('s3');
     expect(canGoBack.value).toBe(true); // only the one navigation is affected
   });
+
+  it("refuses the history's own back past the screen opened without back", async () => {
+    await start();
+    await visit('lists', 's1');
+    nextViewWithoutBack();
+    await visit('s2', 's3');
+    screenRouter().back();
+    await settle();
+    expect(currentState()).toBe('s2');
+    screenRouter().back();
+    await settle();
+    expect(currentState()).toBe('s2');
+    expect(wrapper!.find('.screen').text()).toBe('s2');
+  });
 });
+
+describe('popups and screens', () => {
+  it('closes the popups of the screen left, as dismissed, and keeps messages and the popups of the app', async () => {
+    await start();
+    await visit('s1');
+    const share = popup({ text: 'Share', buttons: [{ text: 'Non', value: 'no' }] });
+    const sure = confirm({ text: 'Sure ?' });
+    void alert({ text: 'Not done' });
+    void popup({ text: 'Complete your profile', outlivesScreen: true, buttons: [{ text: 'Skip', value: 'N' }] });
+    await visit('s2');
+    await expect(share).resolves.toBeUndefined();
+    await expect(sure).resolves.toBe(false);
+    expect(popupStack.map((p) => p.text)).toEqual(['Not done', 'Complete your profile']);
+    popupStack.splice(0);
+  });
+
+  it('keeps the popup that the entered screen opens as it is built', async () => {
+    const opening = defineComponent({
+      setup() {
+        void popup({ text: 'Share your post', buttons: [{ text: 'Non', value: null }] });
+        return () => h('div', { class: 'screen' }, 'opening');
+      },
+    });
+    wrapper = mountScreens([...table, { name: 'opening', path: '/opening', cache: false, component: async () => opening }]).wrapper;
+    await settle();
+    await visit('lists', 'opening');
+    expect(popupStack.map((p) => p.text)).toEqual(['Share your post']);
+    popupStack.splice(0);
+  });
+});
+

@@ -9,6 +9,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import type { Component } from 'vue';
+import { closeScreenPopups } from './popup';
 import { forgetCachedScreens, resetScreens, showScreen } from './screen-cache';
 
 /** One named screen state: its path pattern, its screen component and whether the view cache may keep it. */
@@ -21,6 +22,28 @@ export interface ScreenState {
 
 type Params = Record<string, string | number>;
 
+/**
+ * The app's screen table as the type checker sees it, state name to path pattern; the app fills it in
+ * with `declare module`. `goScreen` is checked against it.
+ */
+export interface ScreenTable {}
+
+// A path pattern's parameters: "/user/:type/:id:rand(%3F[^/]*)?" has type and id, and rand left out at will.
+type WithoutPatterns<P extends string> = P extends `${infer A}(${string})${infer B}` ? `${A}${WithoutPatterns<B>}` : P;
+type Segments<P extends string> = P extends `${infer A}/${infer B}` ? A | Segments<B> : P;
+type Tokens<S extends string> = S extends `${infer A}:${infer B}` ? A | Tokens<B> : S;
+type SegmentParams<S extends string> = S extends `${string}:${infer B}` ? Tokens<B> : never;
+type PathParams<P extends string> = SegmentParams<Segments<WithoutPatterns<P>>>;
+type Needed<P extends string> = Exclude<PathParams<P>, `${string}?`>;
+type Optional<P extends string> = PathParams<P> extends infer T ? (T extends `${infer N}?` ? N : never) : never;
+type ParamsOf<P extends string> = { [K in Needed<P>]: string | number } & { [K in Optional<P>]?: string | number };
+type PathOf<S extends keyof ScreenTable> = ScreenTable[S] extends string ? ScreenTable[S] : never;
+type ParamsArg<P extends string> = [PathParams<P>] extends [never]
+  ? [params?: Record<string, never>]
+  : [Needed<P>] extends [never]
+    ? [params?: ParamsOf<P>]
+    : [params: ParamsOf<P>];
+
 const active = shallowRef<Router | null>(null);
 const cacheable = new Set<string>();
 
@@ -29,6 +52,10 @@ const stack = ref<string[]>([]);
 const position = ref(-1);
 let pending: 'push' | 'replace' | 'root' | { pop: number } | null = null;
 let withoutBack = false;
+// Where the history holds the entry a navigation "without back" opened: a pop to an entry before it is
+// refused, so the page's own Back cannot bring back what that navigation left (the screens of a signed-out member).
+let startAt: number | null = null;
+let popBeforeStart = false;
 let held = false;
 // With a hold, only the app's own navigations show the first screen: the router opens the page's address by
 // itself at install, and its guard may run after the release.
@@ -54,12 +81,24 @@ export function createScreenRouter(
   position.value = -1;
   pending = null;
   withoutBack = false;
+  startAt = null;
+  popBeforeStart = false;
   held = options.holdUntilStart ?? false;
   waitingForFirst = held;
   openedAt = history.location || '/';
 
   // No fallback route: a path that matches no state is refused and the screen stays.
-  router.beforeEach((to) => !held && !waitingForFirst && to.matched.length > 0);
+  router.beforeEach((to) => {
+    const beforeStart = popBeforeStart;
+    popBeforeStart = false;
+    return !beforeStart && !held && !waitingForFirst && to.matched.length > 0;
+  });
+
+  // The web history numbers its entries; a memory history does not, and there the stack's own place serves.
+  const entryAt = (fallback: number): number => {
+    const at = (history.state as { position?: unknown } | null)?.position;
+    return typeof at === 'number' ? at : fallback;
+  };
 
   router.afterEach((to, _from, failure) => {
     const mode = pending;
@@ -71,6 +110,8 @@ export function createScreenRouter(
     }
     const screen = to.matched[0]?.components?.default;
     if (screen) {
+      // a popup belongs to the screen that opened it: left over, its backdrop would block the next one
+      closeScreenPopups();
       const params: Record<string, string> = {};
       for (const [k, v] of Object.entries(to.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
       showScreen(to.path, screen as Component, params, cacheable.has(String(to.name)));
@@ -78,6 +119,7 @@ export function createScreenRouter(
     if (mode === 'root') {
       stack.value = [to.fullPath];
       position.value = 0;
+      startAt = entryAt(0);
     } else if (mode === 'replace' || position.value < 0) {
       if (position.value < 0) position.value = 0;
       stack.value[position.value] = to.fullPath;
@@ -89,6 +131,7 @@ export function createScreenRouter(
 
   history.listen((_to, _from, info) => {
     const before = position.value;
+    popBeforeStart = startAt !== null && entryAt(position.value + info.delta) < startAt;
     position.value = Math.min(Math.max(0, position.value + info.delta), stack.value.length - 1);
     pending = { pop: position.value - before };
   });
@@ -123,6 +166,8 @@ function navigate(target: Parameters<Router['push']>[0]): Promise<void> {
   const first = router.currentRoute.value === START_LOCATION;
   const mode = withoutBack ? 'root' : first ? 'replace' : 'push';
   pending = mode;
+  // the app's own navigation is never a step back past the start
+  popBeforeStart = false;
   if (!held) waitingForFirst = false;
   let done: ReturnType<Router['push']>;
   try {
@@ -147,6 +192,9 @@ export function go(state: string, params: Params = {}): Promise<void> {
   for (const [k, v] of Object.entries(params)) if (v !== '') given[k] = String(v);
   return navigate({ name: state, params: given });
 }
+
+/** `go` for the app's screens: a state the table lacks, or a parameter its path needs and the call leaves out, fails the type check. */
+export const goScreen = go as <S extends keyof ScreenTable>(state: S, ...params: ParamsArg<PathOf<S>>) => Promise<void>;
 
 /** Opens the state whose path pattern matches; a path that matches none leaves the current screen. */
 export function goPath(path: string): Promise<void> {

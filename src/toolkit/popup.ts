@@ -21,6 +21,11 @@ export interface PopupOptions<T> {
   flush?: boolean;
   /** Popup width, e.g. '90%' (default: a phone popup's 280 px). */
   width?: string;
+  /**
+   * Stays open when the screen under it is left: a message the member has still to read, or a popup
+   * of the app itself rather than of a screen. Every other popup closes with its screen, as dismissed.
+   */
+  outlivesScreen?: boolean;
   buttons: PopupButton<T>[];
 }
 
@@ -70,6 +75,11 @@ function open<T>(o: Omit<OpenPopup, 'id' | 'close'>): PopupHandle<T> {
   return promise;
 }
 
+/** The screen shown changed: the popups of the screen left close, settling as dismissed. */
+export function closeScreenPopups(): void {
+  for (const p of popupStack.filter((open) => !open.outlivesScreen)) p.close();
+}
+
 /** A popup with custom content and buttons; resolves with the tapped button's value (undefined when closed otherwise). */
 export function popup<T>(o: PopupOptions<T>): PopupHandle<T> {
   return open<T>({ ...o, buttons: o.buttons as PopupButton<unknown>[] });
@@ -80,14 +90,16 @@ const cancelButton = <T>(text: string | undefined, value: T): PopupButton<T> => 
 
 /** A text popup whose promise settles with `map` of the tapped button's value. */
 function textPopup<T, R>(
-  o: Pick<OpenPopup, 'title' | 'text' | 'input'> & { buttons: PopupButton<T>[] },
+  o: Pick<OpenPopup, 'title' | 'text' | 'input' | 'outlivesScreen'> & { buttons: PopupButton<T>[] },
   map: (v: T | undefined) => R,
 ): Closable<Promise<R>> {
-  return closable(open<T>({ title: o.title, text: o.text, input: o.input, buttons: o.buttons }), map);
+  const { title, text, input, outlivesScreen, buttons } = o;
+  return closable(open<T>({ title, text, input, outlivesScreen, buttons }), map);
 }
 
+/** A message: it stays over the next screen until the member closes it (an action said "not done" is not lost). */
 export function alert(o: { title?: string; text: string; okText?: string }): Closable<Promise<void>> {
-  return textPopup({ ...o, buttons: [okButton(o.okText, true)] }, () => undefined);
+  return textPopup({ ...o, outlivesScreen: true, buttons: [okButton(o.okText, true)] }, () => undefined);
 }
 
 export function confirm(o: {

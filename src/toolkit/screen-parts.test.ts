@@ -5,6 +5,8 @@ import FootContainer from './FootContainer.vue';
 import ScreenContent from './ScreenContent.vue';
 import SlideBox from './SlideBox.vue';
 import { startWindowMetrics } from './metrics';
+import { go } from './navigation';
+import { layOut, mountCachedScreen, settle } from './testing';
 
 let wrapper: VueWrapper;
 afterEach(() => wrapper?.unmount());
@@ -43,7 +45,7 @@ describe('screen content', () => {
   it('reports a quick swipe down with the offset it began at, and not a short or a sideways one', async () => {
     wrapper = mount(ScreenContent, { attachTo: document.body });
     const el = wrapper.element as HTMLElement;
-    el.scrollTop = 120;
+    layOut(el, { scrollHeight: 3000, clientHeight: 800, scrollTop: 120 });
     for (const [dx, dy] of [[0, 80], [90, 60], [0, 20]]) {
       el.dispatchEvent(touch('touchstart', 100, 100));
       el.dispatchEvent(touch('touchmove', 100 + dx, 100 + dy));
@@ -56,6 +58,7 @@ describe('screen content', () => {
     vi.useFakeTimers();
     wrapper = mount(ScreenContent, { props: { pullToRefresh: true }, attachTo: document.body });
     const el = wrapper.element as HTMLElement;
+    layOut(el, { scrollHeight: 3000, clientHeight: 800 });
     const word = () => (wrapper.find('.refresher-word').exists() ? wrapper.find('.refresher-word').text() : '');
     const pull = async (dy: number) => {
       el.dispatchEvent(touch('touchstart', 100, 100));
@@ -77,6 +80,30 @@ describe('screen content', () => {
     expect((await pull(140)).height).toBe('0px');
     expect(wrapper.emitted('swipeDown')).toHaveLength(1);
     vi.useRealTimers();
+  });
+
+  it('a cached screen comes back at the offset it was left at, and tells that offset while hidden', async () => {
+    let feed: { scrollOffset(): number } | null = null;
+    const Feed = defineComponent({
+      setup: () => () => h(ScreenContent, { ref: (c) => void (feed = c as typeof feed) }, () => h('div', { class: 'rows' })),
+    });
+    wrapper = mountCachedScreen(Feed);
+    go('lists');
+    await settle();
+    const el = wrapper.find('.screen-content').element as HTMLElement;
+    const page = layOut(el, { scrollHeight: 6000, clientHeight: 800 });
+    el.scrollTop = 1800;
+    el.dispatchEvent(new Event('scroll'));
+
+    go('other');
+    await settle();
+    // the browser drops the offset of content that leaves the page
+    page.detached();
+    expect(feed!.scrollOffset()).toBe(1800);
+    go('lists');
+    await settle();
+    expect(el.scrollTop).toBe(1800);
+    expect(feed!.scrollOffset()).toBe(1800);
   });
 });
 

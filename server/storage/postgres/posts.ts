@@ -188,11 +188,11 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
         FROM pictures pi WHERE pi.id = $1`, [pictureId]);
     },
     pictureVoters(pictureId, page) {
-      return rows<VoterView>(q, `SELECT ${VOTER_COLUMNS} WHERE v.picture_id = $1 ORDER BY v.id DESC LIMIT $2 OFFSET $3`,
+      return rows<VoterView>(q, `SELECT ${VOTER_COLUMNS} WHERE v.picture_id = $1 ORDER BY v.created DESC, v.id DESC LIMIT $2 OFFSET $3`,
         [pictureId, page.limit, page.offset]);
     },
     postVoters(postId, page) {
-      return rows<VoterView>(q, `SELECT ${VOTER_COLUMNS} WHERE v.post_id = $1 ORDER BY v.id DESC LIMIT $2 OFFSET $3`,
+      return rows<VoterView>(q, `SELECT ${VOTER_COLUMNS} WHERE v.post_id = $1 ORDER BY v.created DESC, v.id DESC LIMIT $2 OFFSET $3`,
         [postId, page.limit, page.offset]);
     },
   };

@@ -43,10 +43,23 @@ function migrate(db: Db): void {
   const setVersion = db.prepare('UPDATE schema_version SET version = ?');
   while (version < migrations.length) {
     const step = migrations[version];
-    db.transaction(() => {
-      db.exec(step);
-      setVersion.run(version + 1);
-    })();
+    const rebuild = typeof step === 'string' ? null : step.rebuild;
+    // foreign_keys can only change outside a transaction
+    if (rebuild) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (rebuild) {
+          rebuild(db);
+          const dangling = db.pragma('foreign_key_check') as unknown[];
+          if (dangling.length > 0) throw new Error(`schema step ${version + 1} left ${dangling.length} rows pointing nowhere`);
+        } else {
+          db.exec(step as string);
+        }
+        setVersion.run(version + 1);
+      })();
+    } finally {
+      if (rebuild) db.pragma('foreign_keys = ON');
+    }
     version += 1;
   }
 }

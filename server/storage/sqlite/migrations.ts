@@ -1,7 +1,38 @@
 // Schema steps, applied in order at start; schema_version records the last one applied.
+import type Database from 'better-sqlite3';
 import { pairTable } from '../schema';
 
-export const migrations: string[] = [
+/**
+ * A step is SQL, or a rebuild of tables in code: a rebuild runs with foreign keys off (dropping a
+ * table would otherwise cascade to the rows that point at it) and fails if it leaves a key dangling.
+ */
+export type Step = string | { rebuild(db: Database.Database): void };
+
+/**
+ * Gives every table keyed by `id INTEGER PRIMARY KEY` an AUTOINCREMENT key, which never hands out an
+ * id again (a plain rowid key reuses the highest after a delete). SQLite adds it only by rebuilding the
+ * table: its own definition with the keyword, the rows copied as they are, its indexes made again.
+ */
+function idsNeverReused(db: Database.Database): void {
+  const tables = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string; sql: string }[];
+  const plainKey = /\(\s*id\s+INTEGER\s+PRIMARY\s+KEY\s*,/i;
+  for (const { name, sql } of tables) {
+    if (!plainKey.test(sql)) continue;
+    const indexes = db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL")
+      .all(name) as { sql: string }[];
+    const rebuilt = `${name}_rebuilt`;
+    db.exec(sql.replace(/^CREATE TABLE\s+("?)\w+\1/i, `CREATE TABLE ${rebuilt}`).replace(plainKey, '(\n    id INTEGER PRIMARY KEY AUTOINCREMENT,'));
+    db.exec(`INSERT INTO ${rebuilt} SELECT * FROM ${name}`);
+    db.exec(`DROP TABLE ${name}`);
+    db.exec(`ALTER TABLE ${rebuilt} RENAME TO ${name}`);
+    for (const index of indexes) db.exec(index.sql);
+  }
+}
+
+export const migrations: Step[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -122,4 +153,6 @@ export const migrations: string[] = [
   CREATE INDEX notifications_post ON notifications(post_id);
   CREATE INDEX reports_post ON reports(post_id);
   `,
+  // Ids are never given twice: the address a member shared for a deleted post must not show the next one.
+  { rebuild: idsNeverReused },
 ];

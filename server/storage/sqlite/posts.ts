@@ -147,8 +147,8 @@ export function createPostStore(db: Db): PostMethods {
     FROM pictures pi WHERE pi.id = ?`);
   const voterColumns = `v.id AS voteId, v.picture_id AS pictureId, v.post_id AS postId, v.user_id AS userId,
     u.username, u.sex, v.choice, v.created FROM votes v JOIN users u ON u.id = v.user_id`;
-  const pictureVoters = db.prepare(`SELECT ${voterColumns} WHERE v.picture_id = ? ORDER BY v.id DESC LIMIT ? OFFSET ?`);
-  const postVoters = db.prepare(`SELECT ${voterColumns} WHERE v.post_id = ? ORDER BY v.id DESC LIMIT ? OFFSET ?`);
+  const pictureVoters = db.prepare(`SELECT ${voterColumns} WHERE v.picture_id = ? ORDER BY v.created DESC, v.id DESC LIMIT ? OFFSET ?`);
+  const postVoters = db.prepare(`SELECT ${voterColumns} WHERE v.post_id = ? ORDER BY v.created DESC, v.id DESC LIMIT ? OFFSET ?`);
 
   function toView(r: DecoratedRow): PostView {
     const [id, userId, username, verified, text, categoryId, priv, created, votetotal, pictures, ownVote,

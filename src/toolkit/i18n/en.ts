@@ -148,6 +148,27 @@ export const en = {
   you: 'ME',
   share_congrats: 'Congrats ! In order to have higher rates, share your post and win points !',
   not_done: 'That did not go through. Please try again.',
+  // the server's error keys that the fields and forms show
+  too_many_attempts: 'Too many tries with this password. Wait a few minutes, then try again.',
+  account_conflict: 'This Facebook account is already linked to another Brivet account.',
+  already_voted: 'You have already voted on this post.',
+  not_signed_in: 'You are no longer logged in. Log in again.',
+  bad_username_credential: 'You are no longer logged in. Log in again.',
+  blocked: 'This member has blocked you.',
+  facebook_not_configured: 'Facebook login is not available here.',
+  facebook_refused: 'Facebook did not confirm your account. Please try again.',
+  facebook_unavailable: 'Facebook cannot be reached right now. Please try again later.',
+  internal: 'Something went wrong on our side. Please try again later.',
+  unknown_action: 'This request was not understood. Update the app and try again.',
+  wrong_method: 'This request was not understood. Update the app and try again.',
+  picture_count: 'A post has one, two or four pictures.',
+  pictures_not_in_order: 'Add the pictures one after another, without a gap.',
+  self: 'You cannot do this with your own account.',
+  error_too_long: 'This text is too long.',
+  error_invalid: 'This value is not valid.',
+  error_missing: 'This field is empty.',
+  error_not_found: 'This is no longer here: it may have been deleted.',
+  error_not_yours: 'Only its owner can do this.',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -12,6 +12,27 @@ import { label } from './labels';
 const englishTexts: [string, string][] = [
   ['categories', 'Categories'],
   ['not_done', 'That did not go through. Please try again.'],
+  // the server's error keys
+  ['too_many_attempts', 'Too many tries with this password. Wait a few minutes, then try again.'],
+  ['account_conflict', 'This Facebook account is already linked to another Brivet account.'],
+  ['already_voted', 'You have already voted on this post.'],
+  ['not_signed_in', 'You are no longer logged in. Log in again.'],
+  ['bad_username_credential', 'You are no longer logged in. Log in again.'],
+  ['blocked', 'This member has blocked you.'],
+  ['facebook_not_configured', 'Facebook login is not available here.'],
+  ['facebook_refused', 'Facebook did not confirm your account. Please try again.'],
+  ['facebook_unavailable', 'Facebook cannot be reached right now. Please try again later.'],
+  ['internal', 'Something went wrong on our side. Please try again later.'],
+  ['unknown_action', 'This request was not understood. Update the app and try again.'],
+  ['wrong_method', 'This request was not understood. Update the app and try again.'],
+  ['picture_count', 'A post has one, two or four pictures.'],
+  ['pictures_not_in_order', 'Add the pictures one after another, without a gap.'],
+  ['self', 'You cannot do this with your own account.'],
+  ['error_too_long', 'This text is too long.'],
+  ['error_invalid', 'This value is not valid.'],
+  ['error_missing', 'This field is empty.'],
+  ['error_not_found', 'This is no longer here: it may have been deleted.'],
+  ['error_not_yours', 'Only its owner can do this.'],
   ['what_choice', "What's your choice? #brivet"],
   ['you_have_been_blocked', 'You have been blocked by this user. sorry'],
   ['link_copied_instagram', 'Link copied in clipboard. Paste it in Instagram'],
@@ -191,10 +212,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 148 English, 152 French and 142 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(148);
-    expect(Object.keys(fr)).toHaveLength(152);
-    expect(Object.keys(ru)).toHaveLength(142);
+  it('hold 168 English, 172 French and 162 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(168);
+    expect(Object.keys(fr)).toHaveLength(172);
+    expect(Object.keys(ru)).toHaveLength(162);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

@@ -41,6 +41,7 @@ export const labelsEn = {
   chosen_picture: 'Votes for this picture',
   choose_category: 'Choose a category',
   share_post: 'Share this post',
+  invite_copied: 'The invitation has been copied to the clipboard. Paste it wherever you like.',
   send: 'Send',
   read: 'Read',
   unread: 'Unread',

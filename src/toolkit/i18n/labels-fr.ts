@@ -40,6 +40,7 @@ export const labelsFr: Record<LabelKey, Entry> = {
   chosen_picture: 'Votes pour cette photo',
   choose_category: 'Choisir une catégorie',
   share_post: 'Partager ce post',
+  invite_copied: "L'invitation a été copiée dans le presse-papier. Collez-la où vous voulez.",
   send: 'Envoyer',
   read: 'Lu',
   unread: 'Non lu',

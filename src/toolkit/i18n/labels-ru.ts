@@ -40,6 +40,7 @@ export const labelsRu: Record<LabelKey, Entry> = {
   chosen_picture: 'Голоса за это фото',
   choose_category: 'Выберите категорию',
   share_post: 'Поделиться постом',
+  invite_copied: 'Приглашение скопировано в буфер обмена. Вставьте его куда угодно.',
   send: 'Отправить',
   read: 'Прочитано',
   unread: 'Не прочитано',
