@@ -37,6 +37,8 @@ export interface Call {
   viewer(): Promise<number>;
   /** The member of `token`; refuses the request when there is none. */
   member(): Promise<number>;
+  /** The answer's picture addresses, those of these members' pictures with their current versions (read in one go). */
+  addresses(userIds: Iterable<number>): Promise<Addresses>;
 }
 
 export type Handler = (call: Call) => Promise<object>;
@@ -53,6 +55,10 @@ export function makeCall(deps: ApiDeps, query: Record<string, unknown>, body: Re
     viewer() {
       viewer ??= credentialUser(deps.storage, credential(), credentialIdleMs(deps.settings));
       return viewer;
+    },
+    async addresses(userIds) {
+      const versions = await deps.store.userVersions([...new Set(userIds)].map(String));
+      return { ...deps.addresses, thumbVersion: (userId) => versions.get(String(userId)) };
     },
     async member() {
       const id = await call.viewer();
