@@ -30,7 +30,7 @@ async function anaVersions(on: TestServer): Promise<Record<string, string | null
   };
   const post = await get({ a: 'post', s: 'load', postid: anaPost.id, token: ben.hash });
   const feed = await get({ a: 'list', current: 1, limit: 10, token: ben.hash, lang: 'en', mode: 'fresh', json: '[]' });
-  const anaRow = <T extends { userid: number }>(list: T[]) => list.find((row) => row.userid === ana.userid)!;
+  const anaRow = (list: { userid: number; thumb: string }[]) => list.find((row) => row.userid === ana.userid)!;
   return {
     'post author': post.thumbv,
     'feed author': feed.list.find((p: { id: number }) => p.id === anaPost.id).thumbv,

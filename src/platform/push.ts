@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { platformName } from './bridge';
 import { onFirstUse } from './on-first-use';
 import type { Push } from './push.types';
 
 export function createPush(): Push | null {
-  const os = Capacitor.getPlatform();
+  const os = platformName();
   if (os !== 'ios' && os !== 'android') return null;
   const push = onFirstUse(() => import('./push.native').then((m) => () => m.createNativePush(os)));
   return {
