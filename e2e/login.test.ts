@@ -98,7 +98,8 @@ describe('login by e-mail', () => {
 
   it.each([
     { typed: '', title: 'Erreur', text: 'Merci de remplir ton email', sends: false },
-    { typed: 'lost@example.test', title: 'Récupération email', text: 'Mot de passe envoyé sur lost@example.test!', sends: true },
+    // a backend without SMTP_URL mails nothing, and the app says so rather than that a password was sent
+    { typed: 'lost@example.test', title: 'Récupération email', text: en.reset_unavailable, sends: true },
   ])('answers the forgotten-password link with "$title" for "$typed"', async ({ typed, title, text, sends }) => {
     const { page, requests } = await app.open('/', { preferences: pastWizard });
     await waitForPath(page, /^\/login$/);

@@ -152,4 +152,38 @@ describe('the web platform in Chromium', () => {
     await reloaded;
     expect(await page.evaluate(() => (window as unknown as { seen?: string[] }).seen)).toBeUndefined();
   });
+
+  it('push: the worker shows a push and tells the page; a subscription is asked of the browser, which headless Chromium refuses', async () => {
+    const page = await openHarness();
+    await page.context().grantPermissions(['notifications'], { origin: harness.url });
+    const cdp = await page.context().newCDPSession(page);
+    const registration = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        const running = versions.find((v) => v.status === 'activated');
+        if (running) resolve(running.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('./push-sw.js', { type: 'module' });
+      await navigator.serviceWorker.ready;
+      const seen: unknown[] = [];
+      (window as unknown as { seen: unknown[] }).seen = seen;
+      window.platform.push!.onNotification((e) => seen.push(e));
+      await window.platform.push!.permission();
+    });
+    const message = { title: 'Brivet', body: 'amir and 6 others voted on your post', kind: 'votes', count: 7, path: '/notification' };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: harness.url, registrationId: await registration, data: JSON.stringify(message) });
+
+    await page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ event: 'message' }]);
+    const shown = await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
+    expect(shown).toEqual([{ title: 'Brivet', body: message.body, tag: 'votes' }]);
+
+    expect(await page.evaluate(() => window.platform.push!.permission())).toBe('granted');
+    const key = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
+    const subscribed = await page.evaluate((webKey) => window.platform.push!.register({ senderId: '', webKey }).then(() => 'subscribed', (e: Error) => e.name), key);
+    expect(subscribed).toBe('AbortError');
+  });
 });

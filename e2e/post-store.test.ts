@@ -117,8 +117,9 @@ describe('one post, one record, on every card', () => {
     await shown(visibleCard(page, postid));
 
     const report = async () => {
-      await page.getByRole('button', { name: 'Report', exact: true }).tap();
-      await dialogButton(page, en.yes).tap();
+      // the screen's own report button, in its navigation bar (the card has one too)
+      await page.locator('.nav-right').getByRole('button', { name: 'Report', exact: true }).tap();
+      await page.getByRole('dialog').getByRole('button', { name: en.reason_spam, exact: true }).tap();
     };
     const refused = await failing(page, (q) => q.get('s') === 'report');
     await report();
@@ -131,6 +132,8 @@ describe('one post, one record, on every card', () => {
     await report();
     await gone(visibleCard(page, postid));
     await until(() => requests.some((q) => q.s === 'report' && q.postid === postid), () => 'the report');
+    await shown(dialog(page).getByText(en.thanks_report, { exact: true }));
+    await dialogButton(page, 'OK').tap();
     const feedPages = requests.filter((q) => q.a === 'list' && !q.s).length;
     await page.getByRole('button', { name: 'Back' }).tap();
     await waitForPath(page, /^\/lists$/);
@@ -149,9 +152,11 @@ describe('the next member on the phone', () => {
     const reported = list.find((p) => p.id !== post.id && p.userid !== post.userid)!;
     await page.evaluate((id) => window.handleOpenURL?.(`com.brivet://post/${id}`), String(reported.id));
     await waitForPath(page, new RegExp(`^/post/${reported.id}$`));
-    await page.getByRole('button', { name: 'Report', exact: true }).tap();
-    await dialogButton(page, en.yes).tap();
+    await page.locator('.nav-right').getByRole('button', { name: 'Report', exact: true }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: en.reason_spam, exact: true }).tap();
     await gone(visibleCard(page, reported.id));
+    await shown(dialog(page).getByText(en.thanks_report, { exact: true }));
+    await dialogButton(page, 'OK').tap();
     await page.getByRole('button', { name: 'Back' }).tap();
     await waitForPath(page, /^\/lists$/);
     const first = card(page, post.id);

@@ -9,8 +9,12 @@ import { memoryAttemptCounter } from './domain/attempts';
 import { registerApi, sendError } from './http/api';
 import { chooseFacebookVerifier } from './http/facebook';
 import { loggerOptions } from './http/logging';
+import { createMailer } from './mail/mailer';
 import { MAX_REQUEST_HEAD } from './http/posts';
 import { pictureKeys } from './images/keys';
+import { createNotifier, type Notifier } from './push/notifier';
+import type { PushSender } from './push/sender';
+import { configuredSenders } from './push/senders';
 import { startImageServer, type FindPicture } from './images/server';
 import { openPictureStore } from './images/store';
 import { connectRedis, type SharedRedis } from './redis/client';
@@ -42,6 +46,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Overrides of the settings otherwise read from the environment. */
   settings?: Partial<BackendSettings>;
+  /** The push senders, when not those the settings turn on. */
+  pushSenders?: PushSender[];
 }
 
 export interface RunningServer {
@@ -94,10 +100,15 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     let allowances: RelayAllowance[] = operatorAllowances;
     const relay = await startRelay({ host, port: o.relayPort ?? 1337, allow: () => allowances, logger });
     closers.push(relay.close);
+    // Messages stored before the notifier is there (the moment between the two starts) go without a push.
+    let push: Notifier | undefined;
     const chat = await startChatServer({
       host, port: o.chatPort ?? 2015, storage, serverSecret: settings.serverSecret, credentialIdleMs: credentialIdleMs(settings), logger, redis,
+      onMessage: (from, to) => push?.tell({ to, kind: 'messages', from }),
     });
     closers.push(chat.close);
+    const mailer = createMailer(settings.smtpUrl, settings.mailFrom);
+    if (mailer) closers.push(async () => mailer.close());
 
     const app = Fastify({
       logger: loggerOptions(logger),
@@ -108,6 +119,11 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       http: { maxHeaderSize: MAX_REQUEST_HEAD },
     });
     closers.push(() => app.close());
+    push = createNotifier({
+      storage, senders: o.pushSenders ?? configuredSenders(settings), online: chat.isOnline, batchMs: settings.pushBatchMs,
+      warn: (message, e) => app.log.warn({ err: e }, message),
+    });
+    closers.push(push.close);
     await app.register(cors, { origin: true });
     // text answers over 1 KB go out compressed; the built client's files come precompressed
     await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
@@ -123,6 +139,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
       rateLimitStore: redis && redisRateLimitStore(redis),
       passwordAttempts: redis ? redisAttemptCounter(redis, PASSWORD_WINDOW) : memoryAttemptCounter(PASSWORD_WINDOW),
       closeRevoked: chat.closeRevoked,
+      mailer,
+      push,
     });
     registerStandins(app, { store, photoKey: settings.photoKey });
     // Chat, images and relay listen on their own ports of the host the page came from, unless a balancer says otherwise.

@@ -2,6 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { APNS_HOST } from './push/apns';
+import { FCM_ENDPOINT } from './push/fcm';
+import { WEB_PUSH_HOSTS } from './push/web';
 
 export interface BackendSettings {
   /** Key of the user-name signatures; from SERVER_SECRET or a file made once in the data folder. */
@@ -42,8 +45,31 @@ export interface BackendSettings {
   redisUrl: string;
   /** Start of every Redis key and channel of this deployment, so several can share one Redis. */
   redisPrefix: string;
+  /** smtp(s)://… of the server that sends the password-reset mails; empty: no reset by e-mail. */
+  smtpUrl: string;
+  /** The sender of those mails. */
+  mailFrom: string;
   /** Addresses of the balancers whose X-Forwarded-For names the member's address; none trusted by default. */
   trustProxy: string[];
+  /** Web Push: the VAPID key pair (base64url) and contact; off unless all three are set. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** Push services a web subscription may name. */
+  webPushHosts: string[];
+  /** FCM: the service account's key file (its path, or its JSON text); off when empty. */
+  fcmServiceAccount: string;
+  fcmEndpoint: string;
+  /** Where FCM's access tokens come from; the key file's own token_uri when empty. */
+  fcmTokenUrl: string;
+  /** APNs: the .p8 key (its path, or its PEM text), its id, the team and the app's bundle id; off unless all four are set. */
+  apnsKey: string;
+  apnsKeyId: string;
+  apnsTeamId: string;
+  apnsTopic: string;
+  apnsHost: string;
+  /** How long the pushes of one kind to one member are gathered into one. */
+  pushBatchMs: number;
 }
 
 export const DEMO_EMAIL = 'demo@brivet.app';
@@ -111,5 +137,20 @@ export function readSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     redisUrl,
     redisPrefix: env.REDIS_PREFIX || 'brivet:',
     trustProxy: listSetting(env.TRUST_PROXY ?? ''),
+    smtpUrl: env.SMTP_URL ?? '',
+    mailFrom: env.MAIL_FROM || 'Brivet <no-reply@brivet.invalid>',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT ?? '',
+    webPushHosts: env.WEB_PUSH_HOSTS ? listSetting(env.WEB_PUSH_HOSTS) : WEB_PUSH_HOSTS,
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT ?? '',
+    fcmEndpoint: addressSetting(env.FCM_ENDPOINT) || FCM_ENDPOINT,
+    fcmTokenUrl: (env.FCM_TOKEN_URL ?? '').trim(),
+    apnsKey: env.APNS_KEY ?? '',
+    apnsKeyId: env.APNS_KEY_ID ?? '',
+    apnsTeamId: env.APNS_TEAM_ID ?? '',
+    apnsTopic: env.APNS_TOPIC ?? '',
+    apnsHost: addressSetting(env.APNS_HOST) || APNS_HOST,
+    pushBatchMs: intSetting(env.PUSH_BATCH_SECONDS, 30) * 1000,
   };
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { generatePicture } from './seed/pictures';
 import type { BackendSettings } from './settings';
@@ -195,4 +195,18 @@ export async function spawnTestServer(dir: string, env: NodeJS.ProcessEnv = {}):
       await exited;
     },
   };
+}
+
+/** A backend for the test file and an operator's handle on its store, opened before its tests and closed after. */
+export function useServerWithOperator(o: Partial<ServerOptions> = {}): { t: TestServer; operator: Storage } {
+  const env = {} as { t: TestServer; operator: Storage };
+  beforeAll(async () => {
+    env.t = await startTestServer(o);
+    env.operator = await env.t.openStorage();
+  });
+  afterAll(async () => {
+    await env.operator?.close();
+    await env.t?.close();
+  });
+  return env;
 }

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_SERVER: string;
   readonly VITE_STATIC_BASE: string;
   readonly VITE_PUBLIC_SITE: string;
+  readonly VITE_TERMS_URL?: string;
+  readonly VITE_PRIVACY_URL?: string;
   readonly VITE_IMAGE_RELAY: string;
   readonly VITE_TRACKER_ID: string;
   readonly VITE_PUSH_SENDER_ID: string;

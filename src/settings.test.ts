@@ -34,3 +34,19 @@ describe('backend addresses', () => {
     expect(settings.catalogueBase).toBe(`${location.origin}/dev/zalando`);
   });
 });
+
+describe('terms and privacy policy', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('are the public site\'s /terms and /privacy unless set, the served site first', async () => {
+    const settings = await freshSettings({ site: 'https://brivet.example' });
+    expect([settings.termsUrl, settings.privacyUrl]).toEqual(['https://brivet.example/terms', 'https://brivet.example/privacy']);
+  });
+
+  it('take VITE_TERMS_URL and VITE_PRIVACY_URL', async () => {
+    vi.stubEnv('VITE_TERMS_URL', ' https://legal.example/terms ');
+    vi.stubEnv('VITE_PRIVACY_URL', '/privacy.html');
+    const settings = await freshSettings();
+    expect([settings.termsUrl, settings.privacyUrl]).toEqual(['https://legal.example/terms', `${location.origin}/privacy.html`]);
+  });
+});

@@ -53,6 +53,9 @@ export interface Settings {
   catalogueBase: string;
   /** Milliseconds a request may take before it counts as failed. */
   requestTimeout: number;
+  /** The terms of use and the privacy policy that the sign-up screen links to. */
+  termsUrl: string;
+  privacyUrl: string;
 }
 
 export const settings: Settings = Object.freeze({
@@ -74,4 +77,6 @@ export const settings: Settings = Object.freeze({
   photoTemplate: address(text(env.VITE_PHOTO_TEMPLATE)) || 'https://farm{farm}.staticflickr.com/{server}/{id}_{secret}',
   catalogueBase: base(env.VITE_CATALOGUE_BASE) || 'https://api.zalando.com',
   requestTimeout: milliseconds(env.VITE_REQUEST_TIMEOUT, 20000),
+  termsUrl: address(text(env.VITE_TERMS_URL)) || `${backend('site', env.VITE_PUBLIC_SITE)}/terms`,
+  privacyUrl: address(text(env.VITE_PRIVACY_URL)) || `${backend('site', env.VITE_PUBLIC_SITE)}/privacy`,
 });

@@ -11,6 +11,13 @@ export default defineConfig({
       '@common': fileURLToPath(new URL('../../common', import.meta.url)),
     },
   },
-  build: { target: 'es2020', minify: false, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020', minify: false, modulePreload: { polyfill: false },
+    // The push worker at a fixed address beside the page, as a service worker's script must be.
+    rollupOptions: {
+      input: { index: fileURLToPath(new URL('index.html', import.meta.url)), 'push-sw': fileURLToPath(new URL('push-sw.ts', import.meta.url)) },
+      output: { entryFileNames: (chunk) => (chunk.name === 'push-sw' ? 'push-sw.js' : 'assets/[name]-[hash].js') },
+    },
+  },
   logLevel: 'warn',
 });

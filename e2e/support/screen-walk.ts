@@ -74,6 +74,8 @@ export async function walkEveryScreen(phones: Phones, language: WalkLanguage, vi
   await at(returning, 'sign-up', returning.getByPlaceholder(copy('nickname'), { exact: true }));
   await go(returning, '/loginenter', /^\/loginenter$/);
   await at(returning, 'e-mail login', returning.getByPlaceholder(copy('password'), { exact: true }));
+  await go(returning, '/reset/ann@example.test', /^\/reset\//);
+  await at(returning, 'password reset', returning.getByPlaceholder(copy('reset_code'), { exact: true }));
 
   // A member who signs in and answers the profile prompt; a peer follows them.
   const other = await signUpThroughApi(stack, 'peer');
@@ -111,9 +113,12 @@ export async function walkEveryScreen(phones: Phones, language: WalkLanguage, vi
 
   await go(page, `/post/${seeded.id}`, /^\/post\//);
   await at(page, 'single post', card(page, seeded.id));
-  await page.getByRole('button', { name: name('report'), exact: true }).tap();
-  await at(page, 'report confirmation', dialog(page));
-  await dialog(page).getByRole('button', { name: copy('no'), exact: true }).tap();
+  // the screen's own report button, in the navigation bar (the card has one too)
+  await page.getByRole('banner').getByRole('button', { name: name('report'), exact: true }).tap();
+  await at(page, 'report reasons', dialog(page).getByRole('button', { name: copy('reason_spam'), exact: true }));
+  await dialog(page).getByRole('button', { name: copy('reason_other'), exact: true }).tap();
+  await at(page, 'report reasons with a text', dialog(page).getByRole('textbox'));
+  await dialog(page).getByRole('button', { name: name('cancel'), exact: true }).tap();
   await gone(page.getByRole('dialog'));
   await go(page, `/votes/${ownPost}`, /^\/votes\//);
   await at(page, 'breakdown', page.getByRole('heading'));

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../server/main';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/main';
 
 export interface Stack {
   server: RunningServer;
@@ -16,15 +16,16 @@ export interface Stack {
 /**
  * A backend on free ports with a fresh seeded database in a temporary folder, serving the client
  * built once by the global setup (`distDir`): the served page carries the backend's addresses.
+ * `settings` are the backend's own, over those of the environment.
  */
-export async function startStack(distDir: string): Promise<Stack> {
+export async function startStack(distDir: string, settings: ServerOptions['settings'] = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'brivet-e2e-'));
   const dataDir = join(dir, 'data');
   let server: RunningServer;
   try {
     server = await startServer({
       host: '127.0.0.1', port: 0, chatPort: 0, imagePort: 0, relayPort: 0,
-      dataDir, seed: true, distDir, logger: false,
+      dataDir, seed: true, distDir, logger: false, settings,
     });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });

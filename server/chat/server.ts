@@ -22,19 +22,26 @@ export interface ChatServerOptions {
   logger: boolean;
   /** With a shared Redis, events to a member's room reach their sockets on every node. */
   redis?: SharedRedis;
+  /** Called for each message stored, after the addressee's open sockets have it. */
+  onMessage?(from: number, to: number): void;
 }
 
 export interface RunningChat {
   url: string;
   /** Closes the member's live connections, on every node, whose credential was revoked. */
   closeRevoked(userId: number): Promise<void>;
+  /** Whether the member has a chat connection open on any node. */
+  isOnline(userId: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
 const HISTORY_LENGTH = 200;
 
 /** Every event for a member goes to their room, never to a socket held here: the room spans the nodes. */
-const room = (userId: number) => `user:${userId}`;
+export const room = (userId: number) => `user:${userId}`;
+
+/** The key the chat's Redis adapter publishes under, for the nodes and for the operator's command. */
+export const chatChannel = (prefix: string) => `${prefix}chat`;
 
 export async function startChatServer(o: ChatServerOptions): Promise<RunningChat> {
   const { storage } = o;
@@ -75,7 +82,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
   if (o.redis && subscriber) {
     subscriber.on('error', (e: Error) => app.log.warn({ err: e }, 'chat fan-out: Redis connection'));
     await subscriber.connect();
-    io.adapter(createAdapter(o.redis.client, subscriber, { key: `${o.redis.prefix}chat` }));
+    io.adapter(createAdapter(o.redis.client, subscriber, { key: chatChannel(o.redis.prefix) }));
   }
 
   io.use(async (socket, next) => {
@@ -122,6 +129,7 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (stored === 'not_found') throw new HttpError(404, 'no_such_user');
     if (stored === 'blocked') throw new HttpError(403, 'blocked');
     io.to(room(to)).emit('message', messageEntry(stored));
+    o.onMessage?.(sender, to);
     return { success: stored.id };
   }
 
@@ -137,6 +145,9 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
       } catch (e) {
         app.log.warn({ err: e }, 'closing revoked chat connections failed');
       }
+    },
+    async isOnline(userId) {
+      return (await io.in(room(userId)).fetchSockets()).length > 0;
     },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -43,3 +43,14 @@ export const chatMessage = (from: Member, to: Member, text: string) =>
 export function send(s: Socket, payload: unknown): Promise<any> {
   return new Promise((resolve) => s.emit('message', payload, resolve));
 }
+
+/** Whether the server closed the socket within a short while. */
+export function closedByServer(s: Socket, ms = 1500): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    s.once('disconnect', (reason) => {
+      clearTimeout(timer);
+      resolve(reason === 'io server disconnect');
+    });
+  });
+}

@@ -78,6 +78,8 @@ export async function logIn(s: Storage, guard: PasswordGuard, email: string, pas
   const user = await s.userByEmail(email);
   const result = await checkPassword(guard, user ? `user:${user.id}` : `email:${email.toLowerCase()}`, password, user?.password ?? null);
   if (result !== 'good') return { password: [PASSWORD_REFUSED[result]] };
+  // Told only to who knows the password.
+  if (user!.suspended) return { password: ['account_suspended'] };
   if (needsRehash(user!.password)) await s.setPassword(user!.id, await hashPassword(password));
   return user!;
 }

@@ -1,7 +1,7 @@
 // Posts: the feeds and lists, one post, making and deleting posts, favorites, comments, reports, breakdowns.
 import type { Storage } from '../storage/storage';
 import type { CommentView, FeedMode, NewPost, Page, PictureVotes, PostList, PostView, UserId, VoterView } from '../storage/types';
-import { TEXT_LIMITS } from '../../common/limits';
+import { COMMENT_EDIT_WINDOW_MS, TEXT_LIMITS } from '../../common/limits';
 import { textError } from './text';
 import { maySee, visibleAuthor } from './visibility';
 
@@ -80,15 +80,34 @@ export function addComment(storage: Storage, userId: number, postId: number, tex
   });
 }
 
-export async function comments(s: Storage, viewer: UserId, postId: number, page: Page): Promise<CommentView[] | null> {
-  if ((await visibleAuthor(s, viewer, postId)) === null) return null;
-  return s.comments(postId, page);
+export type OwnCommentResult = 'ok' | 'not_found' | 'forbidden' | 'too_late';
+
+/** A member changes their own comment, within the edit window after writing it. */
+export function editOwnComment(storage: Storage, userId: number, commentId: number, text: string, now = Date.now()): Promise<OwnCommentResult> {
+  return storage.tx(async (s) => {
+    const place = await s.commentPlace(commentId);
+    if (!place) return 'not_found';
+    if (place.userId !== userId) return 'forbidden';
+    if (now - place.created > COMMENT_EDIT_WINDOW_MS) return 'too_late';
+    await s.updateComment(commentId, text);
+    return 'ok';
+  });
 }
 
-export async function report(s: Storage, userId: number, postId: number): Promise<boolean> {
-  if ((await visibleAuthor(s, userId, postId)) === null) return false;
-  await s.addReport(userId, postId, Date.now());
-  return true;
+/** A member deletes their own comment, at any time. */
+export function deleteOwnComment(storage: Storage, userId: number, commentId: number): Promise<OwnCommentResult> {
+  return storage.tx(async (s) => {
+    const place = await s.commentPlace(commentId);
+    if (!place) return 'not_found';
+    if (place.userId !== userId) return 'forbidden';
+    await s.deleteComment(commentId);
+    return 'ok';
+  });
+}
+
+export async function comments(s: Storage, viewer: UserId, postId: number, page: Page): Promise<CommentView[] | null> {
+  if ((await visibleAuthor(s, viewer, postId)) === null) return null;
+  return s.comments(viewer, postId, page);
 }
 
 export async function pictureVotes(s: Storage, viewer: UserId, pictureId: number, page: Page): Promise<PictureVotes | null> {

@@ -1,5 +1,6 @@
 // Sign-up, sign-in, the account editor and the small account requests.
 import { accountErrors, changePassword, facebookMember, hasErrors, logIn, saveAccount, signUp, type FieldErrors } from '../domain/accounts';
+import { completeReset, requestReset } from '../domain/reset';
 import { issueCredential, revokeCredential, revokeMemberCredentials, usernameCredential } from '../domain/credentials';
 import type { UserRow } from '../storage/types';
 import { BadPictureError, decodeJpegDataUrl } from '../images/decode';
@@ -64,13 +65,31 @@ const signupFacebook: Handler = async (call) => {
   if (!identity) throw new HttpError(401, 'facebook_refused');
   const user = await facebookMember(call.deps.storage, identity, langOf(call));
   if (!user) throw new HttpError(409, 'account_conflict');
+  if (user.suspended) throw new HttpError(403, 'account_suspended');
   return signedIn(call, user);
 };
 
+/**
+ * Mails a reset code when the server can send mail. `reset` says which: "sent" (whether or not the address
+ * has an account: the answer never tells) or "unavailable" (no SMTP_URL).
+ */
 const forgot: Handler = async (call) => {
-  text(call.query, 'email', { max: 320 });
-  // No mail is sent by this server; the answer does not tell whether the address is known.
-  return { success: 1 };
+  const email = text(call.query, 'email', { max: 320 }).trim();
+  const { mailer, storage, log } = call.deps;
+  if (!mailer) return { success: 1, reset: 'unavailable' };
+  await requestReset(storage, mailer, email, (e) => log.warn({ err: e }, 'reset mail not sent'));
+  return { success: 1, reset: 'sent' };
+};
+
+/** The code of the mail and a new password: the member is signed in anew, every other credential ended. */
+const resetPassword: Handler = async (call) => {
+  const email = text(call.body, 'email', TYPED).trim();
+  const code = text(call.body, 'code', { max: 64, kind: 'any' });
+  const password = text(call.body, 'password', { max: 1024, kind: 'any' });
+  const result = await completeReset(call.deps.storage, email, code, password);
+  if (!('id' in result)) return result;
+  await call.deps.closeRevoked((result as UserRow).id);
+  return signedIn(call, result as UserRow);
 };
 
 const accountGet: Handler = async (call) => {
@@ -171,15 +190,6 @@ const saveSex: Handler = async (call) => {
   return { success: 1 };
 };
 
-const pushToken: Handler = async (call) => {
-  const userId = await call.member();
-  const type = oneOf(call.query, 'type', ['ios', 'android'] as const);
-  const tok = text(call.query, 'tok', { max: 4096 });
-  if (tok === '') throw badRequest('empty_tok');
-  await call.deps.storage.addPushToken(userId, type, tok);
-  return { success: 1 };
-};
-
 const checkUpdate: Handler = async (call) => {
   text(call.query, 'version', { max: 32, optional: true });
   const userId = await call.viewer();
@@ -206,12 +216,12 @@ export const accountHandlers: Record<string, Handler> = {
   'login/email': loginEmail,
   'login/token': loginToken,
   forgot,
+  'forgot/reset': resetPassword,
   'account/get': accountGet,
   'account/update': accountUpdate,
   'account/password': passwordChange,
   logout,
   'logout/all': logoutEverywhere,
-  'account/push': pushToken,
   'user/savesex': saveSex,
   update: checkUpdate,
   error: errorReport,

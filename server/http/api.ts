@@ -6,10 +6,13 @@ import { makeCall, type ApiDeps, type Handler } from './context';
 import { HttpError } from './input';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
+import { pushHandlers } from './push';
+import { reportHandlers } from './reports';
+import { rightsHandlers } from './rights';
 
-const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers };
-const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write']);
-const RATE_LIMITED = new Set(['login', 'signup']);
+const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...pushHandlers, ...rightsHandlers, ...reportHandlers };
+const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'comment/edit', 'account/delete', 'forgot/reset']);
+const RATE_LIMITED = new Set(['login', 'signup', 'forgot']);
 /** Four pictures of a few megabytes each, as base64 text. */
 const POST_BODY_LIMIT = 24 * 1024 * 1024;
 

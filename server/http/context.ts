@@ -5,6 +5,8 @@ import type { AttemptCounter } from '../domain/attempts';
 import type { PasswordGuard } from '../domain/accounts';
 import { credentialUser } from '../domain/credentials';
 import type { PictureStore } from '../images/store';
+import type { Mailer } from '../mail/mailer';
+import type { Notifier } from '../push/notifier';
 import { credentialIdleMs, type BackendSettings } from '../settings';
 import type { Storage } from '../storage/storage';
 import type { FacebookVerifier } from './facebook';
@@ -22,8 +24,12 @@ export interface ApiDeps {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Wrong passwords per account, counted where the sign-in limits are counted. */
   passwordAttempts: AttemptCounter;
+  /** Sends the password-reset mails; null when no SMTP_URL is set. */
+  mailer: Mailer | null;
   /** Ends the live chat connections of the member's credentials that were revoked. */
   closeRevoked(userId: number): Promise<void>;
+  /** Push notifications to members away from the app. */
+  push: Notifier;
 }
 
 export interface Call {

@@ -1,7 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Socket } from 'socket.io-client';
-import { chatSockets, connected } from '../chat/testing';
+import { chatSockets, closedByServer, connected } from '../chat/testing';
 import { credentialDigest } from '../domain/credentials';
 import type { Storage } from '../storage/storage';
 import { describeWithRedis, sharedRedis, startTestServer, type Member, type TestServer } from '../testing';
@@ -70,16 +69,6 @@ describe('credential expiry', () => {
 const sockets = chatSockets();
 afterAll(() => sockets.closeAll());
 
-/** Whether the server closed the socket within a short while. */
-function closedByServer(s: Socket, ms = 1500): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    s.once('disconnect', (reason) => {
-      clearTimeout(timer);
-      resolve(reason === 'io server disconnect');
-    });
-  });
-}
 
 describe('revocation', () => {
   async function devices(): Promise<[Member, string, string]> {

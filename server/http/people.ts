@@ -1,12 +1,14 @@
 // Profiles, follows, blocks, notifications and comments.
 import { block as blockMember, follow, unblock as unblockMember, unfollow } from '../domain/people';
-import { addComment, commentError, comments } from '../domain/posts';
+import { addComment, commentError, comments, deleteOwnComment, editOwnComment, type OwnCommentResult } from '../domain/posts';
+import { tellAuthor } from './push';
 import type { Call, Handler } from './context';
 import type { UserSummary } from '../storage/types';
 import { HttpError, badRequest, id, page, text } from './input';
 import { age, commentEntry, notificationEntry, thumbUrl, userSummary } from './records';
 
-async function userSummaries(call: Call, users: UserSummary[]) {
+/** A list of people, their pictures' addresses with the current versions. */
+export async function userSummaries(call: Call, users: UserSummary[]) {
   const a = await call.addresses(users.map((u) => u.id));
   return users.map((u) => userSummary(a, u));
 }
@@ -59,6 +61,7 @@ const followAdd: Handler = async (call) => {
   const result = await follow(call.deps.storage, userId, other);
   if (result === 'not_found') throw new HttpError(404, 'no_such_user');
   if (result === 'blocked') throw new HttpError(403, 'blocked');
+  if (result === 'followed') call.deps.push.tell({ to: other, kind: 'follows', from: userId });
   return { success: 1 };
 };
 
@@ -105,7 +108,32 @@ const commentWrite: Handler = async (call) => {
   if (refused) return { text: [refused] };
   const commentId = await addComment(call.deps.storage, userId, postId, body);
   if (commentId === null) throw new HttpError(404, 'no_such_post');
+  await tellAuthor(call, postId, 'comments');
   return { success: commentId };
+};
+
+/** Refuses what the member may not do to the comment. */
+function ownComment(result: OwnCommentResult): { success: 1 } {
+  if (result === 'not_found') throw new HttpError(404, 'no_such_comment');
+  if (result === 'forbidden') throw new HttpError(403, 'not_your_comment');
+  if (result === 'too_late') throw new HttpError(409, 'edit_window_over');
+  return { success: 1 };
+}
+
+const commentEdit: Handler = async (call) => {
+  const userId = await call.member();
+  const commentId = id(call.body, 'commentid');
+  const body = text(call.body, 'text', { max: 100_000, kind: 'any' });
+  if (body === '') throw badRequest('empty_text');
+  const refused = commentError(body);
+  if (refused) return { text: [refused] };
+  return ownComment(await editOwnComment(call.deps.storage, userId, commentId, body));
+};
+
+const commentDelete: Handler = async (call) => {
+  const commentId = id(call.query, 'commentid');
+  const userId = await call.member();
+  return ownComment(await deleteOwnComment(call.deps.storage, userId, commentId));
 };
 
 export const peopleHandlers: Record<string, Handler> = {
@@ -120,4 +148,6 @@ export const peopleHandlers: Record<string, Handler> = {
   notification: notifications,
   'comment/get': commentsGet,
   'comment/write': commentWrite,
+  'comment/edit': commentEdit,
+  'comment/delete': commentDelete,
 };

@@ -6,6 +6,7 @@ import type { FeedMode, PostList, PostView } from '../storage/types';
 import { BadPictureError, decodeJpegDataUrl } from '../images/decode';
 import type { Call, Handler } from './context';
 import { HttpError, MAX_ID, badRequest, flag, id, int, oneOf, page, text } from './input';
+import { tellAuthor } from './push';
 import { feedPageSchema, pictureImageUrl, postListSchema, postRecord, postRecordSchema, voterRow } from './records';
 
 /** Keys of a feed's `json` marks beyond which the page is refused; pages hand out no more than these. */
@@ -186,13 +187,6 @@ const postDelete: Handler = async (call) => {
   return { success: 1 };
 };
 
-const postReport: Handler = async (call) => {
-  const postId = id(call.query, 'postid');
-  const userId = await call.member();
-  if (!(await posts.report(call.deps.storage, userId, postId))) throw new HttpError(404, 'no_such_post');
-  return { success: 1 };
-};
-
 const postFavorite: Handler = async (call) => {
   const postId = id(call.query, 'postid');
   const userId = await call.member();
@@ -211,6 +205,7 @@ const voteAdd: Handler = async (call) => {
   if (result === 'bad_picture') throw badRequest('invalid_pictureid');
   if (result === 'bad_choice') throw badRequest('invalid_choice');
   if (result === 'duplicate') throw new HttpError(409, 'already_voted');
+  await tellAuthor(call, postId, 'votes');
   return { success: 1 };
 };
 
@@ -258,7 +253,6 @@ export const postHandlers: Record<string, Handler> = {
   'post/load': postLoad,
   'post/new': newPost,
   'post/delete': postDelete,
-  'post/report': postReport,
   'post/favorite': postFavorite,
   'vote/add': voteAdd,
   'vote/get': votesOfPicture,

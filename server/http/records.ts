@@ -100,7 +100,7 @@ export function userSummary(a: Addresses, u: UserSummary) {
 }
 
 export function commentEntry(a: Addresses, c: CommentView) {
-  return { id: c.id, userid: c.userId, username: c.username, thumb: thumbUrl(a, c.userId), date: dateText(c.created), text: c.text };
+  return { id: c.id, userid: c.userId, username: c.username, thumb: thumbUrl(a, c.userId), date: dateText(c.created), created: c.created, text: c.text };
 }
 
 export function voterRow(a: Addresses, v: VoterView) {

@@ -9,6 +9,12 @@ export interface PictureStore {
   savePost(postId: string, jpegs: Buffer[]): Promise<void>;   // keeps originals, composes the post image
   saveUser(userId: string, jpeg: Buffer): Promise<void>;
   removePost(postId: string): Promise<void>;
+  /** The member's own picture goes; the stand-in shows in its place. */
+  removeUser(userId: string): Promise<void>;
+  /** The post's pictures as the member sent them, in their order. */
+  postOriginals(postId: string): Promise<Buffer[]>;
+  /** The member's picture as sent, null when they have none. */
+  userOriginal(userId: string): Promise<Buffer | null>;
   postImage(postId: string, w: number, h: number): Promise<Buffer | null>;
   /** One original of the post (0 = first), cut to cover the size. */
   pictureImage(postId: string, index: number, w: number, h: number): Promise<Buffer | null>;
@@ -135,6 +141,18 @@ export function createPictureStore(o: { blobs: BlobStore; cache: DiskCache }): P
       await blobs.replaceAll(postKey(postId), []);
       await cache.drop(`post-${postId}-`);
     },
+
+    async removeUser(userId) {
+      await blobs.replaceAll(userKey(userId).replace(/original\.jpg$/, ''), []);
+      await cache.drop(`user-${userId}-`);
+    },
+
+    async postOriginals(postId) {
+      const found = await Promise.all(Array.from({ length: MAX_POST_PICTURES }, (_, i) => blobs.get(`${postKey(postId)}original-${i + 1}.jpg`)));
+      return found.filter((b): b is Buffer => b !== null);
+    },
+
+    userOriginal: (userId) => blobs.get(userKey(userId)),
 
     async postImage(postId, w, h) {
       const [sw, sh] = snapped(w, h);

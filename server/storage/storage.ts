@@ -1,8 +1,8 @@
 // The one way the rules reach the data: every store (SQLite, PostgreSQL) implements this interface.
 // Methods are single reads and writes; the rules that combine them live in server/domain.
 import type {
-  AccountPatch, CommentView, MessageView, NewNotification, NewPost, NewUser, NotificationView, Page, PostAccess,
-  PostList, PostView, ProfileView, UserId, UserRow, UserSummary, VoterView,
+  AccountPatch, CommentView, HeldPost, MemberData, MessageView, NewNotification, NewPost, NewReport, NewUser, NotificationView, Page, PostAccess,
+  PostList, PostView, ProfileView, PushBatch, PushSwitches, PushTarget, ReportView, UserId, UserRow, UserSummary, VoterView,
 } from './types';
 
 /** Rows of the bulk loader, columns in the order of BULK_COLUMNS. */
@@ -48,9 +48,56 @@ export interface Storage {
   revokeSession(userId: number, digest: string): Promise<void>;
   /** Revokes every credential of the member, but the one of `keepDigest` when given. */
   revokeSessions(userId: number, keepDigest?: string): Promise<void>;
-  addPushToken(userId: number, type: string, token: string): Promise<void>;
+  /** The member's one reset code (digest and end), replacing any earlier one with its tries. */
+  setPasswordReset(userId: number, digest: string, expires: number): Promise<void>;
+  passwordReset(userId: number): Promise<{ digest: string; expires: number; tries: number } | null>;
+  /** Counts a wrong code; answers the tries made. */
+  countResetTry(userId: number): Promise<number>;
+  /** False when there was none (spent meanwhile). */
+  deletePasswordReset(userId: number): Promise<boolean>;
+  /**
+   * The device is the member's from now on: a token another member registered on it is theirs no more.
+   * `digest` is the credential's it was registered with.
+   */
+  addPushToken(userId: number, type: string, token: string, digest: string): Promise<void>;
   hasPushToken(userId: number): Promise<boolean>;
+  /** The member's devices still signed in (their credential not revoked), newest registration first. */
+  pushTargets(userId: number): Promise<PushTarget[]>;
+  removePushToken(userId: number, token: string): Promise<void>;
+  pushSwitches(userId: number): Promise<PushSwitches>;
+  setPushSwitches(userId: number, switches: PushSwitches): Promise<void>;
+  /** Queues what `from` did for the batch of `to` and `kind`; one member counts once, at their latest time. */
+  addPendingPush(to: number, kind: PushBatch['kind'], from: number, at: number): Promise<void>;
+  /** Takes away every batch whose first event came at or before `dueBy`, each batch to one caller only. */
+  takeDuePushes(dueBy: number): Promise<PushBatch[]>;
   addErrorReport(code: string, device: string): Promise<void>;
+
+  // A member's own data, as a whole
+  /** The ids of the member's posts, hidden ones included. */
+  memberPostIds(userId: number): Promise<number[]>;
+  /** Takes the member's votes out of the counters of the posts they voted on. */
+  uncountVotesOf(userId: number): Promise<void>;
+  /** Deletes the member and every row that points at them (posts, votes, comments, follows, messages, credentials...). */
+  deleteUser(userId: number): Promise<void>;
+  memberData(userId: number): Promise<MemberData>;
+  /** The reports no operator has dealt with, oldest first. */
+  openReports(page: Page): Promise<ReportView[]>;
+
+  // The operator's moderation; each answers false when there is no such row.
+  /** Hides a post (or shows it again); a hidden post is out of every list and out of the held ones. */
+  setPostHidden(postId: number, hidden: boolean): Promise<boolean>;
+  setCommentHidden(commentId: number, hidden: boolean): Promise<boolean>;
+  setSuspended(userId: number, suspended: boolean): Promise<boolean>;
+  /** Posts held back for approval, oldest first. */
+  heldPosts(page: Page): Promise<HeldPost[]>;
+  /** Shows a held post; false when no such post is held. */
+  approvePost(postId: number): Promise<boolean>;
+  /** Closes the open reports about one thing; answers how many. */
+  closeReportsAbout(kind: string, targetId: number): Promise<number>;
+  /** Closes one report, whatever it is about. */
+  closeReport(reportId: number): Promise<boolean>;
+  /** The members `userId` blocks, the latest block first. */
+  blockedList(userId: number, page: Page): Promise<UserSummary[]>;
 
   // People
   profile(viewer: UserId, id: number): Promise<ProfileView | null>;
@@ -89,8 +136,14 @@ export interface Storage {
   /** False when it was a favorite already. */
   addFavorite(userId: number, postId: number, at: number): Promise<boolean>;
   addComment(userId: number, postId: number, text: string, at: number): Promise<number>;
-  comments(postId: number, page: Page): Promise<CommentView[]>;
-  addReport(userId: number, postId: number, at: number): Promise<void>;
+  /** A page of the post's comments, but those the viewer reported. */
+  comments(viewer: UserId, postId: number, page: Page): Promise<CommentView[]>;
+  /** The post and author of a comment. */
+  commentPlace(commentId: number): Promise<{ postId: number; userId: number; created: number } | null>;
+  updateComment(commentId: number, text: string): Promise<void>;
+  deleteComment(commentId: number): Promise<void>;
+  /** False when the member reported the same thing already. */
+  addReport(r: NewReport): Promise<boolean>;
   pictureStats(pictureId: number): Promise<{ postId: number; yes: number; no: number; male: number; female: number } | null>;
   pictureVoters(pictureId: number, page: Page): Promise<VoterView[]>;
   postVoters(postId: number, page: Page): Promise<VoterView[]>;

@@ -1,4 +1,5 @@
 // Shapes that the stores take and hand out; plain values, no SQL rows.
+import type { PushKind } from '../../common/push';
 
 /** A signed-out viewer is 0. */
 export type UserId = number;
@@ -16,6 +17,8 @@ export interface UserRow {
   birthMonth: number | null;
   birthYear: number | null;
   verified: boolean;
+  /** An operator suspended the member: no sign-in. */
+  suspended: boolean;
   lang: string;
   created: number;
 }
@@ -178,10 +181,70 @@ export type PostList =
   | { kind: 'search'; text: string }
   | { kind: 'ids'; ids: number[] };
 
+/** Which kinds of push a member wants; every kind is on until the member says otherwise. */
+export type { PushSwitches } from '../../common/push';
+
+export interface PushTarget { type: string; token: string }
+
+/** The members who did something of one kind that concerns `to`, latest first. */
+export interface PushBatch { to: number; kind: PushKind; actors: number[] }
+
 export interface NewNotification {
   userId: number;
   type: NotificationType;
   authorId: number;
   postId: number | null;
+  created: number;
+}
+
+/** Everything a member put into the service, as their data download holds it. */
+export interface MemberData {
+  posts: { id: number; text: string; categoryId: number; priv: boolean; created: number; votetotal: number; pictureIds: number[] }[];
+  comments: { id: number; postId: number; text: string; created: number }[];
+  votes: { postId: number; pictureId: number; choice: 'Y' | 'N'; created: number }[];
+  favorites: { postId: number; created: number }[];
+  following: { userId: number; username: string; created: number }[];
+  followers: { userId: number; username: string; created: number }[];
+  messages: { id: number; fromId: number; toId: number; text: string; created: number }[];
+}
+
+export interface NewReport {
+  userId: number;
+  kind: import('../../common/reports').ReportKind;
+  /** The id of the post, comment or member reported. */
+  targetId: number;
+  postId: number | null;
+  commentId: number | null;
+  aboutUserId: number | null;
+  reason: import('../../common/reports').ReportReason;
+  note: string;
+  created: number;
+}
+
+/** An open report with what it is about, as the operator reads it. */
+export interface ReportView {
+  id: number;
+  userId: number;
+  reporter: string;
+  kind: import('../../common/reports').ReportKind;
+  targetId: number;
+  reason: string;
+  note: string;
+  created: number;
+  /** The post reported, or the post of the comment reported. */
+  postId: number | null;
+  /** The post's question, the comment's text or the member's name. */
+  subject: string;
+  /** The author of the post or comment, or the member reported. */
+  subjectUserId: number | null;
+  subjectUsername: string;
+}
+
+/** A post an operator has yet to approve. */
+export interface HeldPost {
+  id: number;
+  userId: number;
+  username: string;
+  text: string;
   created: number;
 }

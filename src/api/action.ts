@@ -1,5 +1,6 @@
 // Operations of the server client that change something or sign the member in.
 import { Logged } from '@/store/logged';
+import { PUSH_KINDS, type PushSwitches } from '@common/push';
 import {
   decodeAccountSave,
   decodeNewPost,
@@ -11,10 +12,16 @@ import {
   type SignInAnswer,
   type UpdateAnswer,
 } from './answers';
-import { apiGet, apiPost, type UploadProgress } from './http';
+import type { ReportKind, ReportReason } from '@common/reports';
+import { apiGet, apiPost, type ApiAnswer, type UploadProgress } from './http';
 
 // The answers of these are not read: they succeed or fail.
 const done = (): void => undefined;
+
+/** An answer that refuses fields fails like a lost request. */
+function refusedAsFailure({ status, data }: ApiAnswer): void {
+  if (Object.keys(fieldErrors(data)).length > 0) throw { status, data };
+}
 
 type Id = string | number;
 type Field = string | number | boolean | null | undefined;
@@ -58,18 +65,31 @@ export const Action = {
       userid, name, location, day, month, year, bio, thumb, sex, email,
     }).then(({ data }) => decodeAccountSave(data));
   },
-  email(email: string): Promise<void> {
-    return apiGet([['a', 'forgot'], ['email', email]]).then(done);
+  /** Whether the server mailed a reset code ("sent", said whether or not the address has an account) or cannot. */
+  email(email: string): Promise<'sent' | 'unavailable'> {
+    return apiGet([['a', 'forgot'], ['email', email]]).then(({ data }) =>
+      typeof data === 'object' && data !== null && (data as { reset?: unknown }).reset === 'sent' ? 'sent' : 'unavailable');
   },
-  report(postid: Id): Promise<void> {
-    return apiGet([['a', 'post'], ['s', 'report'], ['postid', postid], ['token', Logged.token()]]).then(done);
+  /** The code of the reset mail and the new password: signs in anew, or names the refused fields. */
+  resetPassword(email: string, code: string, password: string): Promise<SignInAnswer> {
+    return apiPost([['a', 'forgot'], ['s', 'reset']], { email, code, password }).then(({ data }) => decodeSignIn(data));
+  },
+  /** A post goes by its own request, as with earlier apps; the rest name their kind. `text` goes with "other". */
+  report(kind: ReportKind, id: Id, reason: ReportReason, text: string): Promise<void> {
+    const what: [string, Id][] = kind === 'post' ? [['a', 'post'], ['s', 'report'], ['postid', id]] : [['a', 'report'], ['kind', kind], ['id', id]];
+    return apiGet([...what, ['reason', reason], ['text', text], ['token', Logged.token()]]).then(refusedAsFailure);
   },
   del(postid: Id): Promise<void> {
     return apiGet([['a', 'post'], ['s', 'delete'], ['postid', postid], ['token', Logged.token()]]).then(done);
   },
-  /** The one request with a key (`type`) between `a` and `s`. */
-  pushtoken(tok: string, type: 'ios' | 'android'): Promise<void> {
+  /** The one request with a key (`type`) between `a` and `s`; a browser's `tok` is its subscription as JSON. */
+  pushtoken(tok: string, type: 'ios' | 'android' | 'web'): Promise<void> {
     return apiGet([['a', 'account'], ['type', type], ['s', 'push'], ['tok', tok], ['token', Logged.token()]]).then(done);
+  },
+  /** Every kind said, "1" on and "0" off. */
+  savePushSwitches(switches: PushSwitches): Promise<void> {
+    const keys = PUSH_KINDS.map((k): [string, string] => [k, switches[k] ? '1' : '0']);
+    return apiGet([['a', 'account'], ['s', 'savepush'], ...keys, ['token', Logged.token()]]).then(done);
   },
   signup(email: string, password: string, username: string): Promise<SignInAnswer> {
     return apiGet([
@@ -89,6 +109,10 @@ export const Action = {
   /** This device's credential stops working. */
   logout(): Promise<void> {
     return apiGet([['a', 'logout'], ['token', Logged.token()]]).then(done);
+  },
+  /** The account goes with all it holds; every credential of the member stops working. */
+  deleteAccount(): Promise<void> {
+    return apiPost([['a', 'account'], ['s', 'delete'], ['token', Logged.token()]], {}).then(done);
   },
   /** Every credential of the member stops working, this device's too. */
   logoutEverywhere(): Promise<void> {
@@ -113,6 +137,13 @@ export const Action = {
   },
   block(userid: Id, action: 'block' | 'unblock'): Promise<void> {
     return apiGet([['a', 'user'], ['s', action], ['touserid', userid], ['token', Logged.token()]]).then(done);
+  },
+  /** Answers the refused fields: none when the comment was changed. */
+  editComment(commentid: Id, text: string): Promise<Record<string, string>> {
+    return apiPost([['a', 'comment'], ['s', 'edit'], ['token', Logged.token()]], { commentid, text }).then(({ data }) => fieldErrors(data));
+  },
+  deleteComment(commentid: Id): Promise<void> {
+    return apiGet([['a', 'comment'], ['s', 'delete'], ['commentid', commentid], ['token', Logged.token()]]).then(done);
   },
   /** Answers the refused fields: none when the comment was written. */
   comment(postid: Id, text: string): Promise<Record<string, string>> {

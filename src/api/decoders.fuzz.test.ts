@@ -28,6 +28,7 @@ import {
   decodeProfile,
   decodeUserSearch,
 } from './people-answers';
+import { decodePushKey, decodePushSwitches } from './push-answers';
 import { decodePage, decodePost } from './records';
 
 const RUNS = process.env.FUZZ_RUNS === undefined ? 500 : Number(process.env.FUZZ_RUNS) || 10000;
@@ -140,6 +141,8 @@ const readers: Reader[] = [
     shape: list(record({ type: text, authorid: text, username: text, postid: text, key: text, urlitem: text, date: text })),
   },
   { name: 'decodeBlocked', read: decodeBlocked, shape: flag },
+  { name: 'decodePushSwitches', read: decodePushSwitches, shape: optional(record({ votes: flag, comments: flag, follows: flag, messages: flag })) },
+  { name: 'decodePushKey', read: decodePushKey, shape: optional(text) },
   { name: 'decodeNewPost', read: decodeNewPost, shape: optional(text) },
   { name: 'decodeArticles', read: decodeArticles, shape: record({ rows: list(record({ grid: text, picked: text })), received: whole }) },
   {

@@ -28,7 +28,9 @@ import {
   type PostVotes,
   type Profile,
 } from './people-answers';
+import { decodePushKey, decodePushSwitches } from './push-answers';
 import { decodePage, decodePost, type PostPage, type PostRecord } from './records';
+import type { PushSwitches } from '@common/push';
 
 type Id = string | number;
 
@@ -37,6 +39,14 @@ function chatGet(path: string, keys: [string, string | number][]): Promise<ApiAn
 }
 
 export const Get = {
+  /** Which kinds of push the member wants. */
+  pushSwitches(): Promise<PushSwitches> {
+    return apiGet([['a', 'account'], ['s', 'pushswitches'], ['token', Logged.token()]]).then(decoded(decodePushSwitches));
+  },
+  /** The key a browser subscribes to Web Push with; empty while the server sends none. */
+  pushKey(): Promise<string> {
+    return apiGet([['a', 'push'], ['s', 'key']]).then(decoded(decodePushKey));
+  },
   // The chat endpoints carry the member's credential so the server can refuse
   // one member's conversations to another.
   history(from_userid: Id, to_userid: Id): Promise<HistoryMessage[]> {
@@ -88,9 +98,10 @@ export const Get = {
       ['a', 'list'], ['s', 'query'], ['query', query], ['current', current], ['limit', limit], ['token', Logged.token()],
     ]).then(decoded(decodePage));
   },
-  /** Comments are public: no credential. */
+  /** Comments are public; the credential leaves out those the member reported. */
   comments(postid: Id, limit: number, current: number): Promise<CommentEntry[]> {
-    return apiGet([['a', 'comment'], ['s', 'get'], ['postid', postid], ['current', current], ['limit', limit]]).then(({ data }) => decodeComments(data, limit));
+    return apiGet([['a', 'comment'], ['s', 'get'], ['postid', postid], ['current', current], ['limit', limit], ['token', Logged.token()]])
+      .then(({ data }) => decodeComments(data, limit));
   },
   user(userid: Id): Promise<Profile> {
     return apiGet([['a', 'user'], ['s', 'get'], ['touserid', userid], ['token', Logged.token()]]).then(({ data }) => decodeProfile(data));
@@ -101,6 +112,18 @@ export const Get = {
   },
   account(): Promise<Account> {
     return apiGet([['a', 'account'], ['s', 'get'], ['token', Logged.token()]]).then(({ data }) => decodeAccount(data));
+  },
+  /** The member's data download, as the text of its file; an answer that is no such file fails. */
+  myData(): Promise<string> {
+    return apiGet([['a', 'account'], ['s', 'export'], ['token', Logged.token()]]).then(({ data }) => {
+      if (typeof data !== 'object' || data === null || !('format' in data)) throw { status: 200, data };
+      return JSON.stringify(data, null, 2);
+    });
+  },
+  /** The members the signed-in member blocks. */
+  blocks(limit: number, current: number): Promise<PersonRow[]> {
+    return apiGet([['a', 'user'], ['s', 'blocks'], ['current', current], ['limit', limit], ['token', Logged.token()]])
+      .then(({ data }) => decodePeople(data));
   },
   usersearch(username: string): Promise<FoundUser[]> {
     return apiGet([['a', 'user'], ['s', 'search'], ['username', username], ['token', Logged.token()]]).then(({ data }) => decodeUserSearch(data));

@@ -89,6 +89,8 @@ export interface CommentEntry {
   date: string;
   /** Markup: shown only after sanitising. */
   text: string;
+  /** When it was written, in ms; 0 when the server did not say. */
+  created: number;
 }
 
 /** The first `limit` entries of the answer's `list` in the order received; entries that are not objects are left out. */
@@ -101,6 +103,7 @@ export function decodeComments(data: unknown, limit: number): CommentEntry[] {
     thumb: asText(c.thumb),
     date: asText(c.date),
     text: asText(c.text),
+    created: typeof c.created === 'number' && Number.isFinite(c.created) ? c.created : 0,
   }));
 }
 

@@ -53,14 +53,18 @@ const getCases: Case[] = [
   ['listUseridVotes', () => Get.listUseridVotes(10, 2, 7), 'GET', `${API}a=list&s=useridvotes&userid=7&current=2&limit=10&${TOK}`],
   ['listCategory', () => Get.listCategory(10, 1, 104), 'GET', `${API}a=list&s=category&category=104&current=1&limit=10&${TOK}&lang=en`],
   ['listQuery', () => Get.listQuery(10, 1, 'red shoes'), 'GET', `${API}a=list&s=query&query=red%20shoes&current=1&limit=10&${TOK}`],
-  ['comments', () => Get.comments(5, 20, 1), 'GET', `${API}a=comment&s=get&postid=5&current=1&limit=20`],
+  ['comments', () => Get.comments(5, 20, 1), 'GET', `${API}a=comment&s=get&postid=5&current=1&limit=20&${TOK}`],
   ['user', () => Get.user(7), 'GET', `${API}a=user&s=get&touserid=7&${TOK}`],
   ['post', () => Get.post('5'), 'GET', `${API}a=post&s=load&postid=5&${TOK}`],
   ['account', () => Get.account(), 'GET', `${API}a=account&s=get&${TOK}`],
+  ['myData', () => Get.myData(), 'GET', `${API}a=account&s=export&${TOK}`],
+  ['blocks', () => Get.blocks(100, 1), 'GET', `${API}a=user&s=blocks&current=1&limit=100&${TOK}`],
   ['usersearch', () => Get.usersearch('zoé'), 'GET', `${API}a=user&s=search&username=zo%C3%A9&${TOK}`],
   ['votes', () => Get.votes(9, 20, 1), 'GET', `${API}a=vote&s=get&pictureid=9&current=1&limit=20&${TOK}`],
   ['votesall', () => Get.votesall(5, 20, 1), 'GET', `${API}a=vote&s=all&postid=5&current=1&limit=20&${TOK}`],
   ['follow', () => Get.follow(7, 'followers', 20, 3), 'GET', `${API}a=follow&s=get&touserid=7&way=followers&current=3&limit=20&${TOK}`],
+  ['pushSwitches', () => Get.pushSwitches(), 'GET', `${API}a=account&s=pushswitches&${TOK}`],
+  ['pushKey', () => Get.pushKey(), 'GET', `${API}a=push&s=key`],
 ];
 
 const actionCases: Case[] = [
@@ -69,9 +73,18 @@ const actionCases: Case[] = [
   ['account', () => Action.account({ userid: '42', name: 'zoe', location: null, day: '3', month: '', bio: undefined, sex: 'F' }),
     'POST', `${API}a=account&s=update&${TOK}`, { userid: '42', name: 'zoe', day: '3', month: '', sex: 'F' }],
   ['email', () => Action.email('a+b@x.io'), 'GET', `${API}a=forgot&email=a%2Bb%40x.io`],
-  ['report', () => Action.report(5), 'GET', `${API}a=post&s=report&postid=5&${TOK}`],
+  ['resetPassword', () => Action.resetPassword('z@x.io', 'ABCD2345', 'new pw'), 'POST', `${API}a=forgot&s=reset`,
+    { email: 'z@x.io', code: 'ABCD2345', password: 'new pw' }],
+  ['report', () => Action.report('post', 5, 'spam', ''), 'GET', `${API}a=post&s=report&postid=5&reason=spam&text=&${TOK}`],
+  ['report', () => Action.report('comment', 7, 'other', 'rude & mean'), 'GET',
+    `${API}a=report&kind=comment&id=7&reason=other&text=rude%20%26%20mean&${TOK}`],
+  ['deleteAccount', () => Action.deleteAccount(), 'POST', `${API}a=account&s=delete&${TOK}`, {}],
+  ['editComment', () => Action.editComment(9, 'better'), 'POST', `${API}a=comment&s=edit&${TOK}`, { commentid: 9, text: 'better' }],
+  ['deleteComment', () => Action.deleteComment(9), 'GET', `${API}a=comment&s=delete&commentid=9&${TOK}`],
   ['del', () => Action.del(5), 'GET', `${API}a=post&s=delete&postid=5&${TOK}`],
   ['pushtoken', () => Action.pushtoken('ab:cd', 'ios'), 'GET', `${API}a=account&type=ios&s=push&tok=ab%3Acd&${TOK}`],
+  ['savePushSwitches', () => Action.savePushSwitches({ votes: false, comments: true, follows: true, messages: false }), 'GET',
+    `${API}a=account&s=savepush&votes=0&comments=1&follows=1&messages=0&${TOK}`],
   ['signup', () => Action.signup('z@x.io', 'p&ss=1', 'zoe'), 'GET', `${API}a=signup&s=simple&email=z%40x.io&password=p%26ss%3D1&username=zoe&lang=en`],
   ['signupProvider', () => Action.signupProvider('facebook', 'FB/tok'), 'GET', `${API}a=signup&s=facebook&fbtoken=FB%2Ftok&lang=en`],
   ['login', () => Action.login('z@x.io', 'p ss'), 'GET', `${API}a=login&s=email&email=z%40x.io&password=p%20ss`],
@@ -89,8 +102,8 @@ const actionCases: Case[] = [
 
 describe('request building', () => {
   it('covers every operation of Get and Action', () => {
-    expect(getCases.map((c) => c[0]).sort()).toEqual(Object.keys(Get).sort());
-    expect(actionCases.map((c) => c[0]).sort()).toEqual(Object.keys(Action).sort());
+    expect([...new Set(getCases.map((c) => c[0]))].sort()).toEqual(Object.keys(Get).sort());
+    expect([...new Set(actionCases.map((c) => c[0]))].sort()).toEqual(Object.keys(Action).sort());
   });
 
   it.each([...getCases.map((c) => ['Get', ...c]), ...actionCases.map((c) => ['Action', ...c])] as [string, ...Case][])(

@@ -66,6 +66,42 @@ describe('Push.init', () => {
   });
 });
 
+describe('Push.init in a browser', () => {
+  const SUBSCRIPTION = '{"endpoint":"https://fcm.googleapis.com/fcm/send/x","keys":{"p256dh":"BN","auth":"au"}}';
+
+  function browser(permission: 'granted' | 'default' | 'denied', key: string): TestPlatform {
+    const p = createTestPlatform({ os: 'web' });
+    p.fake.pushPermission = permission;
+    p.fake.pushToken = SUBSCRIPTION;
+    usePlatform(p);
+    vi.stubGlobal('fetch', vi.fn(async (address: string) => {
+      requests.push(address);
+      return new Response(address.includes('a=push&s=key') ? JSON.stringify({ key }) : '{}');
+    }));
+    return p;
+  }
+
+  it('subscribes to the server\'s key once the member allowed notifications, and sends the subscription', async () => {
+    const p = browser('granted', 'BKey');
+    Push.init();
+    await flush();
+    expect(p.fake.pushRegistrations).toEqual([{ senderId: settings.pushSenderId, webKey: 'BKey' }]);
+    expect(requests[1]).toBe(`${settings.apiBase}/?a=account&type=web&s=push&tok=${encodeURIComponent(SUBSCRIPTION)}&token=5%3Asecret`);
+  });
+
+  it.each([
+    ['the member was not asked yet: no prompt without their tap', 'default', 'BKey'],
+    ['the member refused', 'denied', 'BKey'],
+    ['the server sends no Web Push', 'granted', ''],
+  ] as const)('registers nothing when %s', async (_, permission, key) => {
+    const p = browser(permission, key);
+    Push.init();
+    await flush();
+    expect(p.fake.pushRegistrations).toEqual([]);
+    expect(requests.filter((r) => r.includes('s=push&'))).toEqual([]);
+  });
+});
+
 describe('received notifications', () => {
   it.each([
     { os: 'ios', event: { alert: 'Ann voted' }, flag: true, alert: 'Ann voted' },

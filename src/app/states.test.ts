@@ -11,7 +11,7 @@ describe('state table', () => {
       [
         'lists', 'loading', 'spread', 'fashion', 'update', 'account', 'congratulation', 'comments', 'search',
         'searchresult', 'post', 'notification', 'user', 'chat', 'chatwith', 'addpictures', 'login', 'wizard',
-        'loginsignup', 'loginenter', 'votes', 'votesall', 'google',
+        'loginsignup', 'loginenter', 'reset', 'votes', 'votesall', 'google',
       ].sort(),
     );
   });

@@ -52,6 +52,7 @@ export const states = [
   { name: 'wizard', path: '/wizard', component: () => import('@/app/WizardScreen.vue'), cache: true },
   { name: 'loginsignup', path: '/loginsignup', component: () => import('@/signin/LoginSignupScreen.vue'), cache: true },
   { name: 'loginenter', path: '/loginenter', component: () => import('@/signin/LoginEnterScreen.vue'), cache: true },
+  { name: 'reset', path: '/reset/:email?', component: () => import('@/signin/ResetScreen.vue'), cache: false },
   { name: 'votes', path: '/votes/:id', component: () => import('@/feed/VotesScreen.vue'), cache: true },
   { name: 'votesall', path: '/votesall/:id', component: () => import('@/feed/VotesAllScreen.vue'), cache: true },
   { name: 'google', path: '/google', component: () => import('@/posting/GoogleScreen.vue'), cache: true },

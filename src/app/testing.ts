@@ -28,7 +28,8 @@ export type ScreensApp = { wrapper: VueWrapper; router: Router };
 
 /**
  * A test phone in English without popups, member 7 signed in (with `usernameHash` as the stored
- * name when given) and the app's screens mounted; every request goes into `sent`, in order.
+ * name when given) and the app's screens mounted; every request goes into `sent`, in order. An answer
+ * is a JSON body (status 200), an Error (no answer) or a whole Response.
  */
 export async function startScreens(
   answer: Answer,
@@ -47,6 +48,7 @@ export async function startScreens(
       sent.push(one);
       const body = await answer(one);
       if (body instanceof Error) throw body;
+      if (body instanceof Response) return body;
       return new Response(JSON.stringify(body), { status: 200 });
     }),
   );

@@ -55,7 +55,7 @@ describe('comments screen', () => {
   it('loads the first 100 comments on every entry and shows them in order', async () => {
     await open('/comments/42');
     expect(phone.fake.views).toEqual(['Comments']);
-    expect(loads().map((s) => s.query)).toEqual([{ a: 'comment', s: 'get', postid: '42', current: '1', limit: '100' }]);
+    expect(loads().map((s) => s.query)).toEqual([{ a: 'comment', s: 'get', postid: '42', current: '1', limit: '100', token: '7:secret' }]);
     expect(app.wrapper.find('.nav-title').text()).toBe('Comments');
     expect(field().attributes('maxlength')).toBe('1000');
     expect(rows().map(([name, date]) => [name, date])).toEqual([['member1', '2 h'], ['member2', '2 h']]);
@@ -195,5 +195,68 @@ describe('sending a comment', () => {
     expect(loadingState.visible).toBe(false);
     expect(rows().map(([name]) => name)).toEqual(['member1', 'member2']);
     expect(alerts()).toEqual([]);
+  });
+});
+
+describe('the comment menu', () => {
+  const texts = () => rows().map(([, , html]) => html);
+  /** Opens the menu of the row and answers what it offers, then taps `choice` when given. */
+  async function menu(row: number, choice?: string): Promise<string[]> {
+    await app.wrapper.findAll('button.menu')[row].trigger('click');
+    await settle();
+    const offered = popupStack[0].buttons.map((b) => b.text);
+    const button = popupStack[0].buttons.find((b) => b.text === choice);
+    popupStack[0].close(button?.value);
+    await settle();
+    return offered;
+  }
+  /** Taps the positive button of the popup on top, with `typed` in its field when it has one. */
+  async function accept(typed?: string): Promise<void> {
+    const top = popupStack[popupStack.length - 1];
+    if (typed !== undefined) top.input!.value = typed;
+    top.close(top.buttons[top.buttons.length - 1].value);
+    await settle();
+  }
+  const own = (id: number, extra: Record<string, unknown> = {}) => comment(id, { userid: 7, created: Date.now() - 60_000, ...extra });
+
+  it('offers its author edit (in the window) and delete, and everyone else report', async () => {
+    shown = [own(1), own(2, { created: Date.now() - 16 * 60_000 }), comment(3)];
+    await open('/comments/9');
+    expect(await menu(0)).toEqual(['Edit comment', 'Delete comment', 'Cancel']);
+    expect(await menu(1)).toEqual(['Delete comment', 'Cancel']);
+    expect(await menu(2)).toEqual(['Report', 'Cancel']);
+  });
+
+  it('edits the text at once and sends it; a refused edit puts the old text back and says why', async () => {
+    shown = [own(1), comment(2)];
+    await open('/comments/9');
+    await menu(0, 'Edit comment');
+    expect(popupStack[0].input!.value).toBe('comment 1');
+    await accept('comment one');
+    expect(texts()[0]).toBe('comment one');
+    expect(sent.filter((x) => x.query.s === 'edit').map((x) => x.body)).toEqual([{ commentid: '1', text: 'comment one' }]);
+
+    answer = ({ query }) => (query.s === 'edit' ? new Response('{"error":"edit_window_over"}', { status: 409 }) : { list: shown });
+    await menu(0, 'Edit comment');
+    await accept('comment uno');
+    expect(texts()[0]).toBe('comment one');
+    expect(alerts()).toEqual([{ title: undefined, text: 'A comment can only be changed in the first 15 minutes.' }]);
+  });
+
+  it('deletes at once after the confirmation; a failed delete puts the comment back in its place and says so', async () => {
+    shown = [comment(1), own(2), comment(3)];
+    await open('/comments/9');
+    answer = ({ query }) => (query.s === 'delete' ? new TypeError('down') : { list: shown });
+    await menu(1, 'Delete comment');
+    expect(popupStack[0].text).toBe('Delete this comment?');
+    await accept();
+    expect(texts()).toEqual(['comment 1', 'comment 2', 'comment 3']);
+    expect(alerts()).toEqual([{ title: undefined, text: 'That did not go through. Please try again.' }]);
+    popupStack[0].close();
+    answer = ({ query }) => (query.s === 'get' ? { list: shown } : { success: 1 });
+    await menu(1, 'Delete comment');
+    await accept();
+    expect(texts()).toEqual(['comment 1', 'comment 3']);
+    expect(sent.filter((x) => x.query.s === 'delete').map((x) => x.query.commentid)).toEqual(['2', '2']);
   });
 });

@@ -14,7 +14,7 @@ import { record, settle, stubFetch } from './testing';
 vi.mock('@/toolkit/navigation', () => ({ goPath: vi.fn(), go: vi.fn(), currentState: () => 'lists' }));
 vi.mock('@/toolkit/popup', () => ({ alert: vi.fn(() => Promise.resolve()), popup: vi.fn() }));
 
-const hooks = { needLogged: vi.fn(), followClicked: vi.fn(), favoriteClicked: vi.fn(), deletePost: vi.fn(), shareClicked: vi.fn(), pictureClicked: vi.fn() };
+const hooks = { needLogged: vi.fn(), followClicked: vi.fn(), favoriteClicked: vi.fn(), deletePost: vi.fn(), reportClicked: vi.fn(), shareClicked: vi.fn(), pictureClicked: vi.fn() };
 
 describe('card list', () => {
   it('releases pictures of a lazy list three rows per window height, the first window at once, never taking them back', async () => {

@@ -83,24 +83,35 @@ describe('follow and favorite', () => {
 });
 
 describe('delete and report confirmations', () => {
-  it.each([
-    ['deletePost', 11, 'Effacer post', 'Are you sure you want to delete this post ?', '?a=post&s=delete&postid=11&token=42%3Asecret'],
-    ['reportClicked', 12, 'Report post', 'Are you sure you want to report this post ?', '?a=post&s=report&postid=12&token=42%3Asecret'],
-  ] as const)('%s: "Yes" sends and hides the card for good once done; "No" does nothing', async (hook, id, title, text, query) => {
+  it('deletePost: "Yes" sends and hides the card for good once done; "No" does nothing', async () => {
     const net = stubFetch();
     popups.answers = [false, true];
-    ListAction[hook](id);
+    ListAction.deletePost(11);
     await settle();
     expect(net.urls).toEqual([]);
-    expect(PostStore.hidden(id, 'lists')).toBe(false);
-    ListAction[hook](String(id));
+    expect(PostStore.hidden(11, 'lists')).toBe(false);
+    ListAction.deletePost('11');
     await settle();
-    expect(net.urls).toEqual([`http://127.0.0.1:8100/api/${query}`]);
-    expect(PostStore.hidden(id, 'lists')).toBe(true);
+    expect(net.urls).toEqual(['http://127.0.0.1:8100/api/?a=post&s=delete&postid=11&token=42%3Asecret']);
+    expect(PostStore.hidden(11, 'lists')).toBe(true);
     expect(popups.opened[0]).toMatchObject({
-      title, text,
+      title: 'Effacer post', text: 'Are you sure you want to delete this post ?',
       buttons: [{ text: 'No', value: false }, { text: 'Yes', type: 'positive', value: true }],
     });
+  });
+
+  it('reportClicked: a reason sends it and hides the card for good, then thanks; a cancel does nothing', async () => {
+    const net = stubFetch();
+    popups.answers = [undefined, { reason: 'other', text: 'stolen picture' }];
+    ListAction.reportClicked(12);
+    await settle();
+    expect(net.urls).toEqual([]);
+    expect(PostStore.hidden(12, 'lists')).toBe(false);
+    ListAction.reportClicked('12');
+    await settle();
+    expect(net.urls).toEqual(['http://127.0.0.1:8100/api/?a=post&s=report&postid=12&reason=other&text=stolen%20picture&token=42%3Asecret']);
+    expect(PostStore.hidden(12, 'lists')).toBe(true);
+    expect(popups.opened.map((o) => o.title ?? o.text)).toEqual(['Report post', 'Report post', 'Thanks ! We have been notified']);
   });
 });
 

@@ -5,7 +5,8 @@ import type { Id } from '@/api/records';
 import { t } from '@/toolkit/i18n';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
-import { popup } from '@/toolkit/popup';
+import { alert, popup } from '@/toolkit/popup';
+import { askReason } from '@/reports/report';
 import { arrayChoices } from './choices';
 import { PostStore } from './post-store';
 import type { TapChoice } from './voting';
@@ -15,6 +16,7 @@ export interface CardHooks {
   followClicked(userid: Id): void;
   favoriteClicked(postid: Id): void;
   deletePost(postid: Id): void;
+  reportClicked(postid: Id): void;
   shareClicked(postid: Id): void;
   /** The member tapped a picture of a post not voted on yet; `tap` is the cell and the choice. */
   pictureClicked(postid: Id, tap: TapChoice): void;
@@ -43,7 +45,7 @@ async function confirmThenRemove(title: string, body: string, postid: Id, send: 
   await PostStore.remove(postid, send);
 }
 
-export const ListAction: CardHooks & { reportClicked(postid: Id): void } = {
+export const ListAction: CardHooks = {
   needLogged(): void {
     Logged.is();
   },
@@ -56,8 +58,12 @@ export const ListAction: CardHooks & { reportClicked(postid: Id): void } = {
   deletePost(postid: Id): void {
     void confirmThenRemove('delete_post', 'delete_sure', postid, (id) => Action.del(id));
   },
+  /** The member gives a reason; the card goes at once, and comes back (said) when the report fails. */
   reportClicked(postid: Id): void {
-    void confirmThenRemove('report_post', 'report_sure', postid, (id) => Action.report(id));
+    void askReason('post').then(async (choice) => {
+      if (!choice) return;
+      if (await PostStore.remove(postid, (id) => Action.report('post', id, choice.reason, choice.text))) void alert({ text: t('thanks_report') });
+    });
   },
   shareClicked(postid: Id): void {
     // the share popup and its networks come with the first share, not with the first cards

@@ -14,6 +14,7 @@ import { t } from '@/toolkit/i18n';
 import { currentState } from '@/toolkit/navigation';
 import { afterPaint } from '@/toolkit/after-paint';
 import { alert } from '@/toolkit/popup';
+import { HiddenMembers } from '@/reports/hidden-members';
 import { Logged } from '@/store/logged';
 import { recordVote, type TapChoice } from './voting';
 
@@ -110,17 +111,18 @@ export const PostStore = {
     return [...live()].length;
   },
 
-  /** Forgets every record and every hidden post: a member signed out, or another signed in. */
+  /** Forgets every record, every hidden post and every hidden member: a member signed out, or another signed in. */
   clear(): void {
     records.clear();
     gone.clear();
     hiding.clear();
+    HiddenMembers.clear();
   },
 
   /** Whether a card of the post is drawn in `screen`. */
   hidden(postid: Id, screen: string): boolean {
     const id = String(postid);
-    return gone.has(id) || hiding.get(id) === screen;
+    return gone.has(id) || hiding.get(id) === screen || HiddenMembers.has(held(id)?.userid);
   },
 
   /** Records the member's vote on the tapped picture and sends it. */

@@ -6,6 +6,8 @@ import type { Camera } from './camera.types';
 import { createClipboard, type Clipboard } from './clipboard';
 import { createDevice, type DeviceInfo } from './device';
 import { createFacebook } from './facebook';
+import { createFileSaver } from './files';
+import type { FileSaver } from './files.types';
 import type { FacebookLogin } from './facebook.types';
 import { createKeyboard } from './keyboard';
 import type { Keyboard } from './keyboard.types';
@@ -30,6 +32,7 @@ export type { Camera, PictureOptions, PictureSource } from './camera.types';
 export type { Clipboard } from './clipboard';
 export type { DeviceInfo } from './device';
 export type { FacebookLogin } from './facebook.types';
+export type { FileSaver } from './files.types';
 export type { Keyboard } from './keyboard.types';
 export type { LegacyDatabase } from './legacyDb';
 export type { Lifecycle } from './lifecycle.types';
@@ -54,6 +57,7 @@ export interface Platform {
   share: ShareSheet;
   socialShare: SocialShare;
   clipboard: Clipboard;
+  files: FileSaver;
   push: Push | null;
   facebook: FacebookLogin;
   analytics: Analytics | null;
@@ -75,6 +79,7 @@ function createPlatform(): Platform {
     share: createShareSheet(),
     socialShare: createSocialShare(),
     clipboard: createClipboard(),
+    files: createFileSaver(),
     push: createPush(),
     facebook: createFacebook(),
     analytics: createAnalytics(settings.trackerId),

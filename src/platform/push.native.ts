@@ -52,6 +52,10 @@ export function createNativePush(os: 'ios' | 'android'): Push {
       await PushNotifications.register();
       return token;
     },
+    async permission() {
+      const { receive } = await PushNotifications.checkPermissions();
+      return receive === 'granted' || receive === 'denied' ? receive : 'default';
+    },
     onNotification(cb) {
       subscribe();
       listeners.add(cb);

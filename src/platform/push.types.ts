@@ -1,6 +1,6 @@
 /**
- * A received push event. On iOS a notification carries `alert`; on Android every event
- * has an `event` name: "registered" (with `regid`), "message" or "error".
+ * A received push event. On iOS a notification carries `alert`; on Android (and in the web app)
+ * every event has an `event` name: "registered" (with `regid`), "message" or "error".
  */
 export interface PushEvent {
   event?: string;
@@ -8,15 +8,20 @@ export interface PushEvent {
   alert?: string;
 }
 
-/** Registration with Apple's or Google's push service (iOS and Android only). */
+/** Whether the member lets the app show notifications; "default" until they were asked. */
+export type PushPermission = 'granted' | 'denied' | 'default';
+
+/** Registration with Apple's or Google's push service, or the browser's (Web Push). */
 export interface Push {
-  os: 'ios' | 'android';
+  os: 'ios' | 'android' | 'web';
   /**
    * Asks for badges, sounds and alerts and registers. On iOS it settles with the device
-   * token; on Android with null, the registration id arriving as a "registered" event.
+   * token; on Android with null, the registration id arriving as a "registered" event; in a
+   * browser with its subscription (as JSON) to the server's key `webKey`.
    * Rejects when the registration fails.
    */
-  register(options: { senderId: string }): Promise<string | null>;
+  register(options: { senderId: string; webKey?: string }): Promise<string | null>;
+  permission(): Promise<PushPermission>;
   /** Every received event; returns a function that removes the listener. */
   onNotification(cb: (event: PushEvent) => void): () => void;
 }

@@ -1,6 +1,6 @@
 import type { Platform } from './index';
 import type { PictureOptions, PictureSource } from './camera.types';
-import type { PushEvent } from './push.types';
+import type { PushEvent, PushPermission } from './push.types';
 import type { ShareOptions, ShareOutcome } from './share.types';
 
 export interface SocialShareCall {
@@ -30,10 +30,15 @@ export interface PlatformFake {
   shareOutcome: ShareOutcome;
   socialShares: SocialShareCall[];
   copied: string[];
+  /** Files handed to the member, and whether the next hand-over fails. */
+  savedFiles: { name: string; text: string; type: string }[];
+  saveFails: boolean;
   clipboardFails: boolean;
-  pushRegistrations: { senderId: string }[];
-  /** iOS device token handed out by `register`; null makes the registration fail. */
+  pushRegistrations: { senderId: string; webKey?: string }[];
+  /** iOS device token (or the browser's subscription) handed out by `register`; null makes the registration fail. */
   pushToken: string | null;
+  /** What the member answered about notifications; `register` turns "default" into "granted". */
+  pushPermission: PushPermission;
   emitPush(event: PushEvent): void;
   /** The member the Facebook double signs in; its tokens read "dev-fb:<id>:<email>:<name>". */
   facebookUser: { id: string; email: string; name: string };
@@ -100,9 +105,12 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     shareOutcome: 'shared',
     socialShares: [],
     copied: [],
+    savedFiles: [],
+    saveFails: false,
     clipboardFails: false,
     pushRegistrations: [],
     pushToken: 'test-device-token',
+    pushPermission: 'default',
     emitPush: pushed.fire,
     facebookUser: { id: '10001', email: 'member@example.com', name: 'Dev Member' },
     facebookResults: [],
@@ -128,13 +136,16 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     };
 
   const testPush: NonNullable<Platform['push']> = {
-    os: overrides.os === 'android' ? 'android' : 'ios',
+    os: overrides.os === 'android' || overrides.os === 'web' ? overrides.os : 'ios',
     async register(options) {
       fake.pushRegistrations.push(options);
+      if (fake.pushPermission === 'default') fake.pushPermission = 'granted';
+      if (fake.pushPermission === 'denied') throw new Error('notifications not allowed');
       if (testPush.os === 'android') return null;
       if (fake.pushToken === null) throw new Error('registration failed');
       return fake.pushToken;
     },
+    permission: async () => fake.pushPermission,
     onNotification: (cb) => pushed.add(cb),
   };
 
@@ -196,6 +207,12 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       async copy(text) {
         if (fake.clipboardFails) throw new Error('clipboard unavailable');
         fake.copied.push(text);
+      },
+    },
+    files: {
+      async save(name, text, type) {
+        if (fake.saveFails) throw new Error('file not saved');
+        fake.savedFiles.push({ name, text, type });
       },
     },
     push: testPush,

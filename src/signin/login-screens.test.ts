@@ -1,3 +1,4 @@
+import { settings } from '@/settings';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -273,12 +274,17 @@ describe('e-mail login', () => {
   it.each([
     { case: 'empty field', email: null, status: 200, sent: 0, alert: { title: 'Erreur', text: 'Merci de remplir ton email' } },
     { case: 'cleared field', email: '', status: 200, sent: 0, alert: { title: 'Erreur', text: 'Merci de remplir ton email' } },
-    { case: 'answered', email: 'ann@example.com', status: 200, sent: 1,
-      alert: { title: 'Récupération email', text: 'Mot de passe envoyé sur ann@example.com!' } },
+    // a server that mails no code, or says nothing of it: no word of a password sent
+    { case: 'answered by a server without mail', email: 'ann@example.com', status: 200, sent: 1, answer: { success: 1, reset: 'unavailable' },
+      alert: { title: 'Récupération email', text: 'reset_unavailable' } },
+    { case: 'answered by an earlier server', email: 'ann@example.com', status: 200, sent: 1, answer: { success: 1 },
+      alert: { title: 'Récupération email', text: 'reset_unavailable' } },
+    { case: 'answered by a server that mailed a code', email: 'ann@example.com', status: 200, sent: 1, answer: { success: 1, reset: 'sent' },
+      alert: { title: 'Récupération email', text: 'reset_sent' } },
     { case: 'failed', email: 'ann@example.com', status: 0, sent: 1, alert: { title: 'Error 4', text: 'error_process' } },
-  ])('forgotten password, $case', async ({ email, status, sent, alert }) => {
+  ])('forgotten password, $case', async ({ email, status, sent, alert, answer }) => {
     await setLanguage('ru');
-    serve(status, { anything: true });
+    serve(status, answer ?? { anything: true });
     await open(LoginEnterScreen);
     if (email !== null) await type(0, email);
     await screen!.find('button.forgot').trigger('click');
@@ -286,11 +292,21 @@ describe('e-mail login', () => {
     expect(requests).toHaveLength(sent);
     if (sent) expect(sentQuery()).toEqual({ a: 'forgot', email });
     // the French texts stay French in every language; error_process is translated
-    expect(alerts()).toEqual([alert.text === 'error_process' ? { ...alert, text: t('error_process') } : alert]);
+    expect(alerts()).toEqual([alert.text.startsWith('Merci') ? alert : { ...alert, text: t(alert.text) }]);
   });
 });
 
 describe('e-mail sign-up', () => {
+  it('links to the terms of use and the privacy policy of the settings, each opening outside the app', async () => {
+    await open(LoginSignupScreen);
+    const links = screen!.findAll('a.document').map((l) => [l.text(), l.attributes('href'), l.attributes('target')]);
+    expect(links).toEqual([
+      ['Terms of use', settings.termsUrl, '_blank'],
+      ['Privacy policy', settings.privacyUrl, '_blank'],
+    ]);
+    expect(settings.termsUrl).toMatch(/^https?:\/\/.+\/terms$/);
+  });
+
   it('sends the three fields in order, untouched ones empty', async () => {
     serve(200, {});
     await open(LoginSignupScreen);

@@ -117,10 +117,12 @@ export function prompt(o: {
   text?: string;
   inputType?: string;
   placeholder?: string;
+  /** The text the field starts with. */
+  value?: string;
   okText?: string;
   cancelText?: string;
 }): Closable<Promise<string | undefined>> {
-  const input = reactive({ type: o.inputType ?? 'text', placeholder: o.placeholder ?? '', value: '' });
+  const input = reactive({ type: o.inputType ?? 'text', placeholder: o.placeholder ?? '', value: o.value ?? '' });
   const SUBMIT = Symbol('submit');
   return textPopup<unknown, string | undefined>(
     { title: o.title, text: o.text, input, buttons: [cancelButton(o.cancelText, undefined), okButton(o.okText, SUBMIT)] },

@@ -4,7 +4,10 @@ import { BULK_COLUMNS, type BulkRow, type BulkTable, type Storage } from '../sto
 import { messageMethods } from './messages';
 import { migrations } from './migrations';
 import { peopleMethods } from './people';
+import { pushMethods } from './push';
 import { FEED_PLANS, postMethods } from './posts';
+import { moderationMethods, resetMethods } from './moderation';
+import { rightsMethods } from './rights';
 import { run, statementName, type Atomic, type Queryable } from './query';
 
 // Keys of the advisory locks that keep simultaneous nodes from migrating or seeding twice.
@@ -93,7 +96,9 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
     throw e;
   }
 
-  const methods = (q: Queryable, atomic: Atomic) => ({ ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q) });
+  const methods = (q: Queryable, atomic: Atomic) => ({
+    ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q), ...pushMethods(q), ...rightsMethods(q), ...moderationMethods(q), ...resetMethods(q),
+  });
 
   async function bulkLoad(table: BulkTable, data: BulkRow[]) {
     if (data.length === 0) return;

@@ -5,7 +5,7 @@ import type { AccountPatch, NotificationView, ProfileView, UserRow, UserSummary 
 import { any, isUniqueViolation, one, rows, type Queryable } from './query';
 
 const USER_COLUMNS = `id, email, username, password, facebook_id AS "facebookId", sex, bio, location,
-  birth_day AS "birthDay", birth_month AS "birthMonth", birth_year AS "birthYear", verified, lang, created`;
+  birth_day AS "birthDay", birth_month AS "birthMonth", birth_year AS "birthYear", verified, suspended, lang, created`;
 const SUMMARY_COLUMNS = `u.id, u.username, u.sex, u.birth_year AS "birthYear", u.birth_month AS "birthMonth",
   u.birth_day AS "birthDay"`;
 
@@ -71,9 +71,11 @@ export function peopleMethods(q: Queryable): PeopleMethods {
     async revokeSessions(userId, keepDigest = '') {
       await q.query('UPDATE sessions SET revoked = true WHERE user_id = $1 AND digest <> $2', [userId, keepDigest]);
     },
-    async addPushToken(userId, type, token) {
-      await q.query(`INSERT INTO push_tokens (user_id, type, token, created) VALUES ($1, $2, $3, $4)
-        ON CONFLICT (user_id, token) DO UPDATE SET type = excluded.type, created = excluded.created`, [userId, type, token, Date.now()]);
+    async addPushToken(userId, type, token, digest) {
+      await q.query(`WITH moved AS (DELETE FROM push_tokens WHERE token = $3 AND user_id <> $1)
+        INSERT INTO push_tokens (user_id, type, token, created, digest) VALUES ($1, $2, $3, $4, $5)
+        ON CONFLICT (user_id, token) DO UPDATE SET type = excluded.type, created = excluded.created, digest = excluded.digest`,
+      [userId, type, token, Date.now(), digest]);
     },
     hasPushToken: (userId) => any(q, 'SELECT 1 FROM push_tokens WHERE user_id = $1 LIMIT 1', [userId]),
     async addErrorReport(code, device) {

@@ -4,9 +4,14 @@ import type { Storage } from '../storage';
 import type { CommentView, NewPost, PostList, PostView, UserId, VoterView } from '../types';
 import { any, one, rows, run, type Atomic, type Queryable } from './query';
 
-/** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1. */
+/** The visibility rule of domain/visibility in SQL ($1 is the viewer): public, own, or the author follows $1; and not reported by $1. */
 const VISIBLE = `p.visible AND (NOT p.priv OR p.user_id = $1
-  OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $1))`;
+  OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = $1))
+  AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'post' AND r.target_id = p.id)`;
+
+/** A comment no operator hid and the viewer ($1) did not report. */
+const SHOWN_COMMENT = (c: string) =>
+  `NOT ${c}.hidden AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = $1 AND r.kind = 'comment' AND r.target_id = ${c}.id)`;
 
 /** Post lists by kind, as ordered ids: $1 viewer, $2 limit, $3 offset (or the key to start below), $4 the list's value. */
 const LISTS = {
@@ -47,9 +52,10 @@ const DECORATE = `SELECT p.id, p.user_id AS "userId", u.username, u.verified, p.
     (SELECT json_build_array(v.picture_id, v.choice) FROM votes v WHERE v.post_id = p.id AND v.user_id = $1) AS "ownVote",
     EXISTS (SELECT 1 FROM favorites fa WHERE fa.user_id = $1 AND fa.post_id = p.id) AS favorited,
     EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = $1 AND fo.followed_id = p.user_id) AS followed,
-    (SELECT count(*) FROM comments c WHERE c.post_id = p.id) AS "commentCount",
+    (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND ${SHOWN_COMMENT('c')}) AS "commentCount",
     (SELECT coalesce(json_agg(json_build_array(lc.id, lc.user_id, cu.username, lc.text, lc.created) ORDER BY lc.id), '[]')
-      FROM (SELECT id, user_id, text, created FROM comments WHERE post_id = p.id ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
+      FROM (SELECT id, user_id, text, created FROM comments cc WHERE post_id = p.id AND ${SHOWN_COMMENT('cc')}
+        ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
       JOIN users cu ON cu.id = lc.user_id) AS latest
   FROM unnest($2::bigint[]) WITH ORDINALITY AS j(id, n) JOIN posts p ON p.id = j.id JOIN users u ON u.id = p.user_id
   ORDER BY j.n`;
@@ -116,7 +122,7 @@ function listQuery(list: PostList): [ListKind, unknown, number | undefined] {
 
 type PostMethods = Pick<Storage, 'listPosts' | 'postAccess' | 'pictureIds' | 'picturePlace' | 'publicPostSummary'
   | 'insertPost' | 'postOwner' | 'deletePost' | 'insertVote' | 'countVote' | 'removeFavorite' | 'addFavorite' | 'addComment'
-  | 'comments' | 'addReport' | 'pictureStats' | 'pictureVoters' | 'postVoters'>;
+  | 'comments' | 'commentPlace' | 'updateComment' | 'deleteComment' | 'addReport' | 'pictureStats' | 'pictureVoters' | 'postVoters'>;
 
 const VOTER_COLUMNS = `v.id AS "voteId", v.picture_id AS "pictureId", v.post_id AS "postId", v.user_id AS "userId",
   u.username, u.sex, v.choice, v.created FROM votes v JOIN users u ON u.id = v.user_id`;
@@ -173,13 +179,21 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
       return (await one<{ id: number }>(q, `INSERT INTO comments (post_id, user_id, text, created) VALUES ($1, $2, $3, $4)
         RETURNING id`, [postId, userId, text, at]))!.id;
     },
-    comments(postId, page) {
+    comments(viewer, postId, page) {
       return rows<CommentView>(q, `SELECT c.id, c.user_id AS "userId", u.username, c.text, c.created
-        FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = $1 ORDER BY c.id LIMIT $2 OFFSET $3`,
-      [postId, page.limit, page.offset]);
+        FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = $2 AND ${SHOWN_COMMENT('c')}
+        ORDER BY c.id LIMIT $3 OFFSET $4`,
+      [viewer, postId, page.limit, page.offset]);
     },
-    async addReport(userId, postId, at) {
-      await run(q, `INSERT INTO reports (user_id, post_id, created) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`, [userId, postId, at]);
+    commentPlace(commentId) {
+      return one(q, 'SELECT post_id AS "postId", user_id AS "userId", created FROM comments WHERE id = $1', [commentId]);
+    },
+    async updateComment(commentId, text) { await run(q, 'UPDATE comments SET text = $2 WHERE id = $1', [commentId, text]); },
+    async deleteComment(commentId) { await run(q, 'DELETE FROM comments WHERE id = $1', [commentId]); },
+    addReport(r) {
+      return any(q, `INSERT INTO reports (user_id, kind, target_id, post_id, comment_id, about_user_id, reason, note, created)
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT DO NOTHING`,
+      [r.userId, r.kind, r.targetId, r.postId, r.commentId, r.aboutUserId, r.reason, r.note, r.created]);
     },
     pictureStats(pictureId) {
       return one(q, `SELECT pi.post_id AS "postId", pi.yes, pi.no,

@@ -3,11 +3,17 @@ import { BULK_COLUMNS, type Storage } from '../storage';
 import { openDatabase } from './database';
 import { createMessageStore } from './messages';
 import { createPeopleStore } from './people';
+import { createPushStore } from './push';
 import { createPostStore, FEED_PLANS } from './posts';
+import { createModerationStore, createResetStore } from './moderation';
+import { createRightsStore } from './rights';
 
 export function openSqliteStorage(dataDir: string): Storage {
   const db = openDatabase(dataDir);
-  const methods = { ...createPeopleStore(db), ...createPostStore(db), ...createMessageStore(db) };
+  const methods = {
+    ...createPeopleStore(db), ...createPostStore(db), ...createMessageStore(db), ...createPushStore(db), ...createRightsStore(db),
+    ...createModerationStore(db), ...createResetStore(db),
+  };
 
   // better-sqlite3 runs each statement at once, but a transaction spans the awaits of its work: while one is
   // open, every other call waits for it, so that no write from elsewhere joins it.

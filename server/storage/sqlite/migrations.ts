@@ -1,6 +1,6 @@
 // Schema steps, applied in order at start; schema_version records the last one applied.
 import type Database from 'better-sqlite3';
-import { pairTable } from '../schema';
+import { pairTable, reportsWithReasons } from '../schema';
 
 /**
  * A step is SQL, or a rebuild of tables in code: a rebuild runs with foreign keys off (dropping a
@@ -155,4 +155,43 @@ export const migrations: Step[] = [
   `,
   // Ids are never given twice: the address a member shared for a deleted post must not show the next one.
   { rebuild: idsNeverReused },
+  // The kinds of push a member turned off (no row: all on); devices found by their token, and the credential
+  // each was registered with, whose end (sign-out) ends its pushes (devices registered before say none); the
+  // pushes waiting for their batch to close, shared by the nodes.
+  `
+  CREATE TABLE push_switches (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    votes INTEGER NOT NULL DEFAULT 1,
+    comments INTEGER NOT NULL DEFAULT 1,
+    follows INTEGER NOT NULL DEFAULT 1,
+    messages INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX push_tokens_token ON push_tokens(token);
+  ALTER TABLE push_tokens ADD COLUMN digest TEXT NOT NULL DEFAULT '';
+  CREATE TABLE push_pending (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    actor_id INTEGER NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, actor_id)
+  );
+  `,
+  // A report says what it is about and why.
+  reportsWithReasons('INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER', 'TEXT'),
+  // What an operator took out of sight (a post, a comment) or whom they suspended.
+  `
+  ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX posts_held ON posts(visible, id);
+  `,
+  // One password-reset code per member at a time: only its digest, when it ends and the wrong tries made.
+  `
+  CREATE TABLE password_resets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    digest TEXT NOT NULL,
+    expires INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];

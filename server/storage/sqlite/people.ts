@@ -5,7 +5,7 @@ import type { AccountPatch, NotificationView, ProfileView, UserRow, UserSummary 
 import type { Db } from './database';
 
 const USER_COLUMNS = `id, email, username, password, facebook_id AS facebookId, sex, bio, location,
-  birth_day AS birthDay, birth_month AS birthMonth, birth_year AS birthYear, verified, lang, created`;
+  birth_day AS birthDay, birth_month AS birthMonth, birth_year AS birthYear, verified, suspended, lang, created`;
 const SUMMARY_COLUMNS = `u.id, u.username, u.sex, u.birth_year AS birthYear, u.birth_month AS birthMonth,
   u.birth_day AS birthDay`;
 
@@ -14,8 +14,8 @@ const PATCH_COLUMNS: Record<keyof AccountPatch, string> = {
   birthDay: 'birth_day', birthMonth: 'birth_month', birthYear: 'birth_year',
 };
 
-function toUser(row: (Omit<UserRow, 'verified'> & { verified: number }) | undefined): UserRow | null {
-  return row ? { ...row, verified: row.verified === 1 } : null;
+function toUser(row: (Omit<UserRow, 'verified' | 'suspended'> & { verified: number; suspended: number }) | undefined): UserRow | null {
+  return row ? { ...row, verified: row.verified === 1, suspended: row.suspended === 1 } : null;
 }
 
 type PeopleMethods = Pick<Storage, 'createUser' | 'userById' | 'userByEmail' | 'userByFacebookId' | 'userExists'
@@ -43,7 +43,8 @@ export function createPeopleStore(db: Db): PeopleMethods {
   const touchSession = db.prepare('UPDATE sessions SET last_used = ? WHERE user_id = ? AND digest = ?');
   const revokeSession = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND digest = ?');
   const revokeSessions = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND digest <> ?');
-  const pushAdd = db.prepare('INSERT OR REPLACE INTO push_tokens (user_id, type, token, created) VALUES (?, ?, ?, ?)');
+  const pushAdd = db.prepare('INSERT OR REPLACE INTO push_tokens (user_id, type, token, created, digest) VALUES (?, ?, ?, ?, ?)');
+  const pushMove = db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id <> ?');
   const pushAny = db.prepare('SELECT 1 FROM push_tokens WHERE user_id = ?');
   const errorAdd = db.prepare('INSERT INTO error_reports (code, device, created) VALUES (?, ?, ?)');
 
@@ -116,7 +117,12 @@ export function createPeopleStore(db: Db): PeopleMethods {
     async touchSession(userId, digest, at) { touchSession.run(at, userId, digest); },
     async revokeSession(userId, digest) { revokeSession.run(userId, digest); },
     async revokeSessions(userId, keepDigest = '') { revokeSessions.run(userId, keepDigest); },
-    async addPushToken(userId, type, token) { pushAdd.run(userId, type, token, Date.now()); },
+    async addPushToken(userId, type, token, digest) {
+      db.transaction(() => {
+        pushMove.run(token, userId);
+        pushAdd.run(userId, type, token, Date.now(), digest);
+      })();
+    },
     async hasPushToken(userId) { return !!pushAny.get(userId); },
     async addErrorReport(code, device) { errorAdd.run(code, device, Date.now()); },
 

@@ -4,9 +4,14 @@ import type { CommentView, NewPost, Page, PostList, PostView, UserId, VoterView 
 import type { Db } from './database';
 import { likeContains } from '../like';
 
-/** The visibility rule of domain/visibility in SQL: public, own, or the author follows @viewer. */
+/** The visibility rule of domain/visibility in SQL: public, own, or the author follows @viewer; and not reported by @viewer. */
 const VISIBLE = `p.visible = 1 AND (p.priv = 0 OR p.user_id = @viewer
-  OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer))`;
+  OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = p.user_id AND f.followed_id = @viewer))
+  AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = @viewer AND r.kind = 'post' AND r.target_id = p.id)`;
+
+/** A comment no operator hid and the viewer did not report. */
+const SHOWN_COMMENT = (c: string) =>
+  `${c}.hidden = 0 AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.user_id = @viewer AND r.kind = 'comment' AND r.target_id = ${c}.id)`;
 
 /** Post lists by kind, as ordered ids; each takes @viewer, @limit, @offset and the named values it uses. */
 const LISTS = {
@@ -51,9 +56,10 @@ const DECORATE = `SELECT p.id, p.user_id AS userId, u.username, u.verified, p.te
     (SELECT json_array(v.picture_id, v.choice) FROM votes v WHERE v.post_id = p.id AND v.user_id = @viewer) AS ownVote,
     EXISTS (SELECT 1 FROM favorites fa WHERE fa.user_id = @viewer AND fa.post_id = p.id) AS favorited,
     EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = @viewer AND fo.followed_id = p.user_id) AS followed,
-    (SELECT count(*) FROM comments c WHERE c.post_id = p.id) AS commentCount,
+    (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND ${SHOWN_COMMENT('c')}) AS commentCount,
     (SELECT json_group_array(json_array(lc.id, lc.user_id, cu.username, lc.text, lc.created))
-      FROM (SELECT id, user_id, text, created FROM comments WHERE post_id = p.id ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
+      FROM (SELECT id, user_id, text, created FROM comments cc WHERE post_id = p.id AND ${SHOWN_COMMENT('cc')}
+        ORDER BY id DESC LIMIT ${PREVIEW_COUNT}) lc
       JOIN users cu ON cu.id = lc.user_id) AS latest
   FROM json_each(@ids) j JOIN posts p ON p.id = j.value JOIN users u ON u.id = p.user_id
   ORDER BY j.key`;
@@ -96,7 +102,7 @@ export const FEED_PLANS: Record<string, { sql: string; values: Record<string, un
 
 type PostMethods = Pick<Storage, 'listPosts' | 'postAccess' | 'pictureIds' | 'picturePlace' | 'publicPostSummary'
   | 'insertPost' | 'postOwner' | 'deletePost' | 'insertVote' | 'countVote' | 'removeFavorite' | 'addFavorite' | 'addComment'
-  | 'comments' | 'addReport' | 'pictureStats' | 'pictureVoters' | 'postVoters'>;
+  | 'comments' | 'commentPlace' | 'updateComment' | 'deleteComment' | 'addReport' | 'pictureStats' | 'pictureVoters' | 'postVoters'>;
 
 /** The statement and its values for a list. */
 function listQuery(list: PostList): [ListKind, Record<string, unknown>] {
@@ -138,8 +144,14 @@ export function createPostStore(db: Db): PostMethods {
 
   const commentAdd = db.prepare('INSERT INTO comments (post_id, user_id, text, created) VALUES (?, ?, ?, ?)');
   const commentPage = db.prepare(`SELECT c.id, c.user_id AS userId, u.username, c.text, c.created
-    FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id LIMIT ? OFFSET ?`);
-  const reportAdd = db.prepare('INSERT OR IGNORE INTO reports (user_id, post_id, created) VALUES (?, ?, ?)');
+    FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = @post AND ${SHOWN_COMMENT('c')}
+    ORDER BY c.id LIMIT @limit OFFSET @offset`);
+  const commentUpdate = db.prepare('UPDATE comments SET text = ? WHERE id = ?');
+  const commentDelete = db.prepare('DELETE FROM comments WHERE id = ?');
+  const commentPlace = db.prepare('SELECT post_id AS postId, user_id AS userId, created FROM comments WHERE id = ?');
+  const reportAdd = db.prepare(`INSERT OR IGNORE INTO reports
+    (user_id, kind, target_id, post_id, comment_id, about_user_id, reason, note, created)
+    VALUES (@userId, @kind, @targetId, @postId, @commentId, @aboutUserId, @reason, @note, @created)`);
 
   const pictureStats = db.prepare(`SELECT pi.post_id AS postId, pi.yes, pi.no,
       (SELECT count(*) FROM votes v JOIN users u ON u.id = v.user_id WHERE v.picture_id = pi.id AND u.sex = 'M') AS male,
@@ -218,8 +230,15 @@ export function createPostStore(db: Db): PostMethods {
     async removeFavorite(userId, postId) { return favoriteRemove.run(userId, postId).changes > 0; },
     async addFavorite(userId, postId, at) { return favoriteAdd.run(userId, postId, at).changes > 0; },
     async addComment(userId, postId, text, at) { return Number(commentAdd.run(postId, userId, text, at).lastInsertRowid); },
-    async comments(postId, page) { return commentPage.all(postId, page.limit, page.offset) as CommentView[]; },
-    async addReport(userId, postId, at) { reportAdd.run(userId, postId, at); },
+    async comments(viewer, postId, page) {
+      return commentPage.all({ viewer, post: postId, limit: page.limit, offset: page.offset }) as CommentView[];
+    },
+    async commentPlace(commentId) {
+      return (commentPlace.get(commentId) as { postId: number; userId: number; created: number } | undefined) ?? null;
+    },
+    async updateComment(commentId, text) { commentUpdate.run(text, commentId); },
+    async deleteComment(commentId) { commentDelete.run(commentId); },
+    async addReport(r) { return reportAdd.run(r).changes > 0; },
     async pictureStats(pictureId) {
       return (pictureStats.get(pictureId) as { postId: number; yes: number; no: number; male: number; female: number } | undefined) ?? null;
     },

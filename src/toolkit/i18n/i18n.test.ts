@@ -14,6 +14,7 @@ const englishTexts: [string, string][] = [
   ['not_done', 'That did not go through. Please try again.'],
   // the server's error keys
   ['too_many_attempts', 'Too many tries with this password. Wait a few minutes, then try again.'],
+  ['web_push_off', 'Notifications in the browser are not available on this server.'],
   ['account_conflict', 'This Facebook account is already linked to another Brivet account.'],
   ['already_voted', 'You have already voted on this post.'],
   ['not_signed_in', 'You are no longer logged in. Log in again.'],
@@ -179,6 +180,45 @@ const englishTexts: [string, string][] = [
   ['no_tops', 'Wow ! You voted for all these brivet ? There are no anymore post here. come back tomorrow or browse the "fresh" section !'],
   ['you', 'ME'],
   ['share_congrats', 'Congrats ! In order to have higher rates, share your post and win points !'],
+  ['signup_agree', "By signing up you accept our terms and privacy policy:"],
+  ['terms', "Terms of use"],
+  ['privacy_policy', "Privacy policy"],
+  ['reset_title', "New password"],
+  ['reset_code', "Code from the e-mail"],
+  ['new_password', "New password"],
+  ['reset_unavailable', "Password reset by e-mail is not available on this server."],
+  ['reset_sent', "If an account uses this address, a code to choose a new password is on its way to it. It works once, for 30 minutes."],
+  ['reset_code_invalid', "This code is wrong, spent or too old. Ask for a new one."],
+  ['account_suspended', "This account is suspended."],
+  ['your_data', "Your data"],
+  ['download_data', "Download my data"],
+  ['download_data_note', "A JSON file with your profile, your posts and their pictures (JPEG in base64), comments, votes, favorites, follows and messages. It is made when you ask and kept nowhere else."],
+  ['preparing_data', "Preparing your data..."],
+  ['delete_account', "Delete my account"],
+  ['delete_account_note', "Your account goes for good, on every device."],
+  ['delete_account_sure', "Delete your account for good? Your posts and their pictures, your profile picture, your votes, comments, favorites, follows and messages go, and you are signed out on every device. Your e-mail and nickname become free. This cannot be undone."],
+  ['deleting', "Deleting..."],
+  ['blocked_members', "Blocked members"],
+  ['no_blocked', "You block nobody."],
+  ['report_why', "Why are you reporting this? It leaves your screens at once."],
+  ['reason_spam', "Spam"],
+  ['reason_nudity', "Nudity"],
+  ['reason_hate', "Hate"],
+  ['reason_harassment', "Harassment"],
+  ['reason_other', "Other"],
+  ['report_text', "Tell us what is wrong"],
+  ['report_send', "Send the report"],
+  ['empty_report_text', "Say in a few words what is wrong."],
+  ['report_too_long', "This text is too long."],
+  ['report_member', "Report member"],
+  ['report_comment', "Report comment"],
+  ['report_conversation', "Report conversation"],
+  ['report_member_done', "Thanks! We have been notified, and this member is now blocked."],
+  ['comment_actions', "Comment actions"],
+  ['edit_comment', "Edit comment"],
+  ['delete_comment', "Delete comment"],
+  ['delete_comment_sure', "Delete this comment?"],
+  ['edit_window_over', "A comment can only be changed in the first 15 minutes."],
 ];
 
 // Texts fixed by the product copy in the other languages.
@@ -212,10 +252,10 @@ const keysRussianLacks = ['all', 'abonned', 'no_abos', 'no_tops', 'you', 'share_
 afterEach(() => setLanguage('en'));
 
 describe('tables', () => {
-  it('hold 168 English, 172 French and 162 Russian keys', () => {
-    expect(Object.keys(en)).toHaveLength(168);
-    expect(Object.keys(fr)).toHaveLength(172);
-    expect(Object.keys(ru)).toHaveLength(162);
+  it('hold 208 English, 212 French and 202 Russian keys', () => {
+    expect(Object.keys(en)).toHaveLength(208);
+    expect(Object.keys(fr)).toHaveLength(212);
+    expect(Object.keys(ru)).toHaveLength(202);
   });
 
   it('give French every English key plus the rating invitation, and Russian all but six', () => {

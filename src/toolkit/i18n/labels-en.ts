@@ -59,6 +59,18 @@ export const labelsEn = {
   upload: 'Upload',
   pull_to_refresh: 'Pull to refresh',
   release_to_refresh: 'Release to refresh',
+  push_heading: 'Push notifications',
+  push_votes: 'Votes on my posts',
+  push_comments: 'Comments on my posts',
+  push_follows: 'New followers',
+  push_messages: 'Chat messages',
+  push_allow: 'Allow notifications on this device',
+  push_on: 'This device shows notifications.',
+  push_denied: 'Notifications are blocked on this device. Allow them for Brivet in its settings.',
+  push_failed: 'This browser could not turn notifications on.',
+  push_unsupported: 'This browser cannot show notifications; your phone still can.',
+  push_unloaded: 'Your notification choices could not be loaded.',
+  push_not_saved: 'That change did not go through. Please try again.',
 } satisfies Record<string, Entry>;
 
 export type LabelKey = keyof typeof labelsEn;
