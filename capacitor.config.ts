@@ -11,10 +11,12 @@ const config: CapacitorConfig = {
   appName: 'Brivet',
   webDir: 'dist',
   plugins: {
-    // The launch hides the splash once the first screen is decided.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
-    // Dark text on a light bar that sits above the web view, never over it.
-    StatusBar: { overlaysWebView: false, style: Style.Light, backgroundColor: '#ffffff' },
+    // The launch hides the splash once the first screen is decided. Its pictures have a dark
+    // version (the -night and dark images), which a colour of its own would cover.
+    SplashScreen: { launchAutoHide: false, showSpinner: false },
+    // A bar above the web view, never over it, in the phone's scheme from the start; the launch
+    // then draws it in the app's own colours of that scheme.
+    StatusBar: { overlaysWebView: false, style: Style.Default, backgroundColor: '#ffffff' },
     // The web view shrinks with the keyboard, so the footer rule sees a shorter window
     // (iOS here; Android through the main activity's adjustResize).
     Keyboard: { resize: KeyboardResize.Native },

@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { precompress, preloadScreen } from './build/feed-first';
+import { offlineApp } from './build/offline';
 import { postgresAvailable } from './server/test-services';
 
 const serverTests = {
@@ -20,7 +21,7 @@ if (!withPostgres && process.env.VITEST) {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadScreen('src/feed/ListScreen.vue'), precompress()],
+  plugins: [vue(), preloadScreen('src/feed/ListScreen.vue'), offlineApp(), precompress()],
   // every component is written with <script setup>: the Options API runtime is never used
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {

@@ -10,6 +10,8 @@ export const TEXT_LIMITS = {
   bio: 500,
   location: 200,
   question: 300,
+  /** The author's description of one picture, for members who do not see it. */
+  picture_alt: 250,
   comment: 1000,
   /** What a member says of a report whose reason is "other". */
   reportNote: 500,

@@ -77,6 +77,7 @@ describe('composing a post', () => {
 
     const question = `Which sky, ${member.username}?`;
     await page.getByPlaceholder(en.write_question).fill(question);
+    await page.getByLabel('Describe picture 2 (optional)', { exact: true }).fill('An orange sky over the sea');
     await page.getByRole('button', { name: en.No_category, exact: true }).tap();
     await dialog(page).getByRole('button', { name: en.Cute, exact: true }).tap();
     await gone(page.getByRole('dialog'));
@@ -97,7 +98,11 @@ describe('composing a post', () => {
 
     const post = await loadPost(app.stack, member.hash, postid);
     expect(post).toMatchObject({ text: question, username: member.username, categoryid: 5 });
-    expect(post?.pictures).toHaveLength(2);
+    expect(post?.pictures.map((p) => p.alt)).toEqual(['', 'An orange sky over the sea']);
+    // the card gives each picture its text: the question, its place, and the author's words
+    const described = await card(page, postid).getByRole('button', { name: 'Vote for picture 2 of 2', exact: true })
+      .evaluate((b) => document.getElementById(b.getAttribute('aria-describedby') ?? '')?.textContent);
+    expect(described).toBe(`${question} Picture 2 of 2. An orange sky over the sea.`);
 
     await page.getByRole('button', { name: en.next, exact: true }).tap();
     await waitForPath(page, /^\/lists$/);

@@ -16,18 +16,23 @@ async function someCards(page: Page, timeout?: number): Promise<void> {
 }
 
 describe('a feed that cannot load', () => {
-  it('shows the error state with Retry while offline, and reloads by itself when the connection returns', async () => {
-    const { page, context } = await openSignedIn(app);
+  it('keeps the cards shown when Refresh fails offline, and reloads by itself when the connection returns', async () => {
+    const { page, context, requests } = await openSignedIn(app);
     await someCards(page);
+    const shownIds = await cards(page).evaluateAll((list) => list.map((el) => el.id));
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Refresh', exact: true }).tap();
-    await shown(errorState(page));
-    await retryButton(page).tap();
-    await shown(errorState(page));
+    await until(async () => requests.some((q) => q.a === 'list') && (await page.getByRole('status').filter({ hasText: 'Offline' }).count()) > 0, () => 'the offline line');
+    // the same cards, from the first (those around it may have been drawn since)
+    const after = await cards(page).evaluateAll((list) => list.map((el) => el.id));
+    expect(after.slice(0, shownIds.length)).toEqual(shownIds);
+    expect(await errorState(page).count()).toBe(0);
 
     // the online event reloads it, well before the feed's own retry five seconds after the failure
+    const before = requests.length;
     await context.setOffline(false);
-    await someCards(page, 2500);
+    await until(() => requests.slice(before).some((q) => q.a === 'list' && q.current === '1'), () => 'the reload', 2500);
+    await someCards(page);
     await gone(errorState(page));
   });
 

@@ -119,6 +119,23 @@ describe('the web platform in Chromium', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lang'))).toBe('fr');
   });
 
+  it('durable: values (a picture among them) are read back after the page loads again, found by prefix, deleted', async () => {
+    const page = await openHarness();
+    await page.evaluate(async () => {
+      await window.platform.durable.set('draft:7:post', { question: 'Which coat?', pictures: [{ src: `data:image/jpeg;base64,${'A'.repeat(200_000)}` }] });
+      await window.platform.durable.set('draft:7:comment:3', 'half');
+      await window.platform.durable.set('kept:7:feed:top', { list: [] });
+    });
+    await page.reload();
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    const back = await page.evaluate(() => window.platform.durable.get<{ question: string; pictures: { src: string }[] }>('draft:7:post'));
+    expect([back?.question, back?.pictures[0].src.length]).toEqual(['Which coat?', 200_023]);
+    expect((await page.evaluate(() => window.platform.durable.keys('draft:7:'))).sort()).toEqual(['draft:7:comment:3', 'draft:7:post']);
+    await page.evaluate(() => window.platform.durable.del('draft:7:post'));
+    expect(await page.evaluate(() => window.platform.durable.get('draft:7:post'))).toBeUndefined();
+    expect(await page.evaluate(() => window.platform.durable.get('never-set'))).toBeUndefined();
+  });
+
   it("device: describes the browser for error reports and gives the phone's language", async () => {
     const page = await openHarness('fr-FR');
     expect(await page.evaluate(() => window.platform.device.preferredLanguage())).toBe('fr-FR');

@@ -10,8 +10,8 @@ import { completeProfile, logInInApp, openSignedIn } from './support/session';
 const app = useApp();
 
 /**
- * Holds every request of one API action until `fail()` aborts it, so the test sees the
- * screen between the tap and the failure; `stop()` lets later ones through.
+ * Holds every request of one API action until `fail()` answers it with the server's refusal, so
+ * the test sees the screen between the tap and the refusal; `stop()` lets later ones through.
  */
 async function failing(page: Page, action: (q: URLSearchParams) => boolean) {
   const held: Route[] = [];
@@ -20,7 +20,7 @@ async function failing(page: Page, action: (q: URLSearchParams) => boolean) {
   return {
     async fail() {
       await until(() => held.length > 0, () => 'the request to fail');
-      for (const route of held.splice(0)) await route.abort('connectionfailed');
+      for (const route of held.splice(0)) await route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"blocked"}' });
     },
     stop: () => page.unroute(matches),
   };

@@ -188,9 +188,16 @@ describe('what the last sync handed the phones', () => {
   it('holds the splash until the app hides it and resizes the web view with the keyboard', () => {
     expect(config.plugins).toMatchObject({
       SplashScreen: { launchAutoHide: false },
-      StatusBar: { overlaysWebView: false, style: 'LIGHT' },
+      StatusBar: { overlaysWebView: false, style: 'DEFAULT' },
       Keyboard: { resize: 'native' },
     });
+  });
+
+  it('starts the splash and the status bar in the phone\'s scheme: no fixed light colour over the dark splash pictures', () => {
+    expect(config.plugins?.SplashScreen).not.toHaveProperty('backgroundColor');
+    for (const dark of ['android/app/src/main/res/drawable-night/splash.png', 'ios/App/App/Assets.xcassets/Splash.imageset/Default@3x~universal~anyany-dark.png']) {
+      expect(existsSync(join(root, dark)), dark).toBe(true);
+    }
   });
 
   it('registers every Capacitor plugin on Android and iOS', () => {

@@ -1,50 +1,26 @@
 // Screenshots of every screen in each language at a large and a small phone size, and a list of the
-// texts that overflow or crowd their box, to look at by eye: `npx tsx scripts/screenshots.ts [folder]`.
+// texts that overflow or crowd their box, to look at by eye:
+// `npx tsx scripts/screenshots.ts [folder] [--dark] [--text=200] [--language=en] [--phone=390x844]`
+// (the phone's dark scheme, the browser's text size in percent, one language, one phone size).
 // Starts its own backend on free ports and the Chromium the browser tests use; stops both at the end.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { crowding } from '../e2e/support/audit';
 import { findChromium, launchBrowser, openPhone, type OpenedApp, type Viewport } from '../e2e/support/browser';
 import { buildClient } from '../e2e/support/global-setup';
 import { walkEveryScreen, walkLanguages } from '../e2e/support/screen-walk';
 import { startStack } from '../e2e/support/stack';
 
-const phones: Record<string, Viewport> = { '390x844': { width: 390, height: 844 }, '320x568': { width: 320, height: 568 } };
-const outDir = process.argv[2] ?? join(tmpdir(), 'brivet-screenshots');
-
-/** Texts wider than their box, controls whose text comes within 8 px of their edge, and a page wider than the screen. */
-async function crowding(page: Page): Promise<string[]> {
-  // tsx keeps function names through a helper that the page does not have
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const describe = (el: Element) => `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-    const visible = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && !el.closest('[aria-hidden=true], [inert]');
-    };
-    if (document.documentElement.scrollWidth > innerWidth + 1) found.push(`page ${document.documentElement.scrollWidth} px wide`);
-    for (const el of Array.from(document.querySelectorAll('body *'))) {
-      if (!visible(el) || !Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
-      const style = getComputedStyle(el);
-      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && el.clientWidth > 0) found.push(`cut: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
-    }
-    const controls = 'button, a[href], [role=button], [role=tab]';
-    for (const el of Array.from(document.querySelectorAll(controls))) {
-      if (!visible(el) || !(el.textContent ?? '').trim()) continue;
-      const box = el.getBoundingClientRect();
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const text = range.getBoundingClientRect();
-      if (text.width === 0) continue;
-      const style = getComputedStyle(el);
-      const framed = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || parseFloat(style.borderLeftWidth) > 0;
-      if (framed && (text.left < box.left + 8 || text.right > box.right - 8)) found.push(`crowded: ${describe(el)} text ${Math.round(text.width)} in ${Math.round(box.width)}`);
-    }
-    return found;
-  });
-}
+const allPhones: Record<string, Viewport> = { '390x844': { width: 390, height: 844 }, '320x568': { width: 320, height: 568 } };
+const flags = process.argv.slice(2).filter((a) => a.startsWith('--'));
+const flag = (name: string) => flags.find((f) => f.startsWith(`--${name}=`))?.split('=')[1];
+const outDir = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? join(tmpdir(), 'brivet-screenshots');
+const scheme = flags.includes('--dark') ? 'dark' : 'light';
+const textSize = Number(flag('text') ?? 100);
+const phones = Object.fromEntries(Object.entries(allPhones).filter(([size]) => !flag('phone') || size === flag('phone')));
+const languages = walkLanguages.filter((l) => !flag('language') || l === flag('language'));
+const tag = `${scheme}-${textSize}`;
 
 const [chromePath, distDir] = await Promise.all([findChromium(), buildClient()]);
 const [stack, browser] = await Promise.all([startStack(distDir), launchBrowser(chromePath)]);
@@ -52,7 +28,7 @@ const report: string[] = [];
 try {
   mkdirSync(outDir, { recursive: true });
   for (const [size, viewport] of Object.entries(phones)) {
-    for (const language of walkLanguages) {
+    for (const language of languages) {
       const opened: OpenedApp[] = [];
       const app = {
         stack,
@@ -66,10 +42,10 @@ try {
       await walkEveryScreen(app, language, async (page, screen) => {
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 450))));
         n += 1;
-        const file = `${size}-${language}-${String(n).padStart(2, '0')}-${screen.replace(/[^a-z0-9]+/gi, '-')}.png`;
+        const file = `${size}-${tag}-${language}-${String(n).padStart(2, '0')}-${screen.replace(/[^a-z0-9]+/gi, '-')}.png`;
         await page.screenshot({ path: join(outDir, file) });
-        for (const line of await crowding(page)) report.push(`${size} ${language} ${screen}: ${line}`);
-      }, viewport);
+        for (const line of await crowding(page)) report.push(`${size} ${tag} ${language} ${screen}: ${line}`);
+      }, { viewport, scheme, textSize });
       await Promise.all(opened.map((o) => o.context.close()));
       console.log(`${size} ${language}: ${n} screens`);
     }

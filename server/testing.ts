@@ -41,7 +41,7 @@ export interface TestServer {
   chat(path: string, keys: Record<string, string | number>): Promise<Answer>;
   signup(username: string): Promise<Member>;
   /** A new post by the member; answers its id and picture ids. */
-  newPost(member: Member, o?: { pictures?: number; priv?: boolean; question?: string; categoryid?: number }): Promise<{ id: number; pictures: number[] }>;
+  newPost(member: Member, o?: { pictures?: number; priv?: boolean; question?: string; categoryid?: number; alts?: string[] }): Promise<{ id: number; pictures: number[] }>;
   /** A second handle on the server's store, as an operator's tool would open it. */
   openStorage(): Promise<Storage>;
   /** A second handle on the server's pictures, likewise. */
@@ -145,6 +145,7 @@ export async function startTestServer(o: Partial<ServerOptions> = {}, dataDir?: 
       const r = await t.post({ a: 'post', s: 'new', token: member.hash }, {
         question: p.question ?? 'Which one?', categoryid: p.categoryid ?? 5,
         picture1: slots[0], picture2: slots[1], picture3: slots[2], picture4: slots[3], priv: p.priv ?? false,
+        ...Object.fromEntries((p.alts ?? []).map((alt, i) => [`alt${i + 1}`, alt])),
       });
       if (r.status !== 200) throw new Error(`post refused: ${JSON.stringify(r.body)}`);
       const loaded = await t.get({ a: 'post', s: 'load', postid: r.body.success, token: member.hash });

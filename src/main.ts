@@ -6,6 +6,7 @@ import { launch } from '@/app/launch';
 import { startMainController } from '@/app/main-controller';
 import { platform } from '@/platform';
 import { createScreenRouter } from '@/toolkit';
+import { startOffline } from '@/offline/state';
 import '@/styles/app.css';
 
 loadPage();
@@ -14,3 +15,5 @@ const router = createScreenRouter(states, { holdUntilStart: true });
 createApp(App).use(router).mount('#app');
 startMainController();
 platform().lifecycle.ready().then(launch);
+// the feed starts the offline layer after its first cards; a first screen that is no feed, a while after the load
+window.addEventListener('load', () => setTimeout(startOffline, 3000), { once: true });

@@ -7,6 +7,7 @@ export interface PictureRecord {
   yes: number;
   no: number;
   choosen?: string;
+  alt?: string;
 }
 
 export interface PostRecord {

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { keepArtifacts, launchBrowser, openPhone, type OpenedApp, type OpenOptions } from './browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { keepArtifacts, launchBrowser, openPersistentPhone, openPhone, type OpenedApp, type OpenOptions } from './browser';
 import { startStack, type Stack } from './stack';
 
 export type { OpenedApp, OpenOptions } from './browser';
@@ -13,6 +16,7 @@ export function useApp(start: (distDir: string) => Promise<Stack> = startStack) 
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   let opened: OpenedApp[] = [];
+  const profiles: string[] = [];
 
   beforeAll(async () => {
     [stack, browser] = await Promise.all([start(inject('distDir')), launchBrowser(inject('chromePath'))]);
@@ -27,6 +31,7 @@ export function useApp(start: (distDir: string) => Promise<Stack> = startStack) 
   });
 
   afterAll(async () => {
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
     await browser?.close();
     await stack?.close();
   });
@@ -41,6 +46,19 @@ export function useApp(start: (distDir: string) => Promise<Stack> = startStack) 
       const app = await openPhone(browser, stack, path, options);
       opened.push(app);
       return app;
+    },
+    /** A phone whose storage outlives its closing: `open` it, close its context, `open` it again. */
+    persistentPhone() {
+      const dir = mkdtempSync(join(tmpdir(), 'brivet-phone-'));
+      profiles.push(dir);
+      return {
+        open: async (options: OpenOptions & { path?: string; offline?: boolean } = {}): Promise<OpenedApp> => {
+          if (!stack) throw new Error('the stack has not started');
+          const app = await openPersistentPhone(inject('chromePath'), stack, dir, options);
+          opened.push(app);
+          return app;
+        },
+      };
     },
   };
 }

@@ -129,3 +129,73 @@ export async function englishNames(page: Page, english: string[]): Promise<strin
     return [...found];
   }, english);
 }
+
+/** Texts wider than their box (cut, or shortened by an ellipsis), controls whose text comes within 8 px of their edge, and a page wider than the screen. */
+export async function crowding(page: Page): Promise<string[]> {
+  // tsx keeps function names through a helper that the page does not have
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && !el.closest('[aria-hidden=true], [inert]');
+    };
+    if (document.documentElement.scrollWidth > innerWidth + 1) found.push(`page ${document.documentElement.scrollWidth} px wide`);
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (!visible(el) || !Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+      const style = getComputedStyle(el);
+      // an ellipsis is a box that shortens on purpose (a preview of a message); any other clipping loses text
+      const cut = style.textOverflow === 'ellipsis' ? 'shortened' : 'cut';
+      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && el.clientWidth > 0) found.push(`${cut}: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
+    }
+    const controls = 'button, a[href], [role=button], [role=tab]';
+    for (const el of Array.from(document.querySelectorAll(controls))) {
+      if (!visible(el) || !(el.textContent ?? '').trim()) continue;
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      if (text.width === 0) continue;
+      const style = getComputedStyle(el);
+      const framed = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || parseFloat(style.borderLeftWidth) > 0;
+      if (framed && (text.left < box.left + 8 || text.right > box.right - 8)) found.push(`crowded: ${describe(el)} text ${Math.round(text.width)} in ${Math.round(box.width)}`);
+    }
+    return found;
+  });
+}
+
+export interface ScreenLook {
+  /** The smallest font size of the text on screen (pictures' own lettering left out), in CSS px; null without text. */
+  smallestText: number | null;
+  /** The ground under the middle of the screen is dark (relative luminance under 0.2). */
+  darkGround: boolean;
+}
+
+/** What the type and the colours of the screen as it stands follow. */
+export async function screenLook(page: Page): Promise<ScreenLook> {
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.evaluate(() => {
+    let smallest = Infinity;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim() || el.closest('svg, [aria-hidden=true], [inert], .sr-only')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      smallest = Math.min(smallest, parseFloat(getComputedStyle(el).fontSize));
+    }
+    const channel = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    let ground: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight * 0.6);
+    let luminance = 1;
+    for (; ground; ground = ground.parentElement) {
+      const m = getComputedStyle(ground).backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [];
+      if (m.length >= 3 && (m[3] ?? 1) > 0.5) {
+        const [r, g, b] = m.slice(0, 3).map((v) => channel(v / 255));
+        luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        break;
+      }
+    }
+    return { smallestText: smallest === Infinity ? null : smallest, darkGround: luminance < 0.2 };
+  });
+}

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { recordApi } from './screens';
 import type { Stack } from './stack';
 
@@ -26,20 +26,15 @@ export async function findChromium(): Promise<string> {
   return packaged.executablePath();
 }
 
+// The machine's network is closed: keep Chromium from calling home at start.
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
 /** Launches the Chromium at `executablePath` (the one the e2e global setup resolved once). */
 export async function launchBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    // The machine's network is closed: keep Chromium from calling home at start.
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
@@ -51,15 +46,34 @@ export interface Viewport {
   height: number;
 }
 
-export async function phoneContext(browser: Browser, locale = 'en-US', viewport: Viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_USER_AGENT,
-    locale,
-  });
+/** How the phone's owner has set it up: colours, motion and text size. */
+export interface PhoneSettings {
+  scheme?: 'light' | 'dark';
+  reducedMotion?: boolean;
+  /** The browser's default text size in percent of its usual 16 px (100 unless told). */
+  textSize?: number;
+}
+
+const phone = (locale: string, viewport: Viewport, settings: PhoneSettings = {}) => ({
+  viewport,
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: PHONE_USER_AGENT,
+  locale,
+  colorScheme: settings.scheme ?? 'light',
+  reducedMotion: settings.reducedMotion ? ('reduce' as const) : ('no-preference' as const),
+});
+
+export async function phoneContext(browser: Browser, locale = 'en-US', viewport: Viewport = { width: 390, height: 844 }, settings: PhoneSettings = {}): Promise<BrowserContext> {
+  return browser.newContext(phone(locale, viewport, settings));
+}
+
+/** Sets the page's default text size as the browser's own setting does (not a page style). */
+async function setTextSize(context: BrowserContext, page: Page, percent: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const size = Math.round((16 * percent) / 100);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: size, fixed: Math.round((13 * percent) / 100) } });
 }
 
 /** Records the page's console so a failing test can leave it beside its screenshot. */
@@ -83,7 +97,7 @@ export async function keepArtifacts(page: Page, name: string, consoleLines: stri
   writeFileSync(join(artifactsDir, `${safe}.console.txt`), consoleLines.join('\n'));
 }
 
-export interface OpenOptions {
+export interface OpenOptions extends PhoneSettings {
   locale?: string;
   /** Values put into the app's preference store before the app loads. */
   preferences?: Record<string, string>;
@@ -99,10 +113,9 @@ export interface OpenedApp {
   requests: Array<Record<string, string>>;
 }
 
-/** A fresh phone (its own storage) opening the app that `stack` serves at `path`. */
-export async function openPhone(browser: Browser, stack: Stack, path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
-  const context = await phoneContext(browser, options.locale, options.viewport);
-  const page = await context.newPage();
+/** The app opened on `page` at `path`, with the phone's text size set and `preferences` stored first. */
+async function openOn(page: Page, context: BrowserContext, stack: Stack, path: string, options: OpenOptions): Promise<OpenedApp> {
+  if (options.textSize && options.textSize !== 100) await setTextSize(context, page, options.textSize);
   const lines = recordConsole(page);
   const app = { page, context, console: lines, requests: recordApi(page) };
   if (options.preferences) {
@@ -114,4 +127,43 @@ export async function openPhone(browser: Browser, stack: Stack, path = '/', opti
   }
   await page.goto(`${stack.url}${path}`);
   return app;
+}
+
+/** A fresh phone (its own storage) opening the app that `stack` serves at `path`. */
+export async function openPhone(browser: Browser, stack: Stack, path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await phoneContext(browser, options.locale, options.viewport, options);
+  return openOn(await context.newPage(), context, stack, path, options);
+}
+
+/**
+ * The app on a phone whose storage lives in `profileDir` (IndexedDB, the service worker and its
+ * caches, localStorage): closing it and opening it again on the same folder is the app closed and
+ * reopened. Offline from the start when `offline` says so.
+ */
+export async function openPersistentPhone(
+  executablePath: string,
+  stack: Stack,
+  profileDir: string,
+  o: OpenOptions & { path?: string; offline?: boolean } = {},
+): Promise<OpenedApp> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...phone(o.locale ?? 'en-US', o.viewport ?? { width: 390, height: 844 }, o),
+  });
+  if (o.offline) await setPhoneOffline(context, true);
+  return openOn(context.pages()[0] ?? (await context.newPage()), context, stack, o.path ?? '/', o);
+}
+
+const noNetwork = (route: Route) => route.abort('internetdisconnected');
+
+/**
+ * Chromium's offline mode, for the service worker too: the emulation leaves a worker's own requests
+ * on the network, so every request of the phone is refused as well.
+ */
+export async function setPhoneOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+  if (offline) await context.route(() => true, noNetwork);
+  else await context.unroute(() => true, noNetwork).catch(() => undefined);
 }

@@ -6,7 +6,7 @@ import { ru } from '../../src/toolkit/i18n/ru';
 import { labelIn } from '../../src/toolkit/i18n/labels-all';
 import type { LabelKey } from '../../src/toolkit/i18n/labels';
 import { api, commentThroughApi, feedPage, loadPost, newMember, postThroughApi, signUpThroughApi } from './api';
-import type { OpenedApp, OpenOptions, Viewport } from './browser';
+import type { OpenedApp, OpenOptions, PhoneSettings, Viewport } from './browser';
 import { waitForPath } from './phone';
 import { card, dialog, gone, shown } from './screens';
 import { pastWizard } from './session';
@@ -43,11 +43,11 @@ const openLink = (page: Page, path: string) => page.evaluate((p) => window.handl
  * the chat, composing with its picture sources, the not-a-picture message, cropper and category popup, the picture screens,
  * the confirmation, the invitation, the loading screen, and the alert and confirm popups. `visit` runs on each.
  */
-export async function walkEveryScreen(phones: Phones, language: WalkLanguage, visit: ScreenVisit, viewport?: Viewport): Promise<void> {
+export async function walkEveryScreen(phones: Phones, language: WalkLanguage, visit: ScreenVisit, settings: PhoneSettings & { viewport?: Viewport } = {}): Promise<void> {
   const { stack } = phones;
   const copy = (key: keyof typeof en): string => copyTables[language][key] ?? en[key];
   const name = (key: LabelKey, n?: number): string => labelIn(language, key, n);
-  const phone = { locale: phoneLocales[language], viewport };
+  const phone = { ...settings, locale: phoneLocales[language] };
   const at = async (page: Page, screen: string, ready: Locator) => {
     await shown(ready.first());
     await visit(page, screen);

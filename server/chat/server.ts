@@ -5,6 +5,7 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import { checkUsernameCredential, credentialUser, parseCredential } from '../domain/credentials';
 import { sendMessage } from '../domain/messages';
+import { once } from '../domain/once';
 import { sendError } from '../http/api';
 import { HttpError, id, text } from '../http/input';
 import { loggerOptions } from '../http/logging';
@@ -123,13 +124,19 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
     if (!user || !checkUsernameCredential(o.serverSecret, sender, user.username, text(m, 'from_username', { max: 200 }))) {
       throw new HttpError(401, 'bad_username_credential');
     }
-    const stored = await sendMessage(storage, sender, to, body);
+    // A message sent again with its key (a phone's retry after a lost answer) is stored and handed over once.
+    const requestKey = text(m, 'key', { max: 64, optional: true });
+    const { answer: stored, again } = requestKey
+      ? await once(storage, sender, `message:${requestKey}`, (s) => sendMessage(s, sender, to, body))
+      : { answer: await sendMessage(storage, sender, to, body), again: false };
     if (stored === 'message_too_long' || stored === 'message_invalid') return { text: [stored] };
     if (stored === 'invalid_text' || stored === 'self') throw new HttpError(400, stored);
     if (stored === 'not_found') throw new HttpError(404, 'no_such_user');
     if (stored === 'blocked') throw new HttpError(403, 'blocked');
-    io.to(room(to)).emit('message', messageEntry(stored));
-    o.onMessage?.(sender, to);
+    if (!again) {
+      io.to(room(to)).emit('message', messageEntry(stored));
+      o.onMessage?.(sender, to);
+    }
     return { success: stored.id };
   }
 

@@ -9,6 +9,9 @@ import { maySee, visibleAuthor } from './visibility';
 export const questionError = (text: string) => textError('question', text, TEXT_LIMITS.question, 'lines');
 
 /** The field error of a comment, null when it may be posted. */
+/** The field error of a picture's description, null when it may be posted. */
+export const pictureAltError = (text: string) => textError('picture_alt', text, TEXT_LIMITS.picture_alt, 'line');
+
 export const commentError = (text: string) => textError('comment', text, TEXT_LIMITS.comment, 'lines');
 
 export interface FeedPosition {

@@ -3,7 +3,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountHandlers } from './accounts';
 import { makeCall, type ApiDeps, type Handler } from './context';
-import { HttpError } from './input';
+import { once } from '../domain/once';
+import { HttpError, text } from './input';
 import { peopleHandlers } from './people';
 import { postAnswerSchemas, postHandlers } from './posts';
 import { pushHandlers } from './push';
@@ -13,6 +14,8 @@ import { rightsHandlers } from './rights';
 const handlers: Record<string, Handler> = { ...accountHandlers, ...postHandlers, ...peopleHandlers, ...pushHandlers, ...rightsHandlers, ...reportHandlers };
 const POST_ACTIONS = new Set(['post/new', 'account/update', 'account/password', 'comment/write', 'comment/edit', 'account/delete', 'forgot/reset']);
 const RATE_LIMITED = new Set(['login', 'signup', 'forgot']);
+/** Actions a phone may send again after a lost answer: with a request key (`key`), each is done once. */
+const KEYED_ACTIONS = new Set(['vote/add', 'post/favorite', 'follow/add', 'follow/remove', 'comment/write']);
 /** Four pictures of a few megabytes each, as base64 text. */
 const POST_BODY_LIMIT = 24 * 1024 * 1024;
 
@@ -62,7 +65,17 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       if (method === 'POST' && (typeof body !== 'object' || body === null || Array.isArray(body))) {
         throw new HttpError(400, 'invalid_body');
       }
-      const answer = await handler(makeCall({ ...deps, log: request.log }, query, (body ?? {}) as Record<string, unknown>));
+      const fields = (body ?? {}) as Record<string, unknown>;
+      const requestKey = KEYED_ACTIONS.has(key) ? text(query, 'key', { max: 64, optional: true }) : '';
+      let answer: object;
+      if (requestKey) {
+        const userId = await makeCall(deps, query, fields).member();
+        // the member is read again inside the transaction, on its storage, as the handler reads everything
+        ({ answer } = await once(deps.storage, userId, `${key}:${requestKey}`, (storage) =>
+          handler(makeCall({ ...deps, storage, log: request.log }, query, fields))));
+      } else {
+        answer = await handler(makeCall({ ...deps, log: request.log }, query, fields));
+      }
       // Set only for a successful answer: an error answer keeps the default serialiser.
       const schema = Object.hasOwn(postAnswerSchemas, key) ? postAnswerSchemas[key] : undefined;
       if (schema) reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(schema));

@@ -157,6 +157,9 @@ const newPost: Handler = async (call) => {
   const pictureCount = count === -1 ? 4 : count;
   if (slots.slice(pictureCount).some((s) => s !== '')) throw badRequest('pictures_not_in_order');
   if (pictureCount !== 1 && pictureCount !== 2 && pictureCount !== 4) throw badRequest('picture_count');
+  const alts = ['alt1', 'alt2', 'alt3', 'alt4'].slice(0, pictureCount).map((k) => text(b, k, { max: 100_000, optional: true, kind: 'any' }).trim());
+  const altRefused = alts.map(posts.pictureAltError).find(Boolean);
+  if (altRefused) return { alt: [altRefused] };
   let jpegs: Buffer[];
   try {
     jpegs = await Promise.all(slots.slice(0, pictureCount).map((s) => decodeJpegDataUrl(s)));
@@ -166,7 +169,7 @@ const newPost: Handler = async (call) => {
   }
   const { storage, store, settings } = call.deps;
   const { postId } = await posts.createPost(storage, userId, {
-    text: question, categoryId, priv, pictureCount, visible: !settings.moderation,
+    text: question, categoryId, priv, pictureCount, alts, visible: !settings.moderation,
   });
   try {
     await store.savePost(String(postId), jpegs);
@@ -217,7 +220,7 @@ const votesOfPicture: Handler = async (call) => {
   if (!votes) throw new HttpError(404, 'no_such_picture');
   const a = await call.addresses(votes.voters.map((v) => v.userId));
   return {
-    count_yes: votes.yes, count_no: votes.no, count_m: votes.male, count_f: votes.female,
+    count_yes: votes.yes, count_no: votes.no, count_m: votes.male, count_f: votes.female, alt: votes.alt,
     picture: pictureImageUrl(a, pictureId, 600, a.pictureKey(votes.postId)), list: votes.voters.map((v) => voterRow(a, v)),
   };
 };

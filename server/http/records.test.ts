@@ -9,7 +9,7 @@ const addresses = { image: 'http://127.0.0.1:2016', pictureKey: (id: number) => 
 const post = (over: Partial<PostView>): PostView => ({
   id: 41, userId: 7, username: 'lina', verified: true, text: 'Which one? "left" or \\right\\\n</script> été 👗',
   categoryId: 5, priv: false, created: Date.now() - 3 * 86_400_000, votetotal: 3,
-  pictures: [{ id: 90, yes: 2, no: 0, choice: 'Y' }, { id: 91, yes: 1, no: 0, choice: '' }],
+  pictures: [{ id: 90, yes: 2, no: 0, choice: 'Y', alt: 'A red wool coat, "long"' }, { id: 91, yes: 1, no: 0, choice: '', alt: '' }],
   voted: true, favorited: false, followed: true, commentCount: 5,
   latestComments: [
     { id: 3, userId: 8, username: 'marco', text: 'the <b>left</b>\tone', created: Date.now() - 60_000 },
@@ -20,7 +20,7 @@ const post = (over: Partial<PostView>): PostView => ({
 
 const records = [
   postRecord(addresses, 7, post({})),
-  postRecord(addresses, 0, post({ id: 42, priv: true, verified: false, pictures: [{ id: 92, yes: 0, no: 4, choice: 'N' }], latestComments: [], commentCount: 0 })),
+  postRecord(addresses, 0, post({ id: 42, priv: true, verified: false, pictures: [{ id: 92, yes: 0, no: 4, choice: 'N', alt: '' }], latestComments: [], commentCount: 0 })),
 ];
 
 /** Answers the payload through the serialiser compiled from the schema, as the API does. */

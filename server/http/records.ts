@@ -55,7 +55,7 @@ export function postRecord(a: Addresses, viewer: number, p: PostView) {
     // Only a private post's pictures need the key; a public post's addresses stay the same for every cache.
     ...(p.priv ? { key: a.pictureKey(p.id) } : {}),
     pictures: p.pictures.map((pic) => ({
-      id: pic.id, total: pic.yes + pic.no, yes: pic.yes, no: pic.no, choosen: pic.choice,
+      id: pic.id, total: pic.yes + pic.no, yes: pic.yes, no: pic.no, choosen: pic.choice, alt: pic.alt,
     })),
     voted: p.voted,
     votetotal: p.votetotal,
@@ -79,7 +79,7 @@ const arrayOf = (items: object) => ({ type: 'array', items }) as const;
 export const postRecordSchema = objectOf({
   id: NUMBER, userid: NUMBER, username: STRING, thumbv: STRING, verified: BOOLEAN, admin: STRING, followed: BOOLEAN, favorited: BOOLEAN,
   text: STRING, categoryid: NUMBER, priv: BOOLEAN, key: STRING,
-  pictures: arrayOf(objectOf({ id: NUMBER, total: NUMBER, yes: NUMBER, no: NUMBER, choosen: STRING })),
+  pictures: arrayOf(objectOf({ id: NUMBER, total: NUMBER, yes: NUMBER, no: NUMBER, choosen: STRING, alt: STRING })),
   voted: BOOLEAN, votetotal: NUMBER,
   comments: objectOf({
     count: NUMBER,

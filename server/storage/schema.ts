@@ -43,3 +43,15 @@ export function reportsWithReasons(key: string, id: string, text: string): strin
   CREATE INDEX reports_about ON reports (about_user_id);
   `;
 }
+
+/** Request keys of the members: an action sent again after a lost answer is answered, not done twice. */
+export function requestKeyTable(key: string, text: string): string {
+  return `CREATE TABLE request_keys (
+    user_id ${key} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key ${text} NOT NULL,
+    answer ${text},
+    created ${key} NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX request_keys_created ON request_keys (created);`;
+}

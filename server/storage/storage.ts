@@ -99,6 +99,13 @@ export interface Storage {
   /** The members `userId` blocks, the latest block first. */
   blockedList(userId: number, page: Page): Promise<UserSummary[]>;
 
+  // Request keys: an action sent again with the key it was first sent with is answered, not done again
+  /** Takes the member's key for a request under way; false when the key was taken before. Keys older than `forgetBefore` are let go. */
+  claimRequestKey(userId: number, key: string, at: number, forgetBefore: number): Promise<boolean>;
+  /** The answer kept with the key, null while its request has none. */
+  requestKeyAnswer(userId: number, key: string): Promise<string | null>;
+  keepRequestKeyAnswer(userId: number, key: string, answer: string): Promise<void>;
+
   // People
   profile(viewer: UserId, id: number): Promise<ProfileView | null>;
   followList(userId: number, way: 'following' | 'followers', page: Page): Promise<UserSummary[]>;
@@ -144,7 +151,7 @@ export interface Storage {
   deleteComment(commentId: number): Promise<void>;
   /** False when the member reported the same thing already. */
   addReport(r: NewReport): Promise<boolean>;
-  pictureStats(pictureId: number): Promise<{ postId: number; yes: number; no: number; male: number; female: number } | null>;
+  pictureStats(pictureId: number): Promise<{ postId: number; yes: number; no: number; male: number; female: number; alt: string } | null>;
   pictureVoters(pictureId: number, page: Page): Promise<VoterView[]>;
   postVoters(postId: number, page: Page): Promise<VoterView[]>;
 

@@ -29,6 +29,8 @@ export interface PictureView {
   no: number;
   /** The viewer's own answer on this picture. */
   choice: 'Y' | 'N' | '';
+  /** The author's description of the picture, '' when none was given. */
+  alt: string;
 }
 
 export interface CommentView {
@@ -103,6 +105,8 @@ export interface PictureVotes {
   no: number;
   male: number;
   female: number;
+  /** The author's description of the picture, '' when none was given. */
+  alt: string;
   voters: VoterView[];
 }
 
@@ -155,6 +159,8 @@ export interface NewPost {
   categoryId: number;
   priv: boolean;
   pictureCount: number;
+  /** The author's description of each picture in order; a missing one is ''. */
+  alts?: readonly string[];
   /** False while the post waits for an operator. */
   visible: boolean;
 }

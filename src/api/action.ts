@@ -13,7 +13,7 @@ import {
   type UpdateAnswer,
 } from './answers';
 import type { ReportKind, ReportReason } from '@common/reports';
-import { apiGet, apiPost, type ApiAnswer, type UploadProgress } from './http';
+import { apiGet, apiPost, type ApiAnswer, type QueryKeys, type UploadProgress } from './http';
 
 // The answers of these are not read: they succeed or fail.
 const done = (): void => undefined;
@@ -24,6 +24,11 @@ function refusedAsFailure({ status, data }: ApiAnswer): void {
 }
 
 type Id = string | number;
+
+/** The keys with the request key last, when there is one. */
+function keyed(keys: QueryKeys, key: string | undefined): QueryKeys {
+  return key ? [...keys, ['key', key]] : keys;
+}
 type Field = string | number | boolean | null | undefined;
 
 /** The account record as the editor holds it; unset fields are left out of the body. */
@@ -43,7 +48,8 @@ export interface AccountUpdate {
 export const Action = {
   /**
    * Answers the new post's id; an answer without one fails like a lost request. The pictures
-   * make the body large: `onUpload` hears how much of it has gone.
+   * make the body large: `onUpload` hears how much of it has gone. `alts` describe the pictures
+   * in order; an empty one is not sent.
    */
   newpost(
     text: string | null | undefined,
@@ -53,10 +59,12 @@ export const Action = {
     picture4: string,
     categoryid: Id | null | undefined,
     priv: boolean,
+    alts: readonly string[] = [],
     onUpload?: UploadProgress,
   ): Promise<string> {
+    const [alt1, alt2, alt3, alt4] = [0, 1, 2, 3].map((i) => alts[i]?.trim() || undefined);
     return apiPost([['a', 'post'], ['s', 'new'], ['token', Logged.token()]], {
-      question: text, categoryid, picture1, picture2, picture3, picture4, priv,
+      question: text, categoryid, picture1, picture2, picture3, picture4, priv, alt1, alt2, alt3, alt4,
     }, onUpload).then(decoded(decodeNewPost));
   },
   account(data: AccountUpdate): Promise<AccountSaveAnswer> {
@@ -121,19 +129,20 @@ export const Action = {
   checkUpdate(version: string): Promise<UpdateAnswer> {
     return apiGet([['a', 'update'], ['token', Logged.token()], ['version', version]]).then(({ data }) => decodeUpdate(data));
   },
-  vote(postid: Id, pictureid: Id, choice: 'Y' | 'N'): Promise<void> {
-    return apiGet([
+  // `key`: the request key of an action that may be sent again (the outbox's); the server does it once.
+  vote(postid: Id, pictureid: Id, choice: 'Y' | 'N', key?: string): Promise<void> {
+    return apiGet(keyed([
       ['a', 'vote'], ['s', 'add'], ['postid', postid], ['pictureid', pictureid], ['choice', choice], ['token', Logged.token()],
-    ]).then(done);
+    ], key)).then(done);
   },
-  favorite(postid: Id): Promise<void> {
-    return apiGet([['a', 'post'], ['s', 'favorite'], ['postid', postid], ['token', Logged.token()]]).then(done);
+  favorite(postid: Id, key?: string): Promise<void> {
+    return apiGet(keyed([['a', 'post'], ['s', 'favorite'], ['postid', postid], ['token', Logged.token()]], key)).then(done);
   },
   savesex(sex: string): Promise<void> {
     return apiGet([['a', 'user'], ['s', 'savesex'], ['sex', sex], ['token', Logged.token()]]).then(done);
   },
-  follow(userid: Id, action: 'add' | 'remove'): Promise<void> {
-    return apiGet([['a', 'follow'], ['s', action], ['touserid', userid], ['token', Logged.token()]]).then(done);
+  follow(userid: Id, action: 'add' | 'remove', key?: string): Promise<void> {
+    return apiGet(keyed([['a', 'follow'], ['s', action], ['touserid', userid], ['token', Logged.token()]], key)).then(done);
   },
   block(userid: Id, action: 'block' | 'unblock'): Promise<void> {
     return apiGet([['a', 'user'], ['s', action], ['touserid', userid], ['token', Logged.token()]]).then(done);
@@ -146,8 +155,8 @@ export const Action = {
     return apiGet([['a', 'comment'], ['s', 'delete'], ['commentid', commentid], ['token', Logged.token()]]).then(done);
   },
   /** Answers the refused fields: none when the comment was written. */
-  comment(postid: Id, text: string): Promise<Record<string, string>> {
-    return apiPost([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], { postid, text }).then(({ data }) => fieldErrors(data));
+  comment(postid: Id, text: string, key?: string): Promise<Record<string, string>> {
+    return apiPost(keyed([['a', 'comment'], ['s', 'write'], ['token', Logged.token()]], key), { postid, text }).then(({ data }) => fieldErrors(data));
   },
 };
 

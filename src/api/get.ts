@@ -11,7 +11,7 @@ import {
   type HistoryMessage,
   type NotificationEntry,
 } from './answers';
-import { apiGet, send, withQuery, type ApiAnswer } from './http';
+import { apiGet, send, unreached, withQuery, type ApiAnswer } from './http';
 import {
   decodeAccount,
   decodeComments,
@@ -35,7 +35,7 @@ import type { PushSwitches } from '@common/push';
 type Id = string | number;
 
 function chatGet(path: string, keys: [string, string | number][]): Promise<ApiAnswer> {
-  return send('GET', withQuery(`${settings.chatServer}/${path}`, keys));
+  return send('GET', withQuery(`${settings.chatServer}/${path}`, keys)).catch(unreached);
 }
 
 export const Get = {

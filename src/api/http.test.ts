@@ -102,17 +102,19 @@ describe('time limit', () => {
 });
 
 describe('watched upload', () => {
-  function watched(body = '{"q":"été"}') {
+  // the upload's code comes with the first upload: the request is made once it has loaded
+  async function watched(body = '{"q":"été"}') {
     vi.useFakeTimers();
     const made = stubUploads();
     const seen: [number, number][] = [];
     const request = send('POST', 'http://x.test/', body, {}, (sent, total) => seen.push([sent, total]));
+    await vi.dynamicImportSettled();
     return { request, seen, xhr: made[0] };
   }
   afterEach(() => vi.useRealTimers());
 
   it('reports the bytes of the body as they go and answers like any request', async () => {
-    const { request, seen, xhr } = watched();
+    const { request, seen, xhr } = await watched();
     expect([xhr.method, xhr.address]).toEqual(['POST', 'http://x.test/']);
     expect(xhr.headers).toEqual({ 'content-type': 'application/json' });
     xhr.upload.onprogress?.({ loaded: 5 });
@@ -127,13 +129,13 @@ describe('watched upload', () => {
     ['an error answer', (xhr: FakeUpload) => xhr.answer(400, '{"error":"x"}'), { status: 400, data: { error: 'x' } }],
     ['a lost connection', (xhr: FakeUpload) => xhr.onerror?.(), { status: 0, data: null }],
   ])('rejects on %s', async (_what, end, failure) => {
-    const { request, xhr } = watched();
+    const { request, xhr } = await watched();
     end(xhr);
     await expect(request).rejects.toEqual(failure);
   });
 
   it('lets a slow upload that keeps moving through, and fails one that stalls for the limit', async () => {
-    const { request, xhr } = watched('x'.repeat(100));
+    const { request, xhr } = await watched('x'.repeat(100));
     for (const loaded of [10, 20, 30]) {
       vi.advanceTimersByTime(14000);
       xhr.upload.onprogress?.({ loaded });

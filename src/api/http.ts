@@ -1,7 +1,8 @@
 // Request core of the server client: builds addresses, sends them with fetch (or, for a body
 // whose upload is watched, XMLHttpRequest) and turns every outcome into one settled promise.
 import { settings } from '@/settings';
-import { reportReachable } from './reachable';
+import { reportLost, reportReachable } from './reachable';
+import type { UploadProgress } from './upload';
 
 export interface ApiAnswer<T = unknown> {
   status: number;
@@ -60,58 +61,7 @@ export async function fetchText(address: string, init: RequestInit): Promise<{ s
   }
 }
 
-/** Bytes of the request body sent so far, of how many. */
-export type UploadProgress = (sent: number, total: number) => void;
-
-/**
- * One request whose body's upload reports its progress, which fetch cannot do. Fails like
- * `fetchText`; the time limit runs again from every sign of life, so a slow upload that keeps
- * moving goes through and a stalled one fails within the limit.
- */
-function uploadText(
-  address: string,
-  method: string,
-  init: Pick<RequestInit, 'headers' | 'credentials'> & { body: string },
-  onUpload: UploadProgress,
-): Promise<{ status: number; text: string }> {
-  const lost = { status: 0, data: null } satisfies ApiFailure;
-  return new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    const total = new TextEncoder().encode(init.body).length;
-    let limit: ReturnType<typeof setTimeout> | undefined;
-    const fail = () => {
-      clearTimeout(limit);
-      reject(lost);
-    };
-    const armLimit = () => {
-      clearTimeout(limit);
-      limit = setTimeout(() => {
-        request.abort();
-        fail();
-      }, settings.requestTimeout);
-    };
-    request.open(method, address);
-    request.withCredentials = init.credentials === 'include';
-    new Headers(init.headers).forEach((value, name) => request.setRequestHeader(name, value));
-    request.upload.onprogress = (event) => {
-      armLimit();
-      onUpload(Math.min(event.loaded, total), total);
-    };
-    request.upload.onload = () => {
-      armLimit();
-      onUpload(total, total);
-    };
-    request.onload = () => {
-      clearTimeout(limit);
-      resolve({ status: request.status, text: request.responseText });
-    };
-    request.onerror = fail;
-    request.onabort = fail;
-    onUpload(0, total);
-    armLimit();
-    request.send(init.body);
-  });
-}
+export type { UploadProgress };
 
 export function succeeded(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -133,7 +83,7 @@ export async function send(
   const sent = body === undefined ? init : { ...init, body, headers: { ...init.headers, 'Content-Type': 'application/json' } };
   const { status, text } =
     'body' in sent && onUpload
-      ? await uploadText(address, method, sent, onUpload)
+      ? await import('./upload').then((m) => m.uploadText(address, method, sent, onUpload))
       : await fetchText(address, { method, cache: 'no-store', ...sent });
   const data = decodeBody(text);
   if (succeeded(status)) return { status, data };
@@ -145,12 +95,18 @@ function reached(answer: ApiAnswer): ApiAnswer {
   return answer;
 }
 
+/** A request to the app's own servers that got no answer: the app is offline, as far as it can tell. */
+export function unreached(failure: ApiFailure): never {
+  if (failure.status === 0) reportLost();
+  throw failure;
+}
+
 /** GET "<API base>/?a=..." with the keys in order. */
 export function apiGet(keys: QueryKeys): Promise<ApiAnswer> {
-  return send('GET', withQuery(`${settings.apiBase}/`, keys)).then(reached);
+  return send('GET', withQuery(`${settings.apiBase}/`, keys)).then(reached, unreached);
 }
 
 /** POST "<API base>/?a=..." with a JSON body; `onUpload` follows the body as it goes. */
 export function apiPost(keys: QueryKeys, fields: Record<string, unknown>, onUpload?: UploadProgress): Promise<ApiAnswer> {
-  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields), {}, onUpload).then(reached);
+  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields), {}, onUpload).then(reached, unreached);
 }

@@ -47,11 +47,11 @@ describe('people answers', () => {
   });
 
   it('reads a picture breakdown with its counts, and a post breakdown with the chosen pictures', () => {
-    expect(decodePictureVotes({ count_yes: '4', count_no: 1, picture: 'p.jpg', list: [{ id: 8, userid: 2, choice: 'Y' }, 3] })).toEqual({
-      countYes: 4, countNo: 1, picture: 'p.jpg',
+    expect(decodePictureVotes({ count_yes: '4', count_no: 1, picture: 'p.jpg', alt: 'A red coat', list: [{ id: 8, userid: 2, choice: 'Y' }, 3] })).toEqual({
+      countYes: 4, countNo: 1, picture: 'p.jpg', alt: 'A red coat',
       rows: [{ id: '8', userid: '2', username: '', thumb: '', sex: '', date: '', choice: 'Y' }],
     });
-    expect(decodePictureVotes('error')).toEqual({ countYes: 0, countNo: 0, picture: '', rows: [] });
+    expect(decodePictureVotes('error')).toEqual({ countYes: 0, countNo: 0, picture: '', alt: '', rows: [] });
     expect(decodePostVotes({ list: [{ userid: 2, pictureid: 11, img: 'a.jpg', sex: 'M' }] }).rows).toEqual([
       { userid: '2', username: '', thumb: '', sex: 'M', date: '', pictureid: '11', img: 'a.jpg' },
     ]);

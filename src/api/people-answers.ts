@@ -162,6 +162,8 @@ export interface PictureVotes {
   countYes: number;
   countNo: number;
   picture: string;
+  /** The author's description of the picture, '' when none was given. */
+  alt: string;
 }
 
 export interface PostVotes {
@@ -184,6 +186,7 @@ export function decodePictureVotes(body: unknown): PictureVotes {
     countYes: asWhole(a.count_yes),
     countNo: asWhole(a.count_no),
     picture: asText(a.picture),
+    alt: asText(a.alt),
   };
 }
 

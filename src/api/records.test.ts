@@ -83,7 +83,7 @@ describe('record fields', () => {
     }));
     expect(post).toEqual({
       id: 5, userid: '7', username: '12', verified: false, admin: 'y', followed: false, favorited: false, text: '',
-      pictures: [{ id: 'p1', total: 0, yes: 0, no: 0, choosen: 'Y' }], voted: false, votetotal: 0,
+      pictures: [{ id: 'p1', total: 0, yes: 0, no: 0, choosen: 'Y', alt: '' }], voted: false, votetotal: 0,
       comments: { count: 2, list: [{ date: '2 h', thumb: 'http://t/1.jpg', username: 'ann', text: '<b>hi</b>' }] },
     });
   });

@@ -10,6 +10,8 @@ export interface PictureRecord {
   no: number;
   /** "Y", "N", or anything else for no answer on this picture. */
   choosen: string;
+  /** The author's description of the picture, plain text; empty when none was given. */
+  alt: string;
 }
 
 export interface CommentPreview {
@@ -50,6 +52,8 @@ export interface PostRecord {
   justvoted?: boolean;
   /** Set by the feed while it refreshes the post. */
   loading?: boolean;
+  /** An action of the member on the post waits for the network to be sent. */
+  waiting?: boolean;
 }
 
 export interface PostPage {
@@ -97,7 +101,7 @@ function idOf(value: unknown): Id {
 
 function decodePicture(value: unknown): PictureRecord {
   const p = isObject(value) ? value : {};
-  return { id: idOf(p.id), total: asWhole(p.total), yes: asWhole(p.yes), no: asWhole(p.no), choosen: asText(p.choosen) };
+  return { id: idOf(p.id), total: asWhole(p.total), yes: asWhole(p.yes), no: asWhole(p.no), choosen: asText(p.choosen), alt: asText(p.alt) };
 }
 
 function decodeComments(value: unknown): CommentSummary {

@@ -68,8 +68,8 @@ const getCases: Case[] = [
 ];
 
 const actionCases: Case[] = [
-  ['newpost', () => Action.newpost('Which one?', 'data:a', 'data:b', '', '', 104, true), 'POST', `${API}a=post&s=new&${TOK}`,
-    { question: 'Which one?', categoryid: 104, picture1: 'data:a', picture2: 'data:b', picture3: '', picture4: '', priv: true }],
+  ['newpost', () => Action.newpost('Which one?', 'data:a', 'data:b', '', '', 104, true, ['', ' A red coat ']), 'POST', `${API}a=post&s=new&${TOK}`,
+    { question: 'Which one?', categoryid: 104, picture1: 'data:a', picture2: 'data:b', picture3: '', picture4: '', priv: true, alt2: 'A red coat' }],
   ['account', () => Action.account({ userid: '42', name: 'zoe', location: null, day: '3', month: '', bio: undefined, sex: 'F' }),
     'POST', `${API}a=account&s=update&${TOK}`, { userid: '42', name: 'zoe', day: '3', month: '', sex: 'F' }],
   ['email', () => Action.email('a+b@x.io'), 'GET', `${API}a=forgot&email=a%2Bb%40x.io`],

@@ -100,7 +100,10 @@ describe('launch', () => {
     expect(calls).toEqual(['push handler', 'go wizard']);
     expect(Logged.lang()).toBe('fr');
     expect(language.value).toBe('fr');
-    expect(p.fake.statusBarStyled).toBe(1);
+    expect(p.fake.statusBarSchemes).toEqual([false]);
+    expect(p.fake.textZoomFollowed).toBe(1);
+    p.fake.resume();
+    expect(p.fake.textZoomFollowed).toBe(2);
     expect(p.fake.splashHidden).toBe(1);
   });
 
@@ -144,7 +147,7 @@ describe('launch', () => {
   });
 
   it('goes on without the missing services', async () => {
-    usePlatform(createTestPlatform({ analytics: null, keyboard: null, statusBar: null, splash: null }));
+    usePlatform(createTestPlatform({ analytics: null, keyboard: null, statusBar: null, textZoom: null, splash: null }));
     launch();
     await flushPromises();
     expect(calls).toEqual(['push handler', 'go wizard']);

@@ -1,10 +1,11 @@
+import { watch } from 'vue';
 import { Chat } from '@/chat/chat';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { Pref } from '@/store/pref';
-import { SQL } from '@/store/sql';
 import { settings } from '@/settings';
 import { go, goPath, openedAddress, releaseNavigation } from '@/toolkit';
+import { darkScheme } from '@/toolkit/media-preferences';
 import { languageCode, setLanguage } from '@/toolkit/i18n';
 import { onAppEvent } from './events';
 import { registerNotificationHandler } from './push';
@@ -34,7 +35,8 @@ export async function decideFirstScreen(): Promise<FirstScreen> {
   }
   let rows: { k: string; v: string }[];
   try {
-    rows = await SQL.sql_select_all();
+    // only a first run reads the legacy table: its code is no part of the first load
+    rows = await (await import('@/store/sql')).SQL.sql_select_all();
   } catch {
     return 'wizard';
   }
@@ -84,6 +86,13 @@ export function launch(): void {
   void startDecision();
   registerNotificationHandler();
   p.keyboard?.disableScrollIntoView();
-  p.statusBar?.setDefaultStyle().catch(() => undefined);
+  const zoom = p.textZoom;
+  if (zoom) {
+    // the phone's text size may have changed while the app was away
+    const followTextSize = () => void zoom.followPhone().catch(() => undefined);
+    followTextSize();
+    p.lifecycle.onResume(followTextSize);
+  }
+  watch(darkScheme, (dark) => p.statusBar?.setScheme(dark).catch(() => undefined), { immediate: true });
   p.splash?.hide().catch(() => undefined);
 }

@@ -10,6 +10,7 @@ vi.mock('@/settings', () => ({
     get chatServer() {
       return shown.chatServer;
     },
+    requestTimeout: 300,
   },
 }));
 vi.mock('@/toolkit/navigation', () => ({ currentState: () => shown.state }));
@@ -111,11 +112,19 @@ describe('Chat connection', () => {
     stop();
   });
 
-  it('sends the message object on the current connection', async () => {
+  it('sends the message object with its key on the current connection and answers the acknowledgement', async () => {
     const server = liveSockets()[0];
-    const received = new Promise((resolve) => server.once('message', resolve));
-    const message = { to_userid: '3', to_username: 'ann', text: 'hello', from_username: 'me:x', from_userid: '7:secret' };
-    Chat.send(message);
+    const received = new Promise((resolve) => server.once('message', (payload: unknown, ack: (answer: unknown) => void) => {
+      ack({ success: 12 });
+      resolve(payload);
+    }));
+    const message = { to_userid: '3', to_username: 'ann', text: 'hello', from_username: 'me:x', from_userid: '7:secret', key: 'k-1' };
+    expect(await Chat.request(message)).toEqual({ success: 12 });
     expect(await received).toEqual(message);
+  });
+
+  it('rejects a message the server does not acknowledge within the time limit', async () => {
+    liveSockets()[0].once('message', () => undefined);
+    await expect(Chat.request({ to_userid: '3', to_username: 'ann', text: 'lost', from_username: 'me:x', from_userid: '7:secret', key: 'k-2' })).rejects.toThrow();
   });
 });

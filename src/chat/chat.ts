@@ -68,10 +68,17 @@ export const Chat = {
     return connection !== null;
   },
 
-  /** Emits a message on the current connection, opening one first when none exists. */
-  send(message: ChatMessage): void {
+  /**
+   * Emits a message with its request key on the current connection (opening one first when none
+   * exists) and answers the server's acknowledgement; rejects when there is no connection or no
+   * answer within the request time limit.
+   */
+  request(message: ChatMessage & { key: string }): Promise<unknown> {
     if (!connection) Chat.init();
-    void connection!.then((open) => open?.emit('message', message));
+    return connection!.then((open) => {
+      if (!open) throw new Error('no chat connection');
+      return open.request('message', message, settings.requestTimeout);
+    });
   },
 
   /** Marks the conversation with `other` read on the server; a failure is ignored. */

@@ -7,7 +7,8 @@ export interface ConnectionEvents {
 }
 
 export interface ChatConnection {
-  emit(event: string, payload: unknown): void;
+  /** Emits and answers the server's acknowledgement; rejects when none comes within `ms`. */
+  request(event: string, payload: unknown, ms: number): Promise<unknown>;
   close(): void;
 }
 
@@ -17,7 +18,7 @@ export function connect(address: string, events: ConnectionEvents): ChatConnecti
   socket.on('message', (message: unknown) => events.message(message));
   socket.on('pendingmessage', () => events.pending());
   return {
-    emit: (event, payload) => void socket.emit(event, payload),
+    request: (event, payload, ms) => socket.timeout(ms).emitWithAck(event, payload),
     close() {
       socket.removeAllListeners();
       socket.disconnect();

@@ -26,6 +26,13 @@ const sockets = vi.hoisted(() => {
         emit(...args: unknown[]) {
           s.emitted.push(args);
         },
+        // a message goes with its acknowledgement, which the server gives at once
+        timeout: () => ({
+          emitWithAck(...args: unknown[]) {
+            s.emitted.push(args);
+            return Promise.resolve({ success: 1 });
+          },
+        }),
         removeAllListeners() {
           s.handlers.clear();
         },
@@ -337,12 +344,13 @@ describe('conversation', () => {
     const button = wrapper.find('button[aria-label="Send"]');
     expect(button.attributes('disabled')).toBe(sendable ? undefined : '');
     await button.trigger('click');
+    await settle();
     if (!sendable) {
       expect(emitted.slice(before)).toEqual([]);
       return;
     }
     expect(emitted.slice(before)).toEqual([
-      ['message', { to_userid: '3', to_username: 'ann', text, from_username: 'me:rest', from_userid: '7:secret' }],
+      ['message', { to_userid: '3', to_username: 'ann', text, from_username: 'me:rest', from_userid: '7:secret', key: expect.any(String) }],
     ]);
     // the member's own bubble carries its time at once
     expect(bubbles(wrapper)).toEqual([{ side: 'mine', html: text, when: 'now' }]);
@@ -358,6 +366,7 @@ describe('conversation', () => {
     const before = emitted.length;
     await wrapper.find('textarea').setValue('still here');
     await wrapper.find('button[aria-label="Send"]').trigger('click');
+    await settle();
     expect(emitted.slice(before)).toHaveLength(1);
     expect(bubbles(wrapper).map((b) => b.html)).toEqual(['still here']);
   });

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onAppEvent } from '@/app/events';
+import { reportReachable } from '@/api/reachable';
+import { Outbox } from '@/offline/outbox';
 import type { TestPlatform } from '@/platform/testing';
 import { Pref } from '@/store/pref';
 import { goBack, goPath } from '@/toolkit';
@@ -23,11 +25,12 @@ function comment(id: number, extra: Record<string, unknown> = {}): Record<string
 let shown: Record<string, unknown>[];
 
 beforeEach(async () => {
+  Outbox.forget();
   shown = [comment(1), comment(2)];
   answer = ({ query }) => (query.s === 'get' ? { list: shown } : { success: 1 });
   listUpdated = 0;
   offListUpdated = onAppEvent('list:updated', () => (listUpdated += 1));
-  ({ phone, app, sent } = await startScreens((one) => answer(one)));
+  ({ phone, app, sent } = await startScreens((one) => answer(one), 'me:rest'));
 });
 afterEach(() => {
   offListUpdated();
@@ -163,15 +166,35 @@ describe('sending a comment', () => {
     if (sentCount) expect(writes()[0].body).toEqual({ postid: '9', text });
   });
 
-  it('keeps the text and reports the failure when the post fails', async () => {
+  it.each([
+    ['refused', () => new Response('{"error":"blocked"}', { status: 403 })],
+    ['answered with no JSON', () => new Response('nope', { status: 404 })],
+  ] as const)('keeps the text and reports the failure when the post is %s', async (_name, refusal) => {
     await open('/comments/9');
-    answer = ({ query }) => (query.s === 'write' ? new TypeError('down') : { list: shown });
+    answer = ({ query }) => (query.s === 'write' ? refusal() : { list: shown });
     await send('hello');
     expect(loadingState.visible).toBe(false);
     expect(alerts()).toEqual([{ title: 'Error', text: 'We were unable to post your comment. Please retry.' }]);
     expect((field().element as HTMLInputElement).value).toBe('hello');
     await open('/user/id/3');
     expect(listUpdated).toBe(0);
+  });
+
+  it('shows a comment that got no answer as waiting, and sends it again with the same key once the server is reachable', async () => {
+    await open('/comments/9');
+    answer = ({ query }) => (query.s === 'write' ? new TypeError('down') : { list: shown });
+    await send('hello');
+    expect([loadingState.visible, alerts(), (field().element as HTMLInputElement).value]).toEqual([false, [], '']);
+    expect(rows().at(-1)).toEqual(['me', 'Waiting to be sent', 'hello']);
+    answer = ({ query }) => (query.s === 'get' ? { list: [...shown, comment(3, { text: 'hello' })] } : { success: 1 });
+    reportReachable();
+    await settle();
+    // every try, the first one's and the outbox's, carries the one key: the server counts it once
+    expect(writes().length).toBeGreaterThanOrEqual(2);
+    expect(new Set(writes().map((w) => w.query.key)).size).toBe(1);
+    expect(rows().map(([, , text]) => text)).toEqual(['comment 1', 'comment 2', 'hello']);
+    await open('/user/id/3');
+    expect(listUpdated).toBe(1);
   });
 
   it('shows the error of a refused text above the field, keeps the text and counts nothing as posted', async () => {

@@ -69,7 +69,7 @@ describe('card list', () => {
     const followButtons = () => [feed, profile].map((l) => l.findAll('.card').map((c) => c.find('.follow').exists()));
     expect(followButtons()).toEqual([[true, true], [true, true]]);
 
-    stubFetch([{ status: 500 }]);
+    stubFetch([{ status: 403, body: { error: 'blocked' } }]);
     await feed.find('.follow').trigger('click');
     expect(followButtons()).toEqual([[false, true], [false, false]]);
     await settle();

@@ -64,7 +64,7 @@ describe('voting by tap', () => {
 
   it('opens the breakdown of the only picture when a voted one-picture post is tapped', async () => {
     const post = record(5, 1, { voted: true, votetotal: 2 });
-    post.pictures[0] = { id: 55, total: 2, yes: 1, no: 1, choosen: '' };
+    post.pictures[0] = { id: 55, total: 2, yes: 1, no: 1, choosen: '', alt: '' };
     const { wrapper, emitted } = card(post);
     expect(wrapper.findAll('.bubble').map((b) => b.text())).toEqual(['50 %', '50 %']);
     await tap(wrapper, 10, 10);
@@ -83,6 +83,52 @@ describe('voting by tap', () => {
     await out.wrapper.find('.follow').trigger('click');
     await out.wrapper.find('.heart').trigger('click');
     expect([out.emitted('needLogged').length, out.emitted('vote'), out.emitted('follow'), out.emitted('favorite')]).toEqual([3, [], [], []]);
+  });
+});
+
+describe('vote controls for keys and screen readers', () => {
+  const names = (w: ReturnType<typeof mount>) => w.findAll('.vote-control').map((b) => b.attributes('aria-label'));
+
+  it.each([
+    [1, 0, { index: 0, choice: 'N' }, ['No', 'Yes'], ['No: 100 %, your vote', 'Yes: 0 %']],
+    [1, 1, { index: 0, choice: 'Y' }, ['No', 'Yes'], ['No: 0 %', 'Yes: 100 %, your vote']],
+    [2, 1, { index: 1, choice: 'Y' }, ['Vote for picture 1 of 2', 'Vote for picture 2 of 2'], ['Picture 1 of 2: 0 %', 'Picture 2 of 2: 100 %, your vote']],
+    [4, 2, { index: 2, choice: 'Y' }, [1, 2, 3, 4].map((n) => `Vote for picture ${n} of 4`), ['Picture 1 of 4: 0 %', 'Picture 2 of 4: 0 %', 'Picture 3 of 4: 100 %, your vote', 'Picture 4 of 4: 0 %']],
+  ])('%i picture(s): pressing control %i votes %o, then names each share and says the result', async (count, pressed, tap, before, after) => {
+    const post = reactive(record(9, count, { text: 'Which <b>one</b>?' }));
+    const { wrapper, emitted } = card(post);
+    expect(names(wrapper)).toEqual(before);
+    expect(wrapper.find('[role=status]').text()).toBe('');
+    const control = wrapper.findAll('.vote-control')[pressed];
+    await control.trigger('click');
+    expect(emitted('vote')).toEqual([[9, tap]]);
+    recordVote(post, tap as TapChoice);
+    await nextTick();
+    // the same element, so the focus stays where the member pressed
+    expect(wrapper.findAll('.vote-control')[pressed].element).toBe(control.element);
+    expect(names(wrapper)).toEqual(after);
+    expect(wrapper.find('[role=status]').text()).toBe(['Vote counted.', ...after].join(' '));
+    await control.trigger('click');
+    expect(nav.goPath).toHaveBeenCalledWith(`/votes/9${tap.index}`);
+  });
+
+  it('describes each picture by the question, its place and the author\'s words', () => {
+    const post = record(3, 2, { text: 'Which <b>coat</b>?' });
+    post.pictures[1].alt = 'A red wool coat';
+    const { wrapper } = card(post);
+    const described = wrapper.findAll('.vote-control').map((b) => wrapper.find(`[id="${b.attributes('aria-describedby')}"]`).text());
+    expect(described).toEqual(['Which coat? Picture 1 of 2.', 'Which coat? Picture 2 of 2. A red wool coat.']);
+  });
+
+  it('presses nothing while the post is refreshed, asks a signed-out member to log in, and offers no control before the pictures are released', async () => {
+    const busy = card(record(1, 2, { loading: true }));
+    await busy.wrapper.find('.vote-control').trigger('click');
+    expect(busy.emitted('vote')).toEqual([]);
+    const out = card(record(2, 4), false);
+    await out.wrapper.find('.vote-control').trigger('click');
+    expect([out.emitted('needLogged').length, out.emitted('vote')]).toEqual([1, []]);
+    const held = mount(PostCard, { props: { post: record(3, 2), released: false, signedIn: true } });
+    expect(held.find('.vote-control').exists()).toBe(false);
   });
 });
 

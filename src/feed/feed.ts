@@ -10,6 +10,13 @@ import { Logged } from '@/store/logged';
 import { profilePath } from '@/profile/profile';
 import { currentState, goScreen as go, goPath } from '@/toolkit/navigation';
 import { arrayChoices } from './choices';
+import { afterPaint } from '@/toolkit/after-paint';
+import { startOffline } from '@/offline/state';
+import type { PostPage } from '@/api/records';
+
+// The kept pages come with their own chunk, beside the first page's request rather than before it.
+const kept = () => import('@/offline/kept').then((m) => ({ Kept: m.Kept }));
+const keptName = (mode: FeedMode) => `feed:${mode}`;
 
 export type FeedMode = 'top' | 'fresh' | 'abo' | 'me';
 
@@ -53,7 +60,11 @@ export function useFeed(view: FeedView) {
   const paging = postPaging({
     pageSize: PAGE_SIZE,
     fetch: (page) => Get.list(PAGE_SIZE, page, mode.value, arrayChoices.json()),
-    onPage(page) {
+    onPage(page, current) {
+      if (current === 1) {
+        const asked = mode.value;
+        void kept().then(({ Kept }) => Kept.write(keptName(asked), page));
+      }
       if (page.list.length === 0) {
         if (mode.value === 'abo') noabo.value = true;
         if (mode.value === 'top') notop.value = true;
@@ -61,6 +72,7 @@ export function useFeed(view: FeedView) {
         arrayChoices.replace(page.ids);
         // a whole-list reload's cards take the old ones' place
         loading.value = false;
+        shownFirstCards();
       }
     },
   });
@@ -102,7 +114,27 @@ export function useFeed(view: FeedView) {
     }
     unfinished = done;
     clearTimeout(retryTimer);
+    const first = current.value === 1 && posts.value.length === 0;
     paging.askMore(answered);
+    if (first) showKept(mode.value);
+  }
+
+  /**
+   * The page kept from the mode's last load, shown while its fresh copy is on its way (the answer
+   * replaces it) and kept on screen when none comes (offline, the request fails before it is read).
+   */
+  function showKept(asked: FeedMode): void {
+    void kept()
+      .then(({ Kept }) => Kept.read<PostPage>(keptName(asked)))
+      .then((page) => {
+        if (!page?.list?.length || mode.value !== asked) return;
+        if (paging.standIn(PostStore.keep(page.list))) shownFirstCards();
+      });
+  }
+
+  /** The rest of the offline layer (service worker, waiting actions) comes after the first cards. */
+  function shownFirstCards(): void {
+    void afterPaint().then(startOffline);
   }
 
   /** Asks again for the page that failed (the Retry button, or the server reachable again). */
@@ -110,19 +142,23 @@ export function useFeed(view: FeedView) {
     if (failed.value) askPage();
   }
 
-  function startNewList(): void {
-    loading.value = false;
+  /** The Refresh button: the cards shown stay until the fresh page replaces them, and stay if none comes. */
+  function startNewList(keepShown = true): void {
+    // from the top, as an emptied list would be
+    if (keepShown) view.scrollToTop();
+    loading.value = keepShown && posts.value.length > 0;
     arrayChoices.clear();
     noabo.value = false;
     notop.value = false;
     clearTimeout(retryTimer);
-    paging.refresh({}, answered);
+    paging.refresh({ keepShown }, answered);
+    if (!keepShown) showKept(mode.value);
   }
 
   function tabTap(m: FeedMode): void {
     switchMode(m);
     arrayChoices.clear();
-    startNewList();
+    startNewList(false);
   }
 
   /** The swipe's reload: from page 1, so with no marks, since FRESH and FOLLOWING page on from the key in them. */

@@ -3,7 +3,8 @@ import { usePlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
 import { arrayChoices } from './choices';
-import { record, settle, stubFetch } from './testing';
+import { Outbox } from '@/offline/outbox';
+import { record, settle, stubFetch, unkeyed } from './testing';
 import { installLoginPrompt } from '@/signin/login-prompt';
 
 const popups = vi.hoisted(() => ({ answers: [] as unknown[], opened: [] as { title?: string; text?: string; buttons: unknown[] }[] }));
@@ -25,6 +26,7 @@ const { PostStore } = await import('./post-store');
 let p: TestPlatform;
 
 beforeEach(() => {
+  Outbox.forget();
   installLoginPrompt();
   startFresh();
   p = createTestPlatform({ analytics: { start: vi.fn(), trackView: (v) => p.fake.views.push(v), trackEvent: vi.fn() } });
@@ -41,7 +43,7 @@ describe('pictureClicked', () => {
     const net = stubFetch();
     ListAction.pictureClicked(7, { index: 0, choice: 'Y' });
     await settle();
-    expect(net.urls).toEqual(['http://127.0.0.1:8100/api/?a=vote&s=add&postid=7&pictureid=70&choice=Y&token=42%3Asecret']);
+    expect(net.urls.map(unkeyed)).toEqual(['http://127.0.0.1:8100/api/?a=vote&s=add&postid=7&pictureid=70&choice=Y&token=42%3Asecret']);
     expect(p.fake.views).toEqual(['doVote']);
   });
 
@@ -54,8 +56,8 @@ describe('pictureClicked', () => {
     expect(JSON.parse(arrayChoices.json())).toEqual({ 7: 'Y', 8: 'V' });
   });
 
-  it('undoes a failed vote and says so', async () => {
-    stubFetch([new TypeError('offline')]);
+  it('undoes a refused vote and says so', async () => {
+    stubFetch([{ status: 409, body: { error: 'already_voted' } }]);
     expect(() => ListAction.pictureClicked(7, { index: 0, choice: 'Y' })).not.toThrow();
     await settle();
     expect([PostStore.get(7)?.voted, popups.opened.map((o) => o.text)]).toEqual([false, ['That did not go through. Please try again.']]);
@@ -70,7 +72,7 @@ describe('follow and favorite', () => {
     const net = stubFetch();
     ListAction[hook](id);
     await settle();
-    expect(net.urls[0]).toBe(`http://127.0.0.1:8100/api/${query}`);
+    expect(unkeyed(net.urls[0])).toBe(`http://127.0.0.1:8100/api/${query}`);
     expect(p.fake.views).toEqual([view]);
   });
 

@@ -5,6 +5,9 @@ import { nextTick } from 'vue';
 import { usePlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
+import { reportReachable } from '@/api/reachable';
+import { onAppEvent } from '@/app/events';
+import { Outbox } from '@/offline/outbox';
 import { record, settle, stubFetch } from './testing';
 
 const shown = vi.hoisted(() => ({ messages: [] as string[], screen: 'lists' }));
@@ -34,6 +37,7 @@ const NOT_DONE = 'That did not go through. Please try again.';
 let nextId = 100;
 
 beforeEach(() => {
+  Outbox.forget();
   startFresh();
   usePlatform(createTestPlatform());
   Pref.set('hash', '42:secret');
@@ -59,10 +63,10 @@ describe('one record per post', () => {
   });
 });
 
-describe('actions apply at once and are undone with a message when their request fails', () => {
+describe('actions apply at once and are undone with a message when the server refuses them', () => {
   const fails = [
-    ['a server error', { status: 500 }],
-    ['no connection', new TypeError('offline')],
+    ['a refusal', { status: 409, body: { error: 'already_voted' } }],
+    ['a forbidden action', { status: 403, body: { error: 'blocked' } }],
   ] as const;
 
   it.each(fails)('vote, on %s', async (_name, failure) => {
@@ -110,6 +114,55 @@ describe('actions apply at once and are undone with a message when their request
     expect(await PostStore.vote(99999, { index: 0, choice: 'Y' })).toBe(false);
     expect(await PostStore.vote(id, { index: 3, choice: 'Y' })).toBe(false);
     expect(net.urls).toEqual([]);
+  });
+});
+
+describe('actions made without a network', () => {
+  it.each([
+    ['no connection', new TypeError('offline')],
+    ['a server error', { status: 500 }],
+  ] as const)('stay applied and marked waiting on %s, and go once the server is reachable, with the same key', async (_name, failure) => {
+    const { id, author, feedCard, profileCard } = twoLists();
+    const net = stubFetch([failure, failure, failure]);
+    const sent = [PostStore.vote(id, { index: 1, choice: 'Y' }), PostStore.follow(author), PostStore.favorite(id)];
+    await settle();
+    // the first one gets no answer, however often it is tried: the others wait behind it, in order
+    const tries = net.urls.length;
+    expect(net.urls.map((u) => new URL(u).searchParams.get('a'))).toEqual(Array(tries).fill('vote'));
+    expect([profileCard.voted, profileCard.followed, profileCard.favorited, feedCard.waiting, shown.messages]).toEqual([true, true, true, true, []]);
+    reportReachable();
+    expect(await Promise.all(sent)).toEqual([true, true, true]);
+    expect(net.urls.slice(tries - 1).map((u) => new URL(u).searchParams.get('a'))).toEqual(['vote', 'vote', 'follow', 'post']);
+    const keys = net.urls.map((_, i) => net.query(i).get('key'));
+    expect(new Set(keys.slice(0, tries + 1))).toEqual(new Set([keys[0]]));
+    expect(new Set(keys).size).toBe(3);
+    expect([feedCard.waiting, profileCard.voted, profileCard.followed, profileCard.favorited]).toEqual([false, true, true, true]);
+  });
+
+  it('are stored before they are sent, and sent by the next run of the app', async () => {
+    const { id } = twoLists();
+    const phone = createTestPlatform();
+    usePlatform(phone);
+    stubFetch([new TypeError('offline')]);
+    void PostStore.vote(id, { index: 0, choice: 'Y' });
+    await settle();
+    const [stored] = phone.fake.durable.get('outbox:42:queue') as { key: string; at: number; action: unknown }[];
+    expect(stored).toMatchObject({ action: { kind: 'vote', postid: String(id), pictureid: `${id}0`, choice: 'Y' }, waiting: true });
+    expect(Math.abs(stored.at - Date.now())).toBeLessThan(5000);
+
+    // the app is closed and opened again: the same phone, nothing in memory
+    Outbox.forget();
+    const net = stubFetch();
+    let updated = 0;
+    const off = onAppEvent('list:updated', () => (updated += 1));
+    Outbox.start();
+    await settle();
+    off();
+    expect(net.urls).toHaveLength(1);
+    // the cards shown catch up with it
+    expect(updated).toBe(1);
+    expect(net.query(0).get('key')).toBe(stored.key);
+    expect(phone.fake.durable.get('outbox:42:queue')).toEqual([]);
   });
 });
 

@@ -8,12 +8,12 @@
 // belongs to a member (their votes, follows, favorites, hidden posts) is emptied when the
 // credential changes: the next member on the phone starts from the server's word alone.
 import { reactive, watch } from 'vue';
-import { Action } from '@/api/action';
 import { sameId, type Id, type PostRecord } from '@/api/records';
 import { t } from '@/toolkit/i18n';
 import { currentState } from '@/toolkit/navigation';
 import { afterPaint } from '@/toolkit/after-paint';
 import { alert } from '@/toolkit/popup';
+import type { OutboxAction } from '@/offline/outbox';
 import { HiddenMembers } from '@/reports/hidden-members';
 import { Logged } from '@/store/logged';
 import { recordVote, type TapChoice } from './voting';
@@ -82,6 +82,21 @@ function undoOnFailure(request: Promise<unknown>, undo: () => void): Promise<boo
   );
 }
 
+/**
+ * Hands the action to the outbox (its code comes with the first action): it is kept until the server
+ * has it, the posts marked waiting meanwhile; only a refusal undoes it, with the message.
+ */
+function viaOutbox(action: OutboxAction, posts: () => PostRecord[], undo: () => void): Promise<boolean> {
+  const mark = (waiting: boolean) => posts().forEach((post) => (post.waiting = waiting));
+  // what a tap shows is painted first: the request would hold it back a frame on a slow phone.
+  // Each action waits for one paint, so they reach the outbox in the order they were made.
+  const sent = afterPaint()
+    .then(() => import('@/offline/outbox'))
+    .then((m) => m.Outbox.send(action, mark))
+    .then((done) => done || Promise.reject(new Error('refused')));
+  return undoOnFailure(sent, undo);
+}
+
 function unknownPost(): Promise<boolean> {
   return Promise.resolve(false);
 }
@@ -133,8 +148,7 @@ export const PostStore = {
     const picture = recordVote(post, tap);
     if (!picture) return unknownPost();
     const choice = picture.choosen === 'N' ? 'N' : 'Y';
-    // the percentages are painted first: building the request would hold them back a frame on a slow phone
-    return undoOnFailure(afterPaint().then(() => Action.vote(post.id, picture.id, choice)), () => {
+    return viaOutbox({ kind: 'vote', postid: String(post.id), pictureid: String(picture.id), choice }, () => [post], () => {
       Object.assign(post, before, { justvoted: false });
     });
   },
@@ -143,7 +157,7 @@ export const PostStore = {
   follow(userid: Id): Promise<boolean> {
     const changed = [...live()].filter((post) => sameId(post.userid, userid) && !post.followed);
     for (const post of changed) post.followed = true;
-    return undoOnFailure(Action.follow(userid, 'add'), () => {
+    return viaOutbox({ kind: 'follow', userid: String(userid), way: 'add' }, () => changed, () => {
       for (const post of changed) post.followed = false;
     });
   },
@@ -158,7 +172,7 @@ export const PostStore = {
     const post = held(String(postid));
     if (!post) return unknownPost();
     post.favorited = !post.favorited;
-    return undoOnFailure(Action.favorite(post.id), () => {
+    return viaOutbox({ kind: 'favorite', postid: String(post.id) }, () => [post], () => {
       post.favorited = !post.favorited;
     });
   },

@@ -5,7 +5,7 @@ import type { PostRecord } from '@/api/records';
 export function record(id: number | string, pictureCount = 2, extra: Partial<PostRecord> = {}): PostRecord {
   return {
     id, userid: 3, username: 'ann', verified: false, admin: '', followed: false, favorited: false, text: '',
-    pictures: Array.from({ length: pictureCount }, (_, i) => ({ id: `${id}${i}`, total: 0, yes: 0, no: 0, choosen: '' })),
+    pictures: Array.from({ length: pictureCount }, (_, i) => ({ id: `${id}${i}`, total: 0, yes: 0, no: 0, choosen: '', alt: '' })),
     voted: false, votetotal: 0, comments: { count: 0, list: [] },
     ...extra,
   } as PostRecord;
@@ -38,4 +38,10 @@ export function stubFetch(replies: Reply[] = []) {
 /** Lets pending promise chains (fetch, body reading) run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((r) => setTimeout(r, 0));
+  // the outbox comes with the first action
+  await vi.dynamicImportSettled();
+  for (let i = 0; i < 10; i += 1) await new Promise((r) => setTimeout(r, 0));
 }
+
+/** The address without the request key the outbox gives every action. */
+export const unkeyed = (url: string) => url.replace(/&key=[0-9a-f-]{36}$/, '');

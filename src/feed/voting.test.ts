@@ -8,7 +8,7 @@ const H = W / 2;
 function post(pictures: { total?: number; yes?: number; no?: number; choosen?: string }[], votetotal = 0): PostRecord {
   return {
     id: 7, userid: 3, username: 'ann', verified: false, admin: '', followed: false, favorited: false, text: '',
-    pictures: pictures.map((p, i) => ({ id: 100 + i, total: p.total ?? 0, yes: p.yes ?? 0, no: p.no ?? 0, choosen: p.choosen ?? '' })),
+    pictures: pictures.map((p, i) => ({ id: 100 + i, total: p.total ?? 0, yes: p.yes ?? 0, no: p.no ?? 0, choosen: p.choosen ?? '', alt: '' })),
     voted: false, votetotal, comments: { count: 0, list: [] },
   };
 }

@@ -23,6 +23,15 @@ export function pictureAt(pictureCount: number, x: number, y: number, width: num
   return { index: y > half ? 2 : 0, choice: 'Y' };
 }
 
+/**
+ * What each of a card's vote controls chooses, in reading order: the "no" and "yes" halves of a
+ * one-picture post, else one control per picture.
+ */
+export function voteControls(pictureCount: number): TapChoice[] {
+  if (pictureCount <= 1) return [{ index: 0, choice: 'N' }, { index: 0, choice: 'Y' }];
+  return Array.from({ length: pictureCount }, (_, index) => ({ index, choice: 'Y' as const }));
+}
+
 // Records from other screens may carry counters as text or not at all.
 function whole(value: unknown): number {
   const n = Number(value);

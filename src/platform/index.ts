@@ -5,6 +5,8 @@ import { createCamera } from './camera';
 import type { Camera } from './camera.types';
 import { createClipboard, type Clipboard } from './clipboard';
 import { createDevice, type DeviceInfo } from './device';
+import { createDurable } from './durable';
+import type { Durable } from './durable.types';
 import { createFacebook } from './facebook';
 import { createFileSaver } from './files';
 import type { FileSaver } from './files.types';
@@ -26,11 +28,14 @@ import { createSplash } from './splash';
 import type { SplashScreen } from './splash.types';
 import { createStatusBar } from './statusBar';
 import type { StatusBar } from './statusBar.types';
+import { createTextZoom } from './textZoom';
+import type { TextZoom } from './textZoom.types';
 
 export type { Analytics } from './analytics';
 export type { Camera, PictureOptions, PictureSource } from './camera.types';
 export type { Clipboard } from './clipboard';
 export type { DeviceInfo } from './device';
+export type { Durable } from './durable.types';
 export type { FacebookLogin } from './facebook.types';
 export type { FileSaver } from './files.types';
 export type { Keyboard } from './keyboard.types';
@@ -42,16 +47,19 @@ export type { ShareOptions, ShareSheet } from './share.types';
 export type { SocialShare } from './socialShare.types';
 export type { SplashScreen } from './splash.types';
 export type { StatusBar } from './statusBar.types';
+export type { TextZoom } from './textZoom.types';
 
 /** Everything the app reaches on the phone (or in the browser). Facilities that may be missing are null. */
 export interface Platform {
   isNative: boolean;
   os: 'ios' | 'android' | 'web';
   preferences: Preferences;
+  durable: Durable;
   lifecycle: Lifecycle;
   device: DeviceInfo;
   keyboard: Keyboard | null;
   statusBar: StatusBar | null;
+  textZoom: TextZoom | null;
   splash: SplashScreen | null;
   camera: Camera;
   share: ShareSheet;
@@ -70,10 +78,12 @@ function createPlatform(): Platform {
     isNative: isNativePlatform(),
     os: os === 'ios' || os === 'android' ? os : 'web',
     preferences: createPreferences(),
+    durable: createDurable(),
     lifecycle: createLifecycle(),
     device: createDevice(),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),
+    textZoom: createTextZoom(),
     splash: createSplash(),
     camera: createCamera(),
     share: createShareSheet(),

@@ -1,73 +1,10 @@
-/** The SQL database that older versions of the app kept their preferences in. */
-export interface LegacyDatabase {
-  /** One statement in its own transaction; rejects with Error(the database's message). */
-  query(sql: string, args: unknown[]): Promise<Record<string, unknown>[]>;
-}
+import type { LegacyDatabase } from './legacyDb.types';
+import { onFirstUse } from './on-first-use';
 
-interface SqlError {
-  message: string;
-}
-interface SqlResultSet {
-  rows: { length: number; item(index: number): Record<string, unknown> };
-}
-interface SqlTransaction {
-  executeSql(
-    sql: string,
-    args: unknown[],
-    success: (tx: SqlTransaction, result: SqlResultSet) => void,
-    failure: (tx: SqlTransaction, error: SqlError) => boolean,
-  ): void;
-}
-interface SqlDatabase {
-  transaction(run: (tx: SqlTransaction) => void, failure: (error: SqlError) => void, success: () => void): void;
-}
+export type { LegacyDatabase } from './legacyDb.types';
 
-declare global {
-  interface Window {
-    openDatabase?: (name: string, version: string, displayName: string, size: number) => SqlDatabase;
-  }
-}
-
-// Without a web SQL database no old table can exist: the read fails like a missing table.
-const MISSING_TABLE = 'no such table: pref';
-
+/** Only a first run reads it: its code comes with that read, not with the first load. */
 export function createLegacyDb(): LegacyDatabase {
-  let db: SqlDatabase | null = null;
-  const open = () => (db ??= window.openDatabase?.('brivet.db', '1.0', 'Brivet Database', 2 * 1024 * 1024) ?? null);
-
-  return {
-    query(sql, args) {
-      return new Promise((resolve, reject) => {
-        let database: SqlDatabase | null;
-        try {
-          database = open();
-        } catch (error) {
-          reject(new Error(error instanceof Error ? error.message : String(error)));
-          return;
-        }
-        if (!database) {
-          reject(new Error(MISSING_TABLE));
-          return;
-        }
-        let rows: Record<string, unknown>[] = [];
-        let failure: string | null = null;
-        database.transaction(
-          (tx) =>
-            tx.executeSql(
-              sql,
-              args,
-              (_tx, result) => {
-                rows = Array.from({ length: result.rows.length }, (_, i) => ({ ...result.rows.item(i) }));
-              },
-              (_tx, error) => {
-                failure = error.message;
-                return true;
-              },
-            ),
-          (error) => reject(new Error(failure ?? error.message)),
-          () => resolve(rows),
-        );
-      });
-    },
-  };
+  const db = onFirstUse(() => import('./legacyDb.web').then((m) => m.createWebSqlDb));
+  return { query: (sql, args) => db((legacy) => legacy.query(sql, args)) };
 }

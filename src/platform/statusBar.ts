@@ -5,5 +5,5 @@ import type { StatusBar } from './statusBar.types';
 export function createStatusBar(): StatusBar | null {
   if (!isNativePlatform()) return null;
   const statusBar = onFirstUse(() => import('./statusBar.native').then((m) => m.createNativeStatusBar));
-  return { setDefaultStyle: () => statusBar((s) => s.setDefaultStyle()) };
+  return { setScheme: (dark) => statusBar((s) => s.setScheme(dark)) };
 }

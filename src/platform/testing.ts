@@ -15,6 +15,8 @@ export interface PlatformFake {
   /** Keys whose writes fail (nothing is stored for them). */
   failingWrites: Set<string>;
   prefWrites: [key: string, value: string][];
+  /** What the durable store holds, as the phone would keep it across a restart. */
+  durable: Map<string, unknown>;
   /** Rows of the legacy table, or the error every legacy statement fails with. Default: a missing table. */
   legacyRows: Record<string, unknown>[] | Error;
   legacyQueries: { sql: string; args: unknown[] }[];
@@ -55,7 +57,9 @@ export interface PlatformFake {
   scrollIntoViewDisabled: boolean;
   keyboardShow(height: number): void;
   keyboardHide(): void;
-  statusBarStyled: number;
+  /** Each scheme the status bar was drawn for, true for dark. */
+  statusBarSchemes: boolean[];
+  textZoomFollowed: number;
   splashHidden: number;
 }
 
@@ -94,6 +98,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     prefs: new Map(),
     failingWrites: new Set(),
     prefWrites: [],
+    durable: new Map(),
     legacyRows: new Error('no such table: pref'),
     legacyQueries: [],
     language: 'en-US',
@@ -125,7 +130,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     scrollIntoViewDisabled: false,
     keyboardShow: shown.fire,
     keyboardHide: hidden.fire,
-    statusBarStyled: 0,
+    statusBarSchemes: [],
+    textZoomFollowed: 0,
     splashHidden: 0,
   };
 
@@ -164,6 +170,12 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
         fake.prefs.set(key, value);
       },
     },
+    durable: {
+      get: async <T,>(key: string) => structuredClone(fake.durable.get(key)) as T | undefined,
+      set: async (key, value) => void fake.durable.set(key, structuredClone(value)),
+      del: async (key) => void fake.durable.delete(key),
+      keys: async (prefix) => [...fake.durable.keys()].filter((k) => k.startsWith(prefix)),
+    },
     lifecycle: {
       ready: async () => undefined,
       onResume: (cb) => void resumed.add(cb),
@@ -182,7 +194,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       onShow: (cb) => void shown.add(cb),
       onHide: (cb) => void hidden.add(cb),
     },
-    statusBar: { setDefaultStyle: async () => void fake.statusBarStyled++ },
+    statusBar: { setScheme: async (dark) => void fake.statusBarSchemes.push(dark) },
+    textZoom: { followPhone: async () => void fake.textZoomFollowed++ },
     splash: { hide: async () => void fake.splashHidden++ },
     camera: {
       async getPicture(source, options) {

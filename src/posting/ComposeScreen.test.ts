@@ -311,6 +311,18 @@ describe('sending', () => {
     expect(sent[0].body).toMatchObject({ question: 'Which one?', categoryid: 0, priv: true });
   });
 
+  it('sends the description the author gives a picture, and none for a picture left undescribed', async () => {
+    await withPictures(2);
+    const fields = screen().findAll('.alt-input');
+    expect(screen().findAll('.alt-name').map((l) => l.text())).toEqual(['Describe picture 1 (optional)', 'Describe picture 2 (optional)']);
+    expect(fields.map((f) => f.attributes('maxlength'))).toEqual(['250', '250']);
+    await fields[1].setValue('A red wool coat');
+    expect(screen().findAll('img.picture').map((i) => i.attributes('alt'))).toEqual(['Picture 1 of 2', 'A red wool coat']);
+    await tap('.post');
+    expect(sent[0].body).toMatchObject({ alt2: 'A red wool coat' });
+    expect(sent[0].body).not.toHaveProperty('alt1');
+  });
+
   it('sends the category picked in the popup', async () => {
     await withPictures(1);
     await tap('.category-choice');

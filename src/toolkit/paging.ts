@@ -38,6 +38,12 @@ export interface Paging<Row> {
    * `done` runs once that page is in.
    */
   refresh(options?: { keepShown?: boolean }, done?: () => void): void;
+  /**
+   * Rows to show while the first page is on its way (a page kept from an earlier load): that page
+   * takes their place, and they stay when it fails. Answers false, showing nothing, when rows are
+   * shown or answered already.
+   */
+  standIn(kept: readonly Row[]): boolean;
 }
 
 export function usePaging<Row, Answer = readonly Row[]>(rules: PagingRules<Row, Answer>): Paging<Row> {
@@ -133,5 +139,12 @@ export function usePaging<Row, Answer = readonly Row[]>(rules: PagingRules<Row, 
     ask();
   }
 
-  return { rows, current, empty, nomore, inFlight, loaded, pageloaded, failed, askMore, refresh };
+  function standIn(kept: readonly Row[]): boolean {
+    if (rows.value.length > 0 || current.value > 0 || kept.length === 0) return false;
+    rows.value = [...kept];
+    replacing = true;
+    return true;
+  }
+
+  return { rows, current, empty, nomore, inFlight, loaded, pageloaded, failed, askMore, refresh, standIn };
 }

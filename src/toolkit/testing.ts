@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
@@ -33,6 +34,9 @@ export function mountCachedScreen(screen: Component): VueWrapper {
 
 /** Lets pending navigations, lazy screens and renders finish. */
 export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await flushPromises();
+  // modules loaded on first use (an upload's, the offline layer's) and what waited for them
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 3; i++) await flushPromises();
 }
 

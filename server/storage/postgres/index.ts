@@ -2,6 +2,7 @@
 import pg from 'pg';
 import { BULK_COLUMNS, type BulkRow, type BulkTable, type Storage } from '../storage';
 import { messageMethods } from './messages';
+import { requestKeyMethods } from './requests';
 import { migrations } from './migrations';
 import { peopleMethods } from './people';
 import { pushMethods } from './push';
@@ -98,6 +99,7 @@ export async function openPostgresStorage(url: string): Promise<Storage> {
 
   const methods = (q: Queryable, atomic: Atomic) => ({
     ...peopleMethods(q), ...postMethods(q, atomic), ...messageMethods(q), ...pushMethods(q), ...rightsMethods(q), ...moderationMethods(q), ...resetMethods(q),
+    ...requestKeyMethods(q),
   });
 
   async function bulkLoad(table: BulkTable, data: BulkRow[]) {

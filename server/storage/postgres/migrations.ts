@@ -1,5 +1,5 @@
 // Schema steps of the PostgreSQL store, applied in order at start; schema_version records the last one applied.
-import { pairTable, reportsWithReasons } from '../schema';
+import { pairTable, reportsWithReasons, requestKeyTable } from '../schema';
 
 export const migrations: string[] = [
   `
@@ -163,5 +163,11 @@ export const migrations: string[] = [
     expires bigint NOT NULL,
     tries integer NOT NULL DEFAULT 0
   );
+  `,
+  // Request keys: an action sent again after a lost answer (a phone's waiting actions) is answered, not done twice.
+  requestKeyTable('bigint', 'text'),
+  // What the author says a picture shows, for members who do not see it.
+  `
+  ALTER TABLE pictures ADD COLUMN alt text NOT NULL DEFAULT '';
   `,
 ];

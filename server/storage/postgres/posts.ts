@@ -48,7 +48,7 @@ const PREVIEW_COUNT = 2;
 /** The posts of a list of ids ($2), in that order, with everything a card shows for viewer $1. One statement. */
 const DECORATE = `SELECT p.id, p.user_id AS "userId", u.username, u.verified, p.text, p.category_id AS "categoryId",
     p.priv, p.created, p.votetotal,
-    (SELECT json_agg(json_build_array(pi.id, pi.yes, pi.no) ORDER BY pi.position) FROM pictures pi WHERE pi.post_id = p.id) AS pictures,
+    (SELECT json_agg(json_build_array(pi.id, pi.yes, pi.no, pi.alt) ORDER BY pi.position) FROM pictures pi WHERE pi.post_id = p.id) AS pictures,
     (SELECT json_build_array(v.picture_id, v.choice) FROM votes v WHERE v.post_id = p.id AND v.user_id = $1) AS "ownVote",
     EXISTS (SELECT 1 FROM favorites fa WHERE fa.user_id = $1 AND fa.post_id = p.id) AS favorited,
     EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = $1 AND fo.followed_id = p.user_id) AS followed,
@@ -91,7 +91,7 @@ export const FEED_PLANS: Record<string, { sql: string; values: (viewer: number) 
 
 interface DecoratedRow {
   id: number; userId: number; username: string; verified: boolean; text: string; categoryId: number; priv: boolean;
-  created: number; votetotal: number; pictures: [number, number, number][] | null; ownVote: [number, 'Y' | 'N'] | null;
+  created: number; votetotal: number; pictures: [number, number, number, string][] | null; ownVote: [number, 'Y' | 'N'] | null;
   favorited: boolean; followed: boolean; commentCount: number; latest: [number, number, string, string, number][];
 }
 
@@ -100,7 +100,7 @@ function toView(r: DecoratedRow): PostView {
   return {
     id: r.id, userId: r.userId, username: r.username, verified: r.verified, text: r.text, categoryId: r.categoryId,
     priv: r.priv, created: r.created, votetotal: r.votetotal,
-    pictures: (r.pictures ?? []).map(([id, yes, no]) => ({ id, yes, no, choice: own && own[0] === id ? own[1] : '' })),
+    pictures: (r.pictures ?? []).map(([id, yes, no, alt]) => ({ id, yes, no, choice: own && own[0] === id ? own[1] : '', alt })),
     voted: own !== null, favorited: r.favorited, followed: r.followed, commentCount: r.commentCount,
     latestComments: r.latest.map(([id, userId, username, text, created]) => ({ id, userId, username, text, created })),
   };
@@ -154,8 +154,9 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
       return atomic(async (t) => {
         const post = await one<{ id: number }>(t, `INSERT INTO posts (user_id, text, category_id, priv, visible, created)
           VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`, [userId, o.text, o.categoryId, o.priv, o.visible, at]);
-        const pictures = await rows<{ id: number }>(t, `INSERT INTO pictures (post_id, position)
-          SELECT $1, n FROM generate_series(0, $2 - 1) AS n ORDER BY n RETURNING id`, [post!.id, o.pictureCount]);
+        const alts = Array.from({ length: o.pictureCount }, (_, i) => o.alts?.[i] ?? '');
+        const pictures = await rows<{ id: number }>(t, `INSERT INTO pictures (post_id, position, alt)
+          SELECT $1, n - 1, a FROM unnest($2::text[]) WITH ORDINALITY AS x(a, n) ORDER BY n RETURNING id`, [post!.id, alts]);
         return { postId: post!.id, pictureIds: pictures.map((p) => p.id).sort((a, b) => a - b) };
       });
     },
@@ -196,7 +197,7 @@ export function postMethods(q: Queryable, atomic: Atomic): PostMethods {
       [r.userId, r.kind, r.targetId, r.postId, r.commentId, r.aboutUserId, r.reason, r.note, r.created]);
     },
     pictureStats(pictureId) {
-      return one(q, `SELECT pi.post_id AS "postId", pi.yes, pi.no,
+      return one(q, `SELECT pi.post_id AS "postId", pi.yes, pi.no, pi.alt,
           (SELECT count(*) FROM votes v JOIN users u ON u.id = v.user_id WHERE v.picture_id = pi.id AND u.sex = 'M') AS male,
           (SELECT count(*) FROM votes v JOIN users u ON u.id = v.user_id WHERE v.picture_id = pi.id AND u.sex = 'F') AS female
         FROM pictures pi WHERE pi.id = $1`, [pictureId]);

@@ -2,6 +2,7 @@
 import { BULK_COLUMNS, type Storage } from '../storage';
 import { openDatabase } from './database';
 import { createMessageStore } from './messages';
+import { createRequestKeyStore } from './requests';
 import { createPeopleStore } from './people';
 import { createPushStore } from './push';
 import { createPostStore, FEED_PLANS } from './posts';
@@ -12,15 +13,14 @@ export function openSqliteStorage(dataDir: string): Storage {
   const db = openDatabase(dataDir);
   const methods = {
     ...createPeopleStore(db), ...createPostStore(db), ...createMessageStore(db), ...createPushStore(db), ...createRightsStore(db),
-    ...createModerationStore(db), ...createResetStore(db),
+    ...createModerationStore(db), ...createResetStore(db), ...createRequestKeyStore(db),
   };
 
   // better-sqlite3 runs each statement at once, but a transaction spans the awaits of its work: while one is
   // open, every other call waits for it, so that no write from elsewhere joins it.
+  // The wait and the taking of the store are one step: a caller that woke with others takes it
+  // only if none of them has, so no two transactions ever begin together.
   let open: Promise<void> | null = null;
-  const idle = async () => {
-    while (open) await open;
-  };
 
   const inside: Storage = {
     ...methods,
@@ -50,7 +50,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   const wrapped = Object.fromEntries(Object.entries(methods).map(([name, method]) => [
     name,
     async (...args: unknown[]) => {
-      await idle();
+      while (open) await open;
       return (method as (...a: unknown[]) => Promise<unknown>)(...args);
     },
   ])) as typeof methods;
@@ -58,7 +58,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   const outside: Storage = {
     ...wrapped,
     async tx(work) {
-      await idle();
+      while (open) await open;
       let done!: () => void;
       open = new Promise((resolve) => (done = resolve));
       db.exec('BEGIN IMMEDIATE');
@@ -75,18 +75,18 @@ export function openSqliteStorage(dataDir: string): Storage {
       }
     },
     async seedIfEmpty(work) {
-      await idle();
+      while (open) await open;
       if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
       await work();
       return true;
     },
     async bulkLoad(table, rows) {
-      await idle();
+      while (open) await open;
       bulkLoad(table, rows);
     },
     async explainFeed(viewer) { return explainFeed(viewer); },
     async close() {
-      await idle();
+      while (open) await open;
       db.close();
     },
   };

@@ -1,6 +1,6 @@
 // Schema steps, applied in order at start; schema_version records the last one applied.
 import type Database from 'better-sqlite3';
-import { pairTable, reportsWithReasons } from '../schema';
+import { pairTable, reportsWithReasons, requestKeyTable } from '../schema';
 
 /**
  * A step is SQL, or a rebuild of tables in code: a rebuild runs with foreign keys off (dropping a
@@ -193,5 +193,11 @@ export const migrations: Step[] = [
     expires INTEGER NOT NULL,
     tries INTEGER NOT NULL DEFAULT 0
   );
+  `,
+  // Request keys: an action sent again after a lost answer (a phone's waiting actions) is answered, not done twice.
+  requestKeyTable('INTEGER', 'TEXT'),
+  // What the author says a picture shows, for members who do not see it.
+  `
+  ALTER TABLE pictures ADD COLUMN alt TEXT NOT NULL DEFAULT '';
   `,
 ];

@@ -51,8 +51,8 @@ const PREVIEW_COUNT = 2;
  */
 const DECORATE = `SELECT p.id, p.user_id AS userId, u.username, u.verified, p.text, p.category_id AS categoryId,
     p.priv, p.created, p.votetotal,
-    (SELECT json_group_array(json_array(pi.id, pi.yes, pi.no))
-      FROM (SELECT id, yes, no FROM pictures WHERE post_id = p.id ORDER BY position) pi) AS pictures,
+    (SELECT json_group_array(json_array(pi.id, pi.yes, pi.no, pi.alt))
+      FROM (SELECT id, yes, no, alt FROM pictures WHERE post_id = p.id ORDER BY position) pi) AS pictures,
     (SELECT json_array(v.picture_id, v.choice) FROM votes v WHERE v.post_id = p.id AND v.user_id = @viewer) AS ownVote,
     EXISTS (SELECT 1 FROM favorites fa WHERE fa.user_id = @viewer AND fa.post_id = p.id) AS favorited,
     EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = @viewer AND fo.followed_id = p.user_id) AS followed,
@@ -134,7 +134,7 @@ export function createPostStore(db: Db): PostMethods {
 
   const insertPost = db.prepare(`INSERT INTO posts (user_id, text, category_id, priv, visible, created)
     VALUES (?, ?, ?, ?, ?, ?)`);
-  const insertPicture = db.prepare('INSERT INTO pictures (post_id, position) VALUES (?, ?)');
+  const insertPicture = db.prepare('INSERT INTO pictures (post_id, position, alt) VALUES (?, ?, ?)');
   const postOwner = db.prepare('SELECT user_id FROM posts WHERE id = ?').pluck();
   const deletePost = db.prepare('DELETE FROM posts WHERE id = ?');
   const postSummary = db.prepare('SELECT id, text FROM posts WHERE id = ? AND visible = 1 AND priv = 0');
@@ -153,7 +153,7 @@ export function createPostStore(db: Db): PostMethods {
     (user_id, kind, target_id, post_id, comment_id, about_user_id, reason, note, created)
     VALUES (@userId, @kind, @targetId, @postId, @commentId, @aboutUserId, @reason, @note, @created)`);
 
-  const pictureStats = db.prepare(`SELECT pi.post_id AS postId, pi.yes, pi.no,
+  const pictureStats = db.prepare(`SELECT pi.post_id AS postId, pi.yes, pi.no, pi.alt,
       (SELECT count(*) FROM votes v JOIN users u ON u.id = v.user_id WHERE v.picture_id = pi.id AND u.sex = 'M') AS male,
       (SELECT count(*) FROM votes v JOIN users u ON u.id = v.user_id WHERE v.picture_id = pi.id AND u.sex = 'F') AS female
     FROM pictures pi WHERE pi.id = ?`);
@@ -178,8 +178,8 @@ export function createPostStore(db: Db): PostMethods {
       priv: priv === 1,
       created,
       votetotal,
-      pictures: (JSON.parse(pictures) as [number, number, number][]).map(([pictureId, yes, no]) => ({
-        id: pictureId, yes, no, choice: own && own[0] === pictureId ? own[1] : '',
+      pictures: (JSON.parse(pictures) as [number, number, number, string][]).map(([pictureId, yes, no, alt]) => ({
+        id: pictureId, yes, no, choice: own && own[0] === pictureId ? own[1] : '', alt,
       })),
       voted: own !== null,
       favorited: favorited === 1,
@@ -214,7 +214,7 @@ export function createPostStore(db: Db): PostMethods {
       return db.transaction(() => {
         const postId = Number(insertPost.run(userId, o.text, o.categoryId, o.priv ? 1 : 0, o.visible ? 1 : 0, at).lastInsertRowid);
         const ids: number[] = [];
-        for (let i = 0; i < o.pictureCount; i++) ids.push(Number(insertPicture.run(postId, i).lastInsertRowid));
+        for (let i = 0; i < o.pictureCount; i++) ids.push(Number(insertPicture.run(postId, i, o.alts?.[i] ?? '').lastInsertRowid));
         return { postId, pictureIds: ids };
       })();
     },
@@ -240,7 +240,7 @@ export function createPostStore(db: Db): PostMethods {
     async deleteComment(commentId) { commentDelete.run(commentId); },
     async addReport(r) { return reportAdd.run(r).changes > 0; },
     async pictureStats(pictureId) {
-      return (pictureStats.get(pictureId) as { postId: number; yes: number; no: number; male: number; female: number } | undefined) ?? null;
+      return (pictureStats.get(pictureId) as { postId: number; yes: number; no: number; male: number; female: number; alt: string } | undefined) ?? null;
     },
     async pictureVoters(pictureId, page) { return pictureVoters.all(pictureId, page.limit, page.offset) as VoterView[]; },
     async postVoters(postId, page) { return postVoters.all(postId, page.limit, page.offset) as VoterView[]; },

@@ -8,7 +8,7 @@ import { labelsRu } from './labels-ru';
 const tables: Readonly<Record<string, Record<LabelKey, Entry>>> = { en: labelsEn, fr: labelsFr, ru: labelsRu };
 
 /** The label `key` in the language `code` (English for a language without a table), as `label` words it. */
-export function labelIn(code: string, key: LabelKey, n?: number): string {
+export function labelIn(code: string, key: LabelKey, n?: number, total?: number): string {
   const known = Object.hasOwn(tables, code) ? code : 'en';
-  return wordLabel(tables[known], known, key, n);
+  return wordLabel(tables[known], known, key, n, total);
 }

@@ -1,7 +1,8 @@
 // Words that are not product copy: the names screen readers give to controls, the words under
 // icons, and short status texts. Kept apart from the copy tables, which hold their texts as given;
 // every language here has every key. A `{n}` is replaced by a number (ungrouped, as the screens show
-// it beside the name); a plural entry gives one text per plural category of its language.
+// it beside the name) and a `{total}` by a second one; a plural entry gives one text per plural
+// category of its language, chosen by `n`.
 import { shallowReactive, watch } from 'vue';
 import { language } from './index';
 import { labelsEn, type Entry, type LabelKey } from './labels-en';
@@ -34,19 +35,20 @@ const plural = perLanguage((code) => new Intl.PluralRules(code));
 const numbers = perLanguage((code) => new Intl.NumberFormat(code, { useGrouping: false }));
 
 /** The label `key` of `table`, worded in the language `code`: `{n}` replaced by `n`, in the plural form `code` uses for `n`. */
-export function wordLabel(table: Record<LabelKey, Entry>, code: string, key: LabelKey, n?: number): string {
+export function wordLabel(table: Record<LabelKey, Entry>, code: string, key: LabelKey, n?: number, total?: number): string {
   const entry = table[key];
   const text = typeof entry === 'string' ? entry : (entry[plural(code).select(n ?? 0)] ?? entry.other);
-  return n === undefined ? text : text.replace('{n}', numbers(code).format(n));
+  const counted = n === undefined ? text : text.replace('{n}', numbers(code).format(n));
+  return total === undefined ? counted : counted.replace('{total}', numbers(code).format(total));
 }
 
 /**
  * The label `key` in the current language (English for a language without a table, and until its
  * table has loaded). Reads the language ref and the loaded tables, so templates follow both.
  */
-export function label(key: LabelKey, n?: number): string {
+export function label(key: LabelKey, n?: number, total?: number): string {
   const wanted = language.value;
   // read through the reactive record, so a table that arrives later shows at once
   const loaded = Object.hasOwn(loaders, wanted) ? tables[wanted] : undefined;
-  return loaded ? wordLabel(loaded, wanted, key, n) : wordLabel(labelsEn, 'en', key, n);
+  return loaded ? wordLabel(loaded, wanted, key, n, total) : wordLabel(labelsEn, 'en', key, n, total);
 }
