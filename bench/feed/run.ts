@@ -4,7 +4,7 @@
 // of the feed, cold start at slow 4G, scrolling a 500-post feed, vote tap to painted percentages,
 // the cropper on a 12 MP web photo (open time, longest task while dragging at 4x), and the image
 // server asked for 1,000 distinct sizes of one post's picture (files and bytes added, CPU time).
-// Run: npx tsx bench/feed/run.ts [checkout ...]   (default: this checkout)
+// Run: npx tsx bench/feed/run.ts [checkout ...] | --before <checkout>   (default: this checkout)
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium, PHONE_USER_AGENT } from '../../e2e/support/browser';
 import { swipe } from '../../e2e/support/phone';
 import { en } from '../../src/toolkit/i18n/en';
+import { floorPage, renderedFeed } from './floor';
 import { startBenchStack, type BenchStack } from './stack';
 
 const FRAME_MS = 1000 / 60;
@@ -266,33 +267,66 @@ async function loadFeed(page: Page, stack: BenchStack, posts: number): Promise<v
   if (pages < posts / 10) throw new Error(`the feed stopped after ${pages} pages`);
 }
 
-/** Scrolls the whole feed a little every frame: per frame the main-thread work and the interval. */
-async function scroll(page: Page): Promise<{ busy: number[]; intervals: number[]; dom: number }> {
-  return page.evaluate(async (frames) => {
+interface FrameFigures { p50: number; p95: number; p99: number; missed: number; frames: number; dom: number }
+
+/**
+ * Runs `act` while the page counts its frames: the intervals between animation frames, which hold
+ * every task of the frame (pictures decoded and painted too), and the frames missed, in 60 Hz slots.
+ */
+async function frames(page: Page, act: () => Promise<void>): Promise<FrameFigures> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchFrames: number[]; benchDom: number; benchStop?: boolean };
+    w.benchFrames = [];
+    w.benchDom = 0;
+    w.benchStop = false;
+    let last = 0;
+    const tick = (ts: number) => {
+      if (last) w.benchFrames.push(ts - last);
+      last = ts;
+      w.benchDom = Math.max(w.benchDom, document.getElementsByTagName('*').length);
+      if (!w.benchStop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await act();
+  const { intervals, dom } = await page.evaluate(() => {
+    const w = window as unknown as { benchFrames: number[]; benchDom: number; benchStop?: boolean };
+    w.benchStop = true;
+    return { intervals: w.benchFrames, dom: w.benchDom };
+  });
+  return {
+    p50: percentile(intervals, 50), p95: percentile(intervals, 95), p99: percentile(intervals, 99),
+    missed: intervals.reduce((sum, t) => sum + Math.max(0, Math.round(t / FRAME_MS) - 1), 0),
+    frames: intervals.length, dom,
+  };
+}
+
+/** A fling through the whole feed: the content scrolled the same share of its length at every frame. */
+function fling(page: Page): Promise<void> {
+  return page.evaluate(async (count) => {
     const content = document.querySelector<HTMLElement>('.feed-content')!;
     content.scrollTop = 0;
-    const busy: number[] = [];
-    const intervals: number[] = [];
-    let dom = 0;
-    const step = Math.max(40, (content.scrollHeight - content.clientHeight) / frames);
-    let last = 0;
+    const step = Math.max(40, (content.scrollHeight - content.clientHeight) / count);
     await new Promise<void>((done) => {
       let n = 0;
-      const tick = (ts: number) => {
-        const start = performance.now();
-        if (last) intervals.push(ts - last);
-        last = ts;
+      const tick = () => {
         content.scrollTop += step;
-        // runs after this frame's rendering step
-        setTimeout(() => busy.push(performance.now() - start), 0);
-        dom = Math.max(dom, document.getElementsByTagName('*').length);
-        if (++n < frames) requestAnimationFrame(tick);
+        if (++n < count) requestAnimationFrame(tick);
         else setTimeout(done, 50);
       };
       requestAnimationFrame(tick);
     });
-    return { busy, intervals, dom };
   }, SCROLL_FRAMES);
+}
+
+/** A finger's drags upwards, each let go at speed so that the browser flings on, as a thumb reads a feed. */
+async function finger(page: Page, cdp: CDPSession): Promise<void> {
+  await page.evaluate(() => (document.querySelector<HTMLElement>('.feed-content')!.scrollTop = 0));
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195, y: 640, yDistance: -1800, speed: 2400, gestureSourceType: 'touch', preventFling: false, repeatCount: 4, repeatDelayMs: 300,
+  });
+  // the last fling runs out
+  await page.waitForTimeout(1500);
 }
 
 /**
@@ -340,23 +374,58 @@ async function votes(page: Page, count: number): Promise<number[]> {
   return times;
 }
 
+const frameText = (f: FrameFigures) =>
+  `${f.p50.toFixed(1)} / ${f.p95.toFixed(1)} / ${f.p99.toFixed(1)} ms / ${f.missed.toLocaleString('en-US')} missed of ${f.frames} (DOM ${f.dom.toLocaleString('en-US')})`;
+const ratio = (app: number, floor: number) => (floor > 0 ? (app / floor).toFixed(2) : 'n/a');
+
+/**
+ * The feed of 500 posts in the app and in its two floors, side by side in one run: a fling through
+ * all of it and a finger's drags at 1x and 5x CPU (frame intervals), and vote tap to painted percentages.
+ */
 async function feed(browser: Browser, stack: BenchStack): Promise<Row[]> {
-  const { context, page, cdp } = await phone(browser, stack);
-  await loadFeed(page, stack, FEED_POSTS);
-  const rows: Row[] = [];
+  const app = await phone(browser, stack);
+  await loadFeed(app.page, stack, FEED_POSTS);
+  const rendered = await renderedFeed(app.page, FEED_POSTS);
+  const floors = await Promise.all((['static', 'windowed'] as const).map(async (kind) => {
+    const opened = await phone(browser, stack);
+    const address = `${stack.url}/bench-floor-${kind}`;
+    const html = floorPage(rendered, kind);
+    await opened.page.route(address, (route) => route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
+    await opened.page.goto(address);
+    await opened.page.locator('article.card').first().waitFor();
+    return { kind, ...opened };
+  }));
+  const pages = [{ kind: 'app', ...app }, ...floors];
+  const previews = rendered.cards.filter((c) => c.includes('class="previews"')).length;
+  const rows: Row[] = [['cards read from the app for its floors', `${rendered.cards.length}, ${previews} with comment previews`]];
   for (const rate of [1, 5]) {
-    await throttle(cdp, rate);
-    const s = await scroll(page);
-    const dropped = s.intervals.filter((t) => t > FRAME_MS * 1.5).length;
-    rows.push([`${FEED_POSTS}-post feed scroll at ${rate}x: frame p95 / dropped / DOM elements`,
-      `${percentile(s.busy, 95).toFixed(1)} ms / ${dropped} of ${s.intervals.length} / ${s.dom.toLocaleString('en-US')}`]);
+    for (const [gesture, run] of [['fling 500 posts', fling], ['finger drags', finger]] as const) {
+      const figures = new Map<string, FrameFigures>();
+      for (const { kind, page, cdp } of pages) {
+        await throttle(cdp, rate);
+        figures.set(kind, await frames(page, () => run(page, cdp)));
+        await throttle(cdp, 1);
+      }
+      for (const [kind, f] of figures) rows.push([`${rate}x ${gesture}, ${kind}: frame p50 / p95 / p99, missed frames`, frameText(f)]);
+      const appFigures = figures.get('app')!;
+      for (const kind of ['static', 'windowed']) {
+        const floor = figures.get(kind)!;
+        rows.push([`${rate}x ${gesture}, app / ${kind} floor: p95, missed frames`, `${ratio(appFigures.p95, floor.p95)}, ${ratio(appFigures.missed, floor.missed)}`]);
+      }
+    }
   }
   for (const rate of [1, 5]) {
-    await throttle(cdp, rate);
-    const v = await votes(page, VOTES);
-    rows.push([`vote tap -> percentages painted at ${rate}x: p50 / p95 (n=${v.length})`, `${ms(percentile(v, 50))} / ${ms(percentile(v, 95))}`]);
+    const taps = new Map<string, number[]>();
+    for (const { kind, page, cdp } of [pages[0], pages[2]]) {
+      await throttle(cdp, rate);
+      taps.set(kind, await votes(page, VOTES));
+      await throttle(cdp, 1);
+    }
+    for (const [kind, v] of taps) rows.push([`${rate}x vote tap -> percentages painted, ${kind}: p50 / p95 (n)`, `${ms(percentile(v, 50))} / ${ms(percentile(v, 95))} (${v.length})`]);
+    const [appTaps, floorTaps] = [taps.get('app')!, taps.get('windowed')!];
+    rows.push([`${rate}x vote tap -> painted, app / windowed floor: p50, p95`, `${ratio(percentile(appTaps, 50), percentile(floorTaps, 50))}, ${ratio(percentile(appTaps, 95), percentile(floorTaps, 95))}`]);
   }
-  await context.close();
+  for (const { context } of pages) await context.close();
   return rows;
 }
 
@@ -463,7 +532,11 @@ async function measure(root: string, large: Buffer): Promise<Row[]> {
 // BENCH_ONLY=feed,cropper runs only those steps (first, lighthouse, cold, feed, cropper, images); BENCH_FILES=1 lists the files of the first load;
 // BENCH_LIGHTHOUSE=1 keeps Lighthouse's reports beside the screenshots
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
-const roots = process.argv.slice(2).map((r) => resolve(r));
+// `--before <checkout>` measures that checkout first, then this one
+const args = process.argv.slice(2);
+const before = args.indexOf('--before');
+if (before >= 0) args.splice(before, 2, args[before + 1], here);
+const roots = args.map((r) => resolve(r));
 if (!roots.length) roots.push(here);
 const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#6a8' } })
   .composite([{ input: await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c42' } }).jpeg().toBuffer(), left: 900, top: 700 }])

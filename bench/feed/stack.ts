@@ -1,5 +1,5 @@
 // The benchmarked app: a checkout's own backend on free ports with a fresh seeded database, its
-// client built against it, and a feed long enough to scroll 500 posts.
+// client built against it, and a feed long enough to scroll 500 posts, with comment previews.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,6 +63,12 @@ async function fillFeed(url: string, wanted: number): Promise<string> {
       return api(url, { a: 'post', s: 'new', token: poster.hash }, body);
     }));
     ids.push(...answers.map((answer) => String(answer.success)));
+  }
+  // comment previews under most cards, as the real feed shows them
+  const commenter = await signUp(url);
+  for (let i = 0; i < ids.length; i += 10) {
+    await Promise.all(ids.slice(i, i + 10).flatMap((postid, k) => Array.from({ length: (i + k) % 3 }, (_, c) =>
+      api(url, { a: 'comment', s: 'write', token: commenter.hash }, { postid, text: `Bench comment ${c + 1}: this one, surely.` }))));
   }
   return ids[0];
 }

@@ -99,7 +99,7 @@ const accountGet: Handler = async (call) => {
   const u = (await call.deps.storage.userById(userId))!;
   return {
     userid: u.id, username: u.username, location: u.location, day: u.birthDay ?? '', month: u.birthMonth ?? '',
-    year: u.birthYear ?? '', bio: u.bio, thumb: thumbUrl(call.deps.addresses, u.id, 400), sex: u.sex, email: u.email ?? '',
+    year: u.birthYear ?? '', bio: u.bio, thumb: thumbUrl(await call.addresses([u.id]), u.id, 400), sex: u.sex, email: u.email ?? '',
   };
 };
 

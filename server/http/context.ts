@@ -45,6 +45,8 @@ export interface Call {
   viewer(): Promise<number>;
   /** The member of `token`; refuses the request when there is none. */
   member(): Promise<number>;
+  /** The answer's picture addresses, those of these members' pictures with their current versions (read in one go). */
+  addresses(userIds: Iterable<number>): Promise<Addresses>;
 }
 
 export type Handler = (call: Call) => Promise<object>;
@@ -72,6 +74,10 @@ export function makeCall(deps: ApiDeps, request: FastifyRequest, body: Record<st
     credential: () => credentialOf(request),
     passwordGuard: { attempts: deps.passwordAttempts, limit: deps.settings.accountPasswordLimit, source: request.ip },
     viewer: () => requestViewer(deps, request),
+    async addresses(userIds) {
+      const versions = await deps.store.userVersions([...new Set(userIds)].map(String));
+      return { ...deps.addresses, thumbVersion: (userId) => versions.get(String(userId)) };
+    },
     async member() {
       const id = await call.viewer();
       if (!id) throw new HttpError(401, 'not_signed_in');

@@ -2,9 +2,16 @@
 import { block as blockMember, follow, unblock as unblockMember, unfollow } from '../domain/people';
 import { addComment, commentError, comments, deleteOwnComment, editOwnComment, type OwnCommentResult } from '../domain/posts';
 import { tellAuthor } from './push';
-import type { Handler } from './context';
+import type { Call, Handler } from './context';
+import type { UserSummary } from '../storage/types';
 import { HttpError, badRequest, id, page, text } from './input';
 import { age, commentEntry, notificationEntry, thumbUrl, userSummary } from './records';
+
+/** A list of people, their pictures' addresses with the current versions. */
+export async function userSummaries(call: Call, users: UserSummary[]) {
+  const a = await call.addresses(users.map((u) => u.id));
+  return users.map((u) => userSummary(a, u));
+}
 
 const userGet: Handler = async (call) => {
   const userId = id(call.query, 'touserid');
@@ -12,7 +19,7 @@ const userGet: Handler = async (call) => {
   const p = await call.deps.storage.profile(viewer, userId);
   if (!p) throw new HttpError(404, 'no_such_user');
   return {
-    userid: p.id, username: p.username, location: p.location, age: age(p), thumb: thumbUrl(call.deps.addresses, p.id, 300),
+    userid: p.id, username: p.username, location: p.location, age: age(p), thumb: thumbUrl(await call.addresses([p.id]), p.id, 300),
     countfollowers: p.countFollowers, countfollowing: p.countFollowing, countvotes: p.countVotes, countposts: p.countPosts,
     sex: p.sex, bio: p.bio, verified: p.verified, youfollow: p.youFollow, youblock: p.youBlock,
   };
@@ -22,7 +29,7 @@ const userSearch: Handler = async (call) => {
   const name = text(call.query, 'username', { max: 100 }).trim().replace(/^@/, '');
   if (name === '') return { list: [] };
   const users = await call.deps.storage.searchUsers(await call.viewer(), name, 30);
-  return { list: users.map((u) => userSummary(call.deps.addresses, u)) };
+  return { list: await userSummaries(call, users) };
 };
 
 /** Whether the other member blocks the asking one: "1" or "0". */
@@ -71,7 +78,7 @@ const followGet: Handler = async (call) => {
   if (way !== 'following' && way !== 'followers') throw badRequest('invalid_way');
   const window = page(call.query, 500, 100);
   const users = await call.deps.storage.followList(userId, way, window);
-  return { list: users.map((u) => userSummary(call.deps.addresses, u)) };
+  return { list: await userSummaries(call, users) };
 };
 
 const notifications: Handler = async (call) => {
@@ -88,7 +95,8 @@ const commentsGet: Handler = async (call) => {
   const viewer = await call.viewer();
   const list = await comments(call.deps.storage, viewer, postId, window);
   if (!list) throw new HttpError(404, 'no_such_post');
-  return { list: list.map((c) => commentEntry(call.deps.addresses, c)) };
+  const a = await call.addresses(list.map((c) => c.userId));
+  return { list: list.map((c) => commentEntry(a, c)) };
 };
 
 const commentWrite: Handler = async (call) => {

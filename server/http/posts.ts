@@ -21,8 +21,12 @@ export const MAX_REQUEST_HEAD = MAX_MARKS * 48 + 16 * 1024;
 
 const POST_CATEGORIES = new Set(POSTABLE_CATEGORY_IDS);
 
-function records(call: Call, viewer: number, list: PostView[]) {
-  return list.map((p) => postRecord(call.deps.addresses, viewer, p));
+/** The members whose pictures a post record shows: its author and its previews' commenters. */
+const shownMembers = (list: PostView[]) => list.flatMap((p) => [p.userId, ...p.latestComments.map((c) => c.userId)]);
+
+async function records(call: Call, viewer: number, list: PostView[]) {
+  const a = await call.addresses(shownMembers(list));
+  return list.map((p) => postRecord(a, viewer, p));
 }
 
 /** The feed's marks: "[]" or an object keyed by post id, each mark a short text. */
@@ -84,7 +88,7 @@ const feed: Handler = async (call) => {
   const ids: Record<string, string> = byKey ? {} : { ...received };
   for (const p of list) ids[p.id] ??= 'S';
   if (byKey) ids[KEY_MARK] = list[list.length - 1].id.toString(36);
-  return { list: records(call, viewer, list), ids };
+  return { list: await records(call, viewer, list), ids };
 };
 
 const listOn: Handler = async (call) => {
@@ -94,19 +98,19 @@ const listOn: Handler = async (call) => {
   const viewer = await call.viewer();
   const ids = [...new Set(parts.map(Number))];
   const list = ids.length ? await posts.postList(call.deps.storage, viewer, { kind: 'ids', ids }, { limit: ids.length, offset: 0 }) : [];
-  return { list: records(call, viewer, list) };
+  return { list: await records(call, viewer, list) };
 };
 
 const listUser: Handler = async (call) => {
   const userId = id(call.query, 'userid');
   const viewer = await call.viewer();
-  return { list: records(call, viewer, await posts.postList(call.deps.storage, viewer, { kind: 'byUser', userId }, page(call.query, 100, 50))) };
+  return { list: await records(call, viewer, await posts.postList(call.deps.storage, viewer, { kind: 'byUser', userId }, page(call.query, 100, 50))) };
 };
 
 const listUserVotes: Handler = async (call) => {
   const userId = id(call.query, 'userid');
   const viewer = await call.viewer();
-  return { list: records(call, viewer, await posts.postList(call.deps.storage, viewer, { kind: 'votedBy', userId }, page(call.query, 100, 50))) };
+  return { list: await records(call, viewer, await posts.postList(call.deps.storage, viewer, { kind: 'votedBy', userId }, page(call.query, 100, 50))) };
 };
 
 const listCategory: Handler = async (call) => {
@@ -120,7 +124,7 @@ const listCategory: Handler = async (call) => {
   else if (category === LIKED) kind = viewer ? { kind: 'favoritedBy', userId: viewer } : null;
   else if (category === VIP) kind = { kind: 'verified' };
   else if (POST_CATEGORIES.has(category)) kind = { kind: 'category', category };
-  return { list: kind ? records(call, viewer, await posts.postList(call.deps.storage, viewer, kind, window)) : [] };
+  return { list: kind ? await records(call, viewer, await posts.postList(call.deps.storage, viewer, kind, window)) : [] };
 };
 
 const listQuery: Handler = async (call) => {
@@ -128,7 +132,7 @@ const listQuery: Handler = async (call) => {
   const window = page(call.query, 50, 40);
   const viewer = await call.viewer();
   if (query === '') return { list: [] };
-  return { list: records(call, viewer, await posts.postList(call.deps.storage, viewer, { kind: 'search', text: query }, window)) };
+  return { list: await records(call, viewer, await posts.postList(call.deps.storage, viewer, { kind: 'search', text: query }, window)) };
 };
 
 const postLoad: Handler = async (call) => {
@@ -136,7 +140,7 @@ const postLoad: Handler = async (call) => {
   const viewer = await call.viewer();
   const post = await posts.post(call.deps.storage, viewer, postId);
   if (!post) throw new HttpError(404, 'no_such_post');
-  return postRecord(call.deps.addresses, viewer, post);
+  return postRecord(await call.addresses(shownMembers([post])), viewer, post);
 };
 
 const newPost: Handler = async (call) => {
@@ -214,7 +218,7 @@ const votesOfPicture: Handler = async (call) => {
   const viewer = await call.viewer();
   const votes = await posts.pictureVotes(call.deps.storage, viewer, pictureId, window);
   if (!votes) throw new HttpError(404, 'no_such_picture');
-  const a = call.deps.addresses;
+  const a = await call.addresses(votes.voters.map((v) => v.userId));
   return {
     count_yes: votes.yes, count_no: votes.no, count_m: votes.male, count_f: votes.female, alt: votes.alt,
     picture: pictureImageUrl(a, pictureId, 600, a.pictureKey(votes.postId)), list: votes.voters.map((v) => voterRow(a, v)),
@@ -227,7 +231,8 @@ const votesOfPost: Handler = async (call) => {
   const viewer = await call.viewer();
   const voters = await posts.postVotes(call.deps.storage, viewer, postId, window);
   if (!voters) throw new HttpError(404, 'no_such_post');
-  return { list: voters.map((v) => voterRow(call.deps.addresses, v)) };
+  const a = await call.addresses(voters.map((v) => v.userId));
+  return { list: voters.map((v) => voterRow(a, v)) };
 };
 
 /** Schemas of the answers that are serialised from one (the post lists, the hottest answers). */

@@ -8,12 +8,16 @@ export interface Addresses {
   image: string;
   /** The picture key of a post, which the addresses of pictures that not everyone may see carry. */
   pictureKey(postId: number): string;
+  /** The current version of a member's picture, which makes the address of that upload alone; read per answer. */
+  thumbVersion?(userId: number): string | undefined;
 }
 
 const withKey = (url: string, key?: string) => (key ? `${url}&key=${encodeURIComponent(key)}` : url);
 
-export const thumbUrl = (a: Addresses, userId: number, size = 100) =>
-  `${a.image}/image?w=${size}&h=${size}&type=users&id=${userId}`;
+export function thumbUrl(a: Addresses, userId: number, size = 100): string {
+  const v = a.thumbVersion?.(userId);
+  return `${a.image}/image?w=${size}&h=${size}&type=users&id=${userId}${v ? `&v=${encodeURIComponent(v)}` : ''}`;
+}
 export const postImageUrl = (a: Addresses, postId: number, size = 400, key?: string) =>
   withKey(`${a.image}/image?w=${size}&h=${size}&type=item&id=${postId}`, key);
 /** One picture of a post on its own, a square of `size`. */
@@ -39,6 +43,8 @@ export function postRecord(a: Addresses, viewer: number, p: PostView) {
     id: p.id,
     userid: p.userId,
     username: p.username,
+    // the version of the author's picture, which the card's thumbnail address carries
+    thumbv: a.thumbVersion?.(p.userId) ?? '',
     verified: p.verified,
     admin: viewer !== 0 && viewer === p.userId ? 'Y' : 'N',
     followed: p.followed,
@@ -71,7 +77,7 @@ const arrayOf = (items: object) => ({ type: 'array', items }) as const;
 
 /** The JSON schema of `postRecord`, key for key in its order; post answers are serialised from it. */
 export const postRecordSchema = objectOf({
-  id: NUMBER, userid: NUMBER, username: STRING, verified: BOOLEAN, admin: STRING, followed: BOOLEAN, favorited: BOOLEAN,
+  id: NUMBER, userid: NUMBER, username: STRING, thumbv: STRING, verified: BOOLEAN, admin: STRING, followed: BOOLEAN, favorited: BOOLEAN,
   text: STRING, categoryid: NUMBER, priv: BOOLEAN, key: STRING,
   pictures: arrayOf(objectOf({ id: NUMBER, total: NUMBER, yes: NUMBER, no: NUMBER, choosen: STRING, alt: STRING })),
   voted: BOOLEAN, votetotal: NUMBER,

@@ -2,7 +2,7 @@
 import { deleteAccount, memberExport } from '../domain/rights';
 import type { Handler } from './context';
 import { HttpError, page } from './input';
-import { userSummary } from './records';
+import { userSummaries } from './people';
 
 /** The account and all it holds go; every credential ends with it, and the chat connections of the member close. */
 const accountDelete: Handler = async (call) => {
@@ -23,7 +23,7 @@ const accountExport: Handler = async (call) => {
 const blockedList: Handler = async (call) => {
   const userId = await call.member();
   const users = await call.deps.storage.blockedList(userId, page(call.query, 100, 50));
-  return { list: users.map((u) => userSummary(call.deps.addresses, u)) };
+  return { list: await userSummaries(call, users) };
 };
 
 export const rightsHandlers: Record<string, Handler> = {

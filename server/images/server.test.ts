@@ -5,10 +5,11 @@ import { near, pixel, size, solidJpeg, temporaryDir, folderStore } from './testi
 
 let dir: Awaited<ReturnType<typeof temporaryDir>>;
 let server: Awaited<ReturnType<typeof startImageServer>>;
+let store: Awaited<ReturnType<typeof folderStore>>;
 
 beforeAll(async () => {
   dir = await temporaryDir();
-  const store = await folderStore(dir.path);
+  store = await folderStore(dir.path);
   await store.savePost('5', [await solidJpeg([220, 30, 30]), await solidJpeg([30, 60, 220])]);
   // Pictures 51 and 52 are the two of post 5.
   const places: Record<string, { postId: string; index: number }> = { 51: { postId: '5', index: 0 }, 52: { postId: '5', index: 1 } };
@@ -29,7 +30,8 @@ describe('image server', () => {
     const answer = await get('w=400&h=400&type=item&id=5');
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('image/jpeg');
-    expect(answer.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    // a post's pictures never change, and its id is never another post's
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     const picture = Buffer.from(await answer.arrayBuffer());
     expect(await size(picture)).toMatchObject({ width: 400, height: 200 });
@@ -43,6 +45,28 @@ describe('image server', () => {
       const { width, height } = await size(Buffer.from(await answer.arrayBuffer()));
       expect([width, height]).toEqual(query.startsWith('w=50') ? [50, 50] : [300, 300]);
     }
+  });
+
+  it('keeps a member picture for a year only under its current version, an hour under any other address', async () => {
+    const cacheControl = async (query: string) => {
+      const answer = await get(query);
+      expect(answer.status).toBe(200);
+      return answer.headers.get('cache-control');
+    };
+    const version = async () => (await store.userVersions(['78'])).get('78')!;
+    const standin = await version();
+    await store.saveUser('78', await solidJpeg([30, 200, 60]));
+    const first = await version();
+    await store.saveUser('78', await solidJpeg([240, 220, 20]));
+    const current = await version();
+    const year = 'public, max-age=31536000, immutable';
+    const hour = 'public, max-age=3600';
+    for (const [v, expected] of [[current, year], [first, hour], [standin, hour], [undefined, hour]] as const) {
+      expect([v, await cacheControl(`w=50&h=50&type=users&id=78${v === undefined ? '' : `&v=${v}`}`)]).toEqual([v, expected]);
+    }
+    // a member without a picture: the stand-in's version is current until the first upload
+    expect(await cacheControl(`w=50&h=50&type=users&id=79&v=${standin}`)).toBe(year);
+    expect(await cacheControl(`w=50&h=50&type=users&id=79&v=${current}`)).toBe(hour);
   });
 
   it('answers each picture of a post on its own, a square of the size', async () => {
@@ -83,6 +107,8 @@ describe('image server', () => {
     ['picture too large', 'w=4000&h=40&type=picture&id=51'],
     ['repeated key', 'w=40&w=50&h=40&type=item&id=5'],
     ['markup in rand', 'w=40&h=40&type=item&id=5&rand=%3Cscript%3E'],
+    ['markup in v', 'w=40&h=40&type=users&id=5&v=%3Cscript%3E'],
+    ['repeated v', 'w=40&h=40&type=users&id=5&v=a&v=b'],
     ['repeated picture key', 'w=40&h=40&type=item&id=5&key=1.a&key=2.b'],
   ])('answers 400 for %s', async (_name, query) => {
     const answer = await get(query);

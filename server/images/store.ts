@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { composePost, contain, cover, fitInside } from './compose.ts';
 import { openDiskCache, type DiskCache } from './cache.ts';
@@ -19,6 +20,11 @@ export interface PictureStore {
   pictureImage(postId: string, index: number, w: number, h: number): Promise<Buffer | null>;
   /** The member's picture, or the one stand-in of every member without one. */
   userImage(userId: string, w: number, h: number): Promise<Buffer>;
+  /**
+   * The version of each member's picture, read in one go: a short text that changes with every new upload,
+   * NO_PICTURE for the stand-in of a member without one.
+   */
+  userVersions(userIds: string[]): Promise<Map<string, string>>;
   shareImage(postId: string): Promise<Buffer | null>;
 }
 
@@ -70,6 +76,12 @@ function snapped(w: number, h: number): [number, number] {
 const tag = (version: string) => version.replace(/[^A-Za-z0-9_-]/g, '_');
 
 const STANDIN_SEED = 1;
+
+/** The version of the picture of a member who has none: the stand-in, which never changes. */
+export const NO_PICTURE = '0';
+
+/** A blob version as a short address parameter. */
+const addressVersion = (version: string) => createHash('sha256').update(version).digest('base64url').slice(0, 11);
 
 export function createPictureStore(o: { blobs: BlobStore; cache: DiskCache }): PictureStore {
   const { blobs, cache } = o;
@@ -158,6 +170,15 @@ export function createPictureStore(o: { blobs: BlobStore; cache: DiskCache }): P
       const [sw, sh] = snapped(w, h);
       const own = await copyOf(userKey(userId), (v) => `user-${userId}-${v}-${sw}x${sh}.jpg`, (original) => cover(original, sw, sh));
       return own ?? standinImage(sw, sh);
+    },
+
+    async userVersions(userIds) {
+      const keys = userIds.map(userKey);
+      const versions = await blobs.versions(keys);
+      return new Map(userIds.map((id, i) => {
+        const version = versions.get(keys[i]);
+        return [id, version === undefined ? NO_PICTURE : addressVersion(version)];
+      }));
     },
 
     async shareImage(postId) {

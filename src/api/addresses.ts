@@ -5,14 +5,18 @@ import { withQuery } from './http';
 type Id = string | number;
 
 /**
- * A resized member thumbnail (`users`) or post image (`item`); `rand` defeats caches, `key` is the picture
- * key the server gives with a private post (the image server shows its pictures only with it).
+ * A resized member thumbnail (`users`) or post image (`item`). `v` is the version of a member's picture that
+ * the server gave (that upload's address, kept for a year); `rand` defeats caches; `key` is the picture key
+ * the server gives with a private post (the image server shows its pictures only with it).
  */
-export function imageUrl(w: number, h: number, type: 'users' | 'item', id: Id, rand?: string | number, key?: string): string {
+export function imageUrl(
+  w: number, h: number, type: 'users' | 'item', id: Id, o: { v?: string; rand?: string | number; key?: string } = {},
+): string {
   return withQuery(`${settings.imageServer}/image`, [
     ['w', w], ['h', h], ['type', type], ['id', id],
-    ...(rand === undefined ? [] : [['rand', rand] as const]),
-    ...(key ? [['key', key] as const] : []),
+    ...(o.v ? [['v', o.v] as const] : []),
+    ...(o.rand === undefined ? [] : [['rand', o.rand] as const]),
+    ...(o.key ? [['key', o.key] as const] : []),
   ]);
 }
 

@@ -81,7 +81,7 @@ const texts: Shape = (v, p) => {
 const objects: Shape = list((v, p) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? null : fail(p, 'an object', v)));
 
 const post = record({
-  id, userid: id, username: text, verified: flag, admin: text, followed: flag, favorited: flag, text,
+  id, userid: id, username: text, thumbv: optional(text), verified: flag, admin: text, followed: flag, favorited: flag, text,
   pictures: list(record({ id, total: whole, yes: whole, no: whole, choosen: text }), 1),
   voted: flag, votetotal: whole,
   comments: record({ count: whole, list: list(record({ date: text, thumb: text, username: text, text })) }),
@@ -167,7 +167,7 @@ type Tree = null | boolean | string | { raw: string } | Tree[] | { entries: [str
 
 const PROTOTYPE_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'hasOwnProperty', 'toJSON', 'then', 'length'];
 const KNOWN_KEYS = [
-  'list', 'ids', 'id', 'userid', 'username', 'verified', 'admin', 'followed', 'favorited', 'text', 'pictures', 'voted',
+  'list', 'ids', 'id', 'userid', 'username', 'thumbv', 'verified', 'admin', 'followed', 'favorited', 'text', 'pictures', 'voted',
   'votetotal', 'comments', 'count', 'total', 'yes', 'no', 'choosen', 'date', 'thumb', 'location', 'age', 'sex', 'bio',
   'countfollowers', 'countfollowing', 'countvotes', 'countposts', 'youfollow', 'youblock', 'email', 'day', 'month',
   'year', 'photos', 'photo', 'content', 'media', 'images', 'mediumUrl', 'mediumHdUrl', 'hash', 'username_hash',
@@ -204,7 +204,7 @@ type Template = '*' | Template[] | { [key: string]: Template };
 
 const picture: Template = { id: '*', total: '*', yes: '*', no: '*', choosen: '*' };
 const postTemplate: Template = {
-  id: '*', userid: '*', username: '*', verified: '*', admin: '*', followed: '*', favorited: '*', text: '*', voted: '*',
+  id: '*', userid: '*', username: '*', thumbv: '*', verified: '*', admin: '*', followed: '*', favorited: '*', text: '*', voted: '*',
   votetotal: '*', pictures: [picture], comments: { count: '*', list: [{ date: '*', thumb: '*', username: '*', text: '*' }] },
 };
 const personTemplate: Template = { userid: '*', username: '*', thumb: '*', sex: '*', age: '*', date: '*' };

@@ -114,13 +114,13 @@ describe('sameId', () => {
   });
 });
 
-describe('picture key', () => {
+describe.each(['key', 'thumbv'] as const)('picture address text %s', (field) => {
   it.each([
     ['a text', '1900000000.abc', '1900000000.abc'],
     ['absent', undefined, undefined],
     ['empty', '', undefined],
     ['not a text', { k: 1 }, undefined],
-  ])('is kept when %s', (_what, key, expected) => {
-    expect(decodePost(raw({ key }))?.key).toBe(expected);
+  ])('is kept when %s', (_what, value, expected) => {
+    expect(decodePost(raw({ [field]: value }))?.[field]).toBe(expected);
   });
 });

@@ -32,6 +32,8 @@ export interface PostRecord {
   id: Id;
   userid: Id;
   username: string;
+  /** The version of the author's picture that the server gave, which its address carries; absent when none came. */
+  thumbv?: string;
   verified: boolean;
   /** "Y" when the member may delete the post. */
   admin: string;
@@ -124,6 +126,7 @@ function decodeRecord(value: unknown): PostRecord | null {
     id: value.id,
     userid: idOf(value.userid),
     username: asText(value.username),
+    ...(asText(value.thumbv) ? { thumbv: asText(value.thumbv) } : {}),
     verified: flag(value.verified),
     admin: asText(value.admin),
     followed: flag(value.followed),

@@ -6,6 +6,8 @@ export interface AppEvents {
   'list:updated': undefined;
   /** The token login found no sex for the member. */
   'ask:sex': undefined;
+  /** The feed drew its first page, or could not load it. */
+  'feed:shown': undefined;
 }
 
 type Name = keyof AppEvents;

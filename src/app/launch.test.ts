@@ -17,6 +17,7 @@ vi.mock('@/toolkit', () => ({
 }));
 
 const { decideFirstScreen, launch } = await import('./launch');
+const { emitAppEvent } = await import('./events');
 const { Pref, startFresh } = await import('@/store/pref');
 const { Logged } = await import('@/store/logged');
 const { language, t } = await import('@/toolkit/i18n');
@@ -107,12 +108,17 @@ describe('launch', () => {
   });
 
   it.each<[string, Record<string, string>, string[]]>([
-    ['a stored credential', { hash: '7:secret' }, ['go lists', 'chat connects']],
-    ['the first-run marker alone', { firsttime: '1' }, ['go login']],
-  ])('with %s, connects the chat only for a signed-in member, once the first screen shows', async (_case, stored, after) => {
+    ['a stored credential', { hash: '7:secret' }, ['go lists', 'feed shown', 'chat connects', 'feed shown']],
+    ['the first-run marker alone', { firsttime: '1' }, ['go login', 'feed shown', 'feed shown']],
+  ])('with %s, connects the chat only for a signed-in member, once the feed has shown', async (_case, stored, after) => {
     for (const [k, v] of Object.entries(stored)) p.fake.prefs.set(k, v);
     launch();
     await flushPromises();
+    // the chat's module stays out of the first load: nothing connects before the feed's first page
+    for (let i = 0; i < 2; i++) {
+      calls.push('feed shown');
+      emitAppEvent('feed:shown');
+    }
     expect(calls).toEqual(['push handler', ...after]);
   });
 

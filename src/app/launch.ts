@@ -7,6 +7,7 @@ import { settings } from '@/settings';
 import { go, goPath, openedAddress, releaseNavigation } from '@/toolkit';
 import { darkScheme } from '@/toolkit/media-preferences';
 import { languageCode, setLanguage } from '@/toolkit/i18n';
+import { onAppEvent } from './events';
 import { registerNotificationHandler } from './push';
 
 export type FirstScreen = 'lists' | 'login' | 'wizard';
@@ -56,8 +57,14 @@ export function startDecision(): Promise<void> {
   return decideFirstScreen()
     .then(async (screen) => {
       await go(screen);
-      // A signed-in member's chat connects at once, so a message that arrives on the feed shows its dot.
-      if (screen === 'lists') Chat.init();
+      // A signed-in member's chat connects as soon as the feed shows (its module is not part of the first load),
+      // so a message that arrives on the feed shows its dot.
+      if (screen === 'lists') {
+        const off = onAppEvent('feed:shown', () => {
+          off();
+          Chat.init();
+        });
+      }
     })
     .then(() => {
       if (!FIRST_SCREENS.has(opened.split('?')[0])) return goPath(opened);

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { usePlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import { Pref, startFresh } from '@/store/pref';
 import CardList from './CardList.vue';
-import { WIDEN_MS } from './card-window';
+import { SCREENS, WIDEN_MS } from './card-window';
 import { estimatedHeight } from './feed';
 import { PostStore } from './post-store';
 import { contentKey } from '@/toolkit/content';
@@ -74,5 +74,78 @@ describe('card list', () => {
     expect(followButtons()).toEqual([[false, true], [false, false]]);
     await settle();
     expect(followButtons()).toEqual([[true, true], [true, true]]);
+  });
+});
+
+/**
+ * A scrolling content as a phone lays it out: 844 px high, the list at its top, so the list's box
+ * moves up by the scroll offset.
+ */
+function phoneContent() {
+  const scroller = document.createElement('div');
+  const listeners = new Set<() => void>();
+  let top = 0;
+  Object.defineProperties(scroller, {
+    clientHeight: { get: () => 844 },
+    clientWidth: { get: () => 390 },
+    scrollTop: { get: () => top },
+  });
+  document.body.append(scroller);
+  return {
+    scroller,
+    content: {
+      element: () => scroller,
+      onScroll: (cb: () => void) => (listeners.add(cb), () => listeners.delete(cb)),
+    },
+    /** Places the list's box for the offset and tells the listeners, as a scroll event would. */
+    scrollTo(offset: number, list: HTMLElement) {
+      top = offset;
+      list.getBoundingClientRect = () => ({ top: -offset, left: 0, width: 390, height: 0 }) as DOMRect;
+      listeners.forEach((cb) => cb());
+    },
+  };
+}
+const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+describe('card list redraws', () => {
+  it('draws a card once while the window moves around it and while another card changes', async () => {
+    const data = reactive(Array.from({ length: 200 }, (_, i) => record(i + 1, 2)));
+    const phone = phoneContent();
+    const renders = new Map<string, number>();
+    const list = mount(CardList, {
+      props: { data, hooks },
+      attachTo: phone.scroller,
+      global: {
+        provide: { [contentKey as symbol]: phone.content },
+        mixins: [{
+          // every render of a card after its first
+          updated(this: { $options: { __name?: string }; $el: Element }) {
+            if (this.$options.__name === 'PostCard') renders.set(this.$el.id, (renders.get(this.$el.id) ?? 0) + 1);
+          },
+        }],
+      },
+    });
+    const el = list.find('.card-list').element as HTMLElement;
+    phone.scrollTo(0, el);
+    await vi.waitFor(() => expect(list.findAll('.card').length).toBeGreaterThan(SCREENS * 2));
+    const drawn = () => list.findAll('.card').map((c) => c.attributes('id'));
+    const before = drawn();
+    // a few steps down, each moving the window over some cards
+    for (const offset of [300, 900, 1500, 2100]) {
+      phone.scrollTo(offset, el);
+      await frame();
+    }
+    const stayed = before.filter((id) => drawn().includes(id));
+    expect(drawn()).not.toEqual(before);
+    expect(stayed.length).toBeGreaterThan(0);
+    // a vote on one card redraws that card alone
+    const voted = stayed[stayed.length - 1]!;
+    data.find((p) => `post-${p.id}` === voted)!.voted = true;
+    await nextTick();
+    expect(Object.fromEntries(renders)).toEqual({ [voted]: 1 });
+    // the window writes each card's place in the whole list on the card itself
+    expect(list.find(`#${voted}`).attributes()).toMatchObject({ 'aria-posinset': voted.slice(5), 'aria-setsize': '200' });
+    list.unmount();
+    phone.scroller.remove();
   });
 });

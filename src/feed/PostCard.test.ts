@@ -162,6 +162,12 @@ describe('header and counters', () => {
     expect(own.emitted('delete')).toEqual([[5]]);
   });
 
+  it('shows the author\'s picture at the version the server gave, and at the plain address without one', () => {
+    const avatar = (extra: object) => new URL(card(record(4, 2, { userid: 77, ...extra })).wrapper.find('.avatar').attributes('src')!);
+    expect([avatar({ thumbv: 'Ab-9_' }), avatar({})].map((a) => [a.searchParams.get('id'), a.searchParams.get('v')]))
+      .toEqual([['77', 'Ab-9_'], ['77', null]]);
+  });
+
   it('links the vote count to the voters, or to the only picture, and the author to the profile', () => {
     const two = card(record(4, 2, { votetotal: 3 }));
     const one = card(record(6, 1));

@@ -8,6 +8,11 @@ import { windowMetrics } from '@/toolkit/metrics';
 
 /** Screens drawn above and below the viewport. */
 export const SCREENS = 2;
+/**
+ * Screens above and below the view whose cards, once drawn, keep their pictures in memory after the
+ * window lets the cards go: a card coming back shows its pictures at once, with no new fetch or decode.
+ */
+export const PICTURE_SCREENS = 5;
 /** The longest the first cards are drawn alone. */
 export const WIDEN_MS = 1000;
 
@@ -58,6 +63,13 @@ export function drawnCards(tops: readonly number[], range: { start: number; end:
   });
 }
 
+/** What the window writes on a drawn card's box: its key, and its place in the whole list from 1. */
+export interface CardPlace {
+  key: string;
+  place: number;
+  size: number;
+}
+
 export interface CardWindowOptions<T> {
   items: () => readonly T[];
   key: (item: T, index: number) => string;
@@ -92,6 +104,22 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     return height;
   }
   const focusedIndex = computed(() => (focused.value === null ? -1 : keys.value.indexOf(focused.value)));
+  const places = computed(() => new Map(keys.value.map((key, i) => [key, i])));
+
+  // the pictures of cards let go, by card key, while those cards stay within reach
+  const keptPictures = new Map<string, HTMLImageElement[]>();
+  function keepPictures(key: string, box: Element): void {
+    const pictures = [...box.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0);
+    if (pictures.length) keptPictures.set(key, pictures);
+  }
+  function releasePictures(): void {
+    if (!keptPictures.size) return;
+    const reach = cardRange(tops.value, view.value.top, view.value.height, PICTURE_SCREENS);
+    for (const key of keptPictures.keys()) {
+      const index = places.value.get(key);
+      if (index === undefined || index < reach.start || index >= reach.end) keptPictures.delete(key);
+    }
+  }
 
   // Outside a scrolling content every card is drawn. Start and end are numbers, so the cards
   // are laid out again only when the window crosses a card's edge, not at every scroll step.
@@ -131,6 +159,7 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     }
     width = scroller.clientWidth;
     view.value = { top: scroller.scrollTop - top, height: scroller.clientHeight };
+    releasePictures();
   }
   function schedule(): void {
     if (!frame) frame = requestAnimationFrame(read);
@@ -154,21 +183,32 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     if (changed) measures.value += 1;
   });
 
-  /** On each drawn card (`v-card-window="key"`): measured while it is drawn, and found again by its key. */
-  const vCardWindow: Directive<HTMLElement, string> = {
+  /**
+   * On the box around each drawn card (`v-card-window="{ key, place, size }"`): the card in it is
+   * measured while it is drawn, found again by its key, and tells its place in the whole list.
+   */
+  const vCardWindow: Directive<HTMLElement, CardPlace> = {
     mounted(el, { value }) {
-      el.dataset.cardKey = value;
-      observedKey.set(el, value);
-      sizes?.observe(el);
+      const card = place(el, value);
+      if (card) sizes?.observe(card);
     },
     updated(el, { value }) {
-      el.dataset.cardKey = value;
-      observedKey.set(el, value);
+      place(el, value);
     },
-    unmounted(el) {
-      sizes?.unobserve(el);
+    beforeUnmount(el, { value }) {
+      if (el.firstElementChild) sizes?.unobserve(el.firstElementChild);
+      keepPictures(value.key, el);
     },
   };
+  function place(el: HTMLElement, { key, place, size }: CardPlace): Element | null {
+    el.dataset.cardKey = key;
+    const card = el.firstElementChild;
+    if (!card) return null;
+    observedKey.set(card, key);
+    card.setAttribute('aria-posinset', String(place));
+    card.setAttribute('aria-setsize', String(size));
+    return card;
+  }
 
   // A card holding the keyboard focus stays drawn, so the focus never falls back to the page.
   function focusIn(event: FocusEvent): void {
@@ -231,6 +271,7 @@ export function useCardWindow<T>(o: CardWindowOptions<T>) {
     if (frame) cancelAnimationFrame(frame);
     clearTimeout(fallback);
     sizes?.disconnect();
+    keptPictures.clear();
   });
 
   return { shown, after, vCardWindow, focusIn, focusOut };

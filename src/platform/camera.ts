@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './bridge';
 import type { Camera } from './camera.types';
 import { onFirstUse } from './on-first-use';
 
 export function createCamera(): Camera {
   const camera = onFirstUse<Camera>(() =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? import('./camera.native').then((m) => m.createNativeCamera)
       : import('./camera.web').then((m) => m.createWebCamera),
   );

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './bridge';
 import { onFirstUse } from './on-first-use';
 
 export interface DeviceInfo {
@@ -27,7 +27,7 @@ export function createDevice(): DeviceInfo {
       };
     },
     async preferredLanguage() {
-      const value = Capacitor.isNativePlatform() ? (await plugin((d) => d.getLanguageTag())).value : navigator.language;
+      const value = isNativePlatform() ? (await plugin((d) => d.getLanguageTag())).value : navigator.language;
       if (!value) throw new Error('no preferred language');
       return value;
     },

@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './bridge';
 import { settings } from '@/settings';
 import type { FacebookLogin } from './facebook.types';
 import { onFirstUse } from './on-first-use';
 
 export function createFacebook(): FacebookLogin {
   const facebook = onFirstUse<FacebookLogin>(() =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? import('./facebook.native').then((m) => m.createNativeFacebook)
       : import('./facebook.web').then((m) => () => m.createWebFacebook(settings.facebookAppId, settings.facebookSdk)),
   );

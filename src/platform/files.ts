@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './bridge';
 import type { FileSaver } from './files.types';
 import { onFirstUse } from './on-first-use';
 
 export function createFileSaver(): FileSaver {
   const saver = onFirstUse<FileSaver>(() =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? import('./files.native').then((m) => m.createNativeFileSaver)
       : import('./files.web').then((m) => m.createWebFileSaver),
   );

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, platformName } from './bridge';
 import { settings } from '@/settings';
 import { createAnalytics, type Analytics } from './analytics';
 import { createCamera } from './camera';
@@ -73,9 +73,9 @@ export interface Platform {
 }
 
 function createPlatform(): Platform {
-  const os = Capacitor.getPlatform();
+  const os = platformName();
   return {
-    isNative: Capacitor.isNativePlatform(),
+    isNative: isNativePlatform(),
     os: os === 'ios' || os === 'android' ? os : 'web',
     preferences: createPreferences(),
     durable: createDurable(),

@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './bridge';
 import type { Keyboard } from './keyboard.types';
 import { onFirstUse } from './on-first-use';
 
 export function createKeyboard(): Keyboard | null {
-  if (!Capacitor.isNativePlatform()) return null;
+  if (!isNativePlatform()) return null;
   const keyboard = onFirstUse(() => import('./keyboard.native').then((m) => m.createNativeKeyboard));
   return {
     disableScrollIntoView: () => void keyboard((k) => k.disableScrollIntoView()),

@@ -1,15 +1,13 @@
 import { App } from '@capacitor/app';
-import { documentReady, listenToHandleOpenURL } from './lifecycle.page';
 import type { Lifecycle } from './lifecycle.types';
 
-export function createNativeLifecycle(): Lifecycle {
+/** The phone's own foreground and URL events. */
+export function createAppEvents(): Pick<Lifecycle, 'onResume' | 'onUrlOpen'> {
   return {
-    ready: documentReady,
     onResume(cb) {
       void App.addListener('resume', cb);
     },
     onUrlOpen(cb) {
-      listenToHandleOpenURL(cb);
       void App.addListener('appUrlOpen', (event) => cb(event.url));
       // A cold start through a link may come before the listener exists.
       App.getLaunchUrl()
@@ -17,9 +15,6 @@ export function createNativeLifecycle(): Lifecycle {
           if (launch?.url) cb(launch.url);
         })
         .catch(() => undefined);
-    },
-    reload() {
-      window.location.reload();
     },
   };
 }

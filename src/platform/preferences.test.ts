@@ -20,9 +20,8 @@ const plugins = vi.hoisted(() => {
   };
 });
 
-vi.mock('@capacitor/core', async (original) => ({
-  ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => plugins.native.value, getPlatform: () => (plugins.native.value ? 'ios' : 'web') },
+vi.mock('./bridge', () => ({
+  isNativePlatform: () => plugins.native.value, platformName: () => (plugins.native.value ? 'ios' : 'web'),
 }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: plugins.SecureStorage }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));

@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './bridge';
 import { onFirstUse } from './on-first-use';
 import { createWebPreferences } from './preferences.web';
 import type { Preferences } from './preferences.types';
 
 export function createPreferences(): Preferences {
-  if (!Capacitor.isNativePlatform()) return createWebPreferences();
+  if (!isNativePlatform()) return createWebPreferences();
   const native = onFirstUse(() => import('./preferences.native').then((m) => m.createNativePreferences));
   return {
     get: (key) => native((p) => p.get(key)),

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformName } from './bridge';
 import { onFirstUse } from './on-first-use';
 import type { Push } from './push.types';
 
@@ -28,7 +28,7 @@ function loadedOnUse(os: Push['os'], load: () => Promise<() => Push>): Push {
 }
 
 export function createPush(): Push | null {
-  const os = Capacitor.getPlatform();
+  const os = platformName();
   if (os === 'ios' || os === 'android') return loadedOnUse(os, () => import('./push.native').then((m) => () => m.createNativePush(os)));
   if (!webPushSupported()) return null;
   return loadedOnUse('web', () => import('./push.web').then((m) => () => m.createWebPush()));

@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './bridge';
 import { onFirstUse } from './on-first-use';
 import type { ShareSheet } from './share.types';
 
 export function createShareSheet(): ShareSheet {
   const sheet = onFirstUse<ShareSheet>(() =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? import('./share.native').then((m) => m.createNativeShareSheet)
       : import('./share.web').then((m) => () => m.createWebShareSheet()),
   );

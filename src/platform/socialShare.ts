@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './bridge';
 import { onFirstUse } from './on-first-use';
 import type { SocialShare } from './socialShare.types';
 
 export function createSocialShare(): SocialShare {
   const social = onFirstUse<SocialShare>(() =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? import('./socialShare.native').then((m) => m.createNativeSocialShare)
       : import('./socialShare.web').then((m) => () => m.createWebSocialShare()),
   );

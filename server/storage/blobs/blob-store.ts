@@ -6,6 +6,8 @@ export interface BlobStore {
   get(key: string): Promise<Buffer | null>;
   /** A text that changes whenever the blob is written again; null when there is none. */
   version(key: string): Promise<string | null>;
+  /** The versions of the blobs that exist among the keys, read in one go. */
+  versions(keys: string[]): Promise<Map<string, string>>;
   /**
    * Replaces every blob whose key starts with the prefix (one post's pictures: "posts/12/") by the given
    * ones, whose keys start with it too; none removes them. In one transaction where the store has them.

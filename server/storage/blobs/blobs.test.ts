@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { openDiskCache } from '../../images/cache';
-import { createPictureStore } from '../../images/store';
+import { NO_PICTURE, createPictureStore } from '../../images/store';
 import { near, pixel, solidJpeg, temporaryDir } from '../../images/testing';
 import { folderBlobStore } from './folder';
 import type { BlobStore } from './blob-store';
@@ -70,6 +70,18 @@ describe.each(kinds)('blob store in the $name', (kind) => {
     expect(await blobs.version('posts/1/original-1.jpg')).not.toBe(v1);
   });
 
+  it('reads the versions of many keys in one go, leaving out those without a blob', async () => {
+    await blobs.put('users/7/original.jpg', Buffer.from('seven'));
+    await blobs.put('users/8/original.jpg', Buffer.from('eight'));
+    const versions = await blobs.versions(['users/7/original.jpg', 'users/9/original.jpg', 'users/8/original.jpg']);
+    expect(versions).toEqual(new Map([
+      ['users/7/original.jpg', await blobs.version('users/7/original.jpg')],
+      ['users/8/original.jpg', await blobs.version('users/8/original.jpg')],
+    ]));
+    expect(await blobs.versions([])).toEqual(new Map());
+    await expect(blobs.versions(['../x'])).rejects.toThrow(RangeError);
+  });
+
   it('replaces one post\'s blobs by prefix, not those of a post whose id starts alike', async () => {
     for (const key of ['posts/2/original-1.jpg', 'posts/2/original-2.jpg', 'posts/21/composite.jpg']) await blobs.put(key, Buffer.from(key));
     await blobs.replaceAll('posts/2/', [{ key: 'posts/2/original-1.jpg', data: Buffer.from('new') }]);
@@ -94,10 +106,17 @@ describe.each(kinds)('blob store in the $name', (kind) => {
       expect(near(await pixel((await two.pictureImage('5', 1, 100, 100))!, 50, 50), [30, 60, 220])).toBe(true);
       expect(await two.postImage('5', 400, 400)).not.toBeNull();
 
+      const seen: Map<string, string>[] = [await two.userVersions(['9', '10'])];
       await one.saveUser('9', await solidJpeg([30, 200, 60]));
       expect(near(await pixel(await two.userImage('9', 50, 50), 25, 25), [30, 200, 60])).toBe(true);
+      seen.push(await two.userVersions(['9', '10']));
       await one.saveUser('9', await solidJpeg([240, 220, 20]));
       expect(near(await pixel(await two.userImage('9', 50, 50), 25, 25), [240, 220, 20])).toBe(true);
+      seen.push(await two.userVersions(['9', '10']));
+      // every upload is a new version on every node; a member without a picture keeps the stand-in's
+      expect(new Set(seen.map((v) => v.get('9'))).size).toBe(3);
+      expect(seen.map((v) => v.get('10'))).toEqual([NO_PICTURE, NO_PICTURE, NO_PICTURE]);
+      expect(seen[0].get('9')).toBe(NO_PICTURE);
 
       await one.removePost('5');
       expect(await two.postImage('5', 400, 400)).toBeNull();

@@ -23,20 +23,25 @@ export function folderBlobStore(dataDir: string): BlobStore {
     await mkdir(dirname(file), { recursive: true, mode: 0o700 });
     await writeAtomically(file, data);
   }
+  async function version(key: string): Promise<string | null> {
+    try {
+      const s = await stat(path(key), { bigint: true });
+      return `${s.mtimeNs.toString(36)}-${s.ino.toString(36)}-${s.size.toString(36)}`;
+    } catch (e) {
+      if (missing(e)) return null;
+      throw e;
+    }
+  }
   return {
     put,
+    version,
+    async versions(keys) {
+      const found = await Promise.all(keys.map(async (key) => [key, await version(key)] as const));
+      return new Map(found.filter((f): f is [string, string] => f[1] !== null));
+    },
     async get(key) {
       try {
         return await readFile(path(key));
-      } catch (e) {
-        if (missing(e)) return null;
-        throw e;
-      }
-    },
-    async version(key) {
-      try {
-        const s = await stat(path(key), { bigint: true });
-        return `${s.mtimeNs.toString(36)}-${s.ino.toString(36)}-${s.size.toString(36)}`;
       } catch (e) {
         if (missing(e)) return null;
         throw e;

@@ -55,6 +55,11 @@ export async function postgresBlobStore(databaseUrl: string): Promise<BlobStore>
       const r = await pool.query<{ version: string }>('SELECT version FROM picture_blobs WHERE key = $1', [checkBlobKey(key)]);
       return r.rows[0]?.version ?? null;
     },
+    async versions(keys) {
+      if (keys.length === 0) return new Map();
+      const r = await pool.query<{ key: string; version: string }>('SELECT key, version FROM picture_blobs WHERE key = ANY($1)', [keys.map(checkBlobKey)]);
+      return new Map(r.rows.map((row) => [row.key, row.version]));
+    },
     async replaceAll(prefix, blobs) {
       checkUnder(prefix, blobs);
       await inTransaction(pool, async (c) => {
