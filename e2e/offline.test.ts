@@ -75,6 +75,29 @@ describe('the app offline', () => {
   });
 });
 
+describe('pushes to the installed app', () => {
+  it("are shown by the app's own service worker", async () => {
+    const { page, context } = await openSignedIn(app);
+    await someCards(page);
+    await context.grantPermissions(['notifications'], { origin: app.stack.url });
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        const running = versions.find((v) => v.status === 'activated');
+        if (running) resolve(running.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await serviceWorkerReady(page);
+    const message = { title: 'Brivet', body: 'amir and 6 others voted on your post', kind: 'votes', path: '/notification' };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.stack.url, registrationId: await registration, data: JSON.stringify(message) });
+    const shownNotifications = () => page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
+    await until(async () => (await shownNotifications()).length > 0, () => 'the push shown');
+    expect(await shownNotifications()).toEqual([{ title: 'Brivet', body: message.body, tag: 'votes' }]);
+  });
+});
+
 describe('actions made offline', () => {
   const waitingMark = (within: Page | Locator) => within.getByRole('status').filter({ hasText: 'Waiting to be sent' });
 

@@ -15,7 +15,7 @@ export default defineConfig({
     target: 'es2020', minify: false, modulePreload: { polyfill: false },
     // The push worker at a fixed address beside the page, as a service worker's script must be.
     rollupOptions: {
-      input: { index: fileURLToPath(new URL('index.html', import.meta.url)), 'push-sw': fileURLToPath(new URL('push-sw.ts', import.meta.url)) },
+      input: { index: fileURLToPath(new URL('index.html', import.meta.url)), 'push-sw': fileURLToPath(new URL('../../src/offline/push-worker.ts', import.meta.url)) },
       output: { entryFileNames: (chunk) => (chunk.name === 'push-sw' ? 'push-sw.js' : 'assets/[name]-[hash].js') },
     },
   },
