@@ -44,10 +44,14 @@ export function send(s: Socket, payload: unknown): Promise<any> {
   return new Promise((resolve) => s.emit('message', payload, resolve));
 }
 
-/** Whether the server closed the socket within a short while. */
-export function closedByServer(s: Socket, ms = 1500): Promise<boolean> {
+/**
+ * Whether the server closed the socket within a short while of `after` (the request that should close
+ * it, whose own time, a password hashed for one, is not counted), or of now.
+ */
+export function closedByServer(s: Socket, ms = 1500, after: Promise<unknown> = Promise.resolve()): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void after.finally(() => (timer = setTimeout(() => resolve(false), ms)));
     s.once('disconnect', (reason) => {
       clearTimeout(timer);
       resolve(reason === 'io server disconnect');

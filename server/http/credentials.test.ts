@@ -126,8 +126,9 @@ describe('revocation', () => {
     const [, phone, tablet] = await devices();
     const live = [sockets.open(t, phone), sockets.open(t, tablet)];
     await Promise.all(live.map(connected));
-    const ends = live.map((s) => closedByServer(s));
-    expect((await revoke(phone)).body).toEqual({ success: 1 });
+    const answer = revoke(phone);
+    const ends = live.map((s) => closedByServer(s, 1500, answer));
+    expect((await answer).body).toEqual({ success: 1 });
     expect(await Promise.all(ends)).toEqual(closed);
   });
 
