@@ -5,8 +5,10 @@ import { postThroughApi, signUpThroughApi } from './support/api';
 import { useApp } from './support/app';
 import { card, shown, until } from './support/screens';
 import { openSignedIn } from './support/session';
+import { startStack } from './support/stack';
 
-const app = useApp();
+// one author posts the whole long feed: past any member's hourly limit of new posts
+const app = useApp((distDir) => startStack(distDir, { postLimit: 0 }));
 const POSTS = 500;
 // a phone screen's worth of elements, a few times over: nothing that grows with the feed
 const DOM_BOUND = 2500;

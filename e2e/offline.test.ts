@@ -66,7 +66,7 @@ describe('the app offline', () => {
     // Refresh offline keeps the cards, with no error state
     await again.page.getByRole('button', { name: 'Refresh', exact: true }).tap();
     await again.page.waitForTimeout(300);
-    expect(await cards(again.page).count()).toBeGreaterThan(0);
+    await someCards(again.page, 5000);
     expect(await again.page.getByRole('alert').filter({ hasText: en.feed_error }).count()).toBe(0);
 
     // the connection returns: the line goes
