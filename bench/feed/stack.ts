@@ -86,7 +86,9 @@ export async function startBenchStack(root: string, posts: number): Promise<Benc
   const relay = (await import(pathToFileURL(resolve(root, 'server/relay/server.ts')).href)) as { relayAllowance?: unknown };
   const server = await startServer({
     host: '127.0.0.1', port: 0, chatPort: 0, imagePort: 0, relayPort: 0, dataDir: join(dir, 'data'), seed: true,
-    distDir, logger: false, relayAllow: relay.relayAllowance ? undefined : ['127.0.0.1'], settings: { authRateLimit: 0 },
+    distDir, logger: false, relayAllow: relay.relayAllowance ? undefined : ['127.0.0.1'],
+    // a benchmark's few members write far past any member's limits
+    settings: { authRateLimit: 0, postLimit: 0, commentLimit: 0, followLimit: 0, chatLimit: 0 },
   });
   try {
     const { urls } = server;
