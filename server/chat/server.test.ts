@@ -1,6 +1,7 @@
 import { TEXT_LIMITS } from '../../common/limits';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { describeWithRedis, sharedRedis, startTestServer, testDatabase, type Member, type TestDatabase, type TestServer } from '../testing';
+import { startChatServer } from './server';
 import { chatMessage as message, chatSockets, connected, nextEvent as next, send } from './testing';
 
 let t: TestServer;
@@ -147,5 +148,30 @@ describeWithRedis('chat across nodes', () => {
     const arrival = next(elsewhere, 'message', 500);
     await send(sender, message(ida, jon, 'stays here'));
     await expect(arrival).rejects.toThrow('no message');
+  });
+});
+
+describe('chat socket while the store is away', () => {
+  it('stays open when its unread count cannot be read, with no failure left unhandled', async () => {
+    const store = await t.openStorage();
+    // the store drops the connection of the count a new socket asks for
+    const away = new Proxy(store, {
+      get: (target, key) => (key === 'unreadCount' ? () => Promise.reject(new Error('Connection terminated unexpectedly')) : Reflect.get(target, key)),
+    });
+    const chat = await startChatServer({ host: '127.0.0.1', port: 0, storage: away, serverSecret: 'a secret of the tests, 32 chars!', credentialIdleMs: 0, logger: false });
+    const unhandled: unknown[] = [];
+    const seen = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', seen);
+    try {
+      const socket = sockets.open({ server: { urls: { chat: chat.url } } } as TestServer, ana.hash);
+      await connected(socket);
+      await new Promise((done) => setTimeout(done, 300));
+      expect([socket.connected, unhandled]).toEqual([true, []]);
+    } finally {
+      process.off('unhandledRejection', seen);
+      sockets.closeAll();
+      await chat.close();
+      await store.close();
+    }
   });
 });

@@ -157,7 +157,12 @@ export async function startChatServer(o: ChatServerOptions): Promise<RunningChat
       });
     });
     await closeOldest(userId).catch((e: unknown) => app.log.warn({ err: e }, 'closing old chat connections failed'));
-    const unread = await storage.unreadCount(userId);
+    // with the store away the count waits for the next connection; the socket stays
+    const unread = await storage.unreadCount(userId).catch((e: unknown) => {
+      if (storeUnavailable(e)) o.outage?.failed(e);
+      else app.log.error({ err: e }, 'unread count failed');
+      return 0;
+    });
     if (unread > 0) socket.emit('pendingmessage', { count: unread });
   });
 
