@@ -37,9 +37,12 @@ describe('the actions of a card', () => {
   it('favorites a post: the heart fills and stays filled after a reload', async () => {
     const { page, requests, top } = await onTheFeed();
     const target = card(page, top[0].id);
+    // the reload comes once the server has answered: a favorite still on its way waits in the outbox
+    const answered = page.waitForResponse((r) => /[?&]a=post(?:&|$)/.test(r.url()) && /[?&]s=favorite(?:&|$)/.test(r.url()));
     await target.getByRole('button', { name: 'Add to favorites' }).tap();
     await shown(target.getByRole('button', { name: 'Remove from favorites', pressed: true }));
     await waitForApi(requests, (q) => q.a === 'post' && q.s === 'favorite' && q.postid === String(top[0].id));
+    expect((await answered).ok()).toBe(true);
 
     await page.reload();
     await shown(card(page, top[0].id).getByRole('button', { name: 'Remove from favorites', pressed: true }));
