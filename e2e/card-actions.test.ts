@@ -43,6 +43,20 @@ describe('the actions of a card', () => {
     await shown(target.getByRole('button', { name: 'Remove from favorites', pressed: true }));
     await waitForApi(requests, (q) => q.a === 'post' && q.s === 'favorite' && q.postid === String(top[0].id));
     expect((await answered).ok()).toBe(true);
+    // and once the phone has let go of it: the waiting actions it keeps are empty
+    await until(() => page.evaluate(() => new Promise<boolean>((done) => {
+      const open = indexedDB.open('brivet');
+      open.onerror = () => done(false);
+      open.onsuccess = () => {
+        const store = open.result.transaction('durable').objectStore('durable');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => {
+          done(keys.result.every((k, i) => !String(k).startsWith('outbox:') || (values.result[i] as unknown[]).length === 0));
+          open.result.close();
+        };
+      };
+    })), () => 'the outbox emptied');
 
     await page.reload();
     await shown(card(page, top[0].id).getByRole('button', { name: 'Remove from favorites', pressed: true }));
