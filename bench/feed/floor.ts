@@ -44,28 +44,56 @@ export async function renderedFeed(page: Page, posts: number): Promise<RenderedF
   return read;
 }
 
-// A tap on an unvoted card's picture shows a share on each picture, as the app's card does, through
-// the same classes (the card's scoped styles need its scope attribute).
+// A tap on an unvoted card's picture does what every vote asks of the card, through the same classes
+// as the app's card (its scoped styles need its scope attribute): the vote count one up, a share on
+// each picture popping in, the member's own mark on the tapped cell. The cards had no votes before,
+// so the tapped share is 100 % and the others 0 %.
 const VOTE_SCRIPT = `
 document.addEventListener('click', (event) => {
   const picture = event.target.closest('img.post-image');
   const area = picture && picture.parentElement;
   if (!area || area.querySelector('.bubble')) return;
   const scope = [...area.attributes].find((a) => a.name.startsWith('data-v-'));
-  const element = (tag, className, text) => {
-    const el = document.createElement(tag);
-    el.className = className;
+  const scoped = (el) => {
     if (scope) el.setAttribute(scope.name, '');
+    return el;
+  };
+  const element = (tag, className, text) => {
+    const el = scoped(document.createElement(tag));
+    el.className = className;
     if (text) el.textContent = text;
     return el;
   };
+  const svg = (tag, attributes) => {
+    const el = scoped(document.createElementNS('http://www.w3.org/2000/svg', tag));
+    for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+    return el;
+  };
+  const mark = (className, size, yes) => {
+    const el = element('span', className + (yes ? ' mark--Y' : ' mark--N'));
+    const icon = svg('svg', { class: 'icon icon--bold', 'aria-hidden': 'true', width: size, height: size, viewBox: '0 0 24 24' });
+    icon.append(svg('path', { d: yes ? 'M20 6 9 17l-5-5' : 'M18 6 6 18M6 6l12 12' }));
+    el.append(icon);
+    return el;
+  };
+  const box = picture.getBoundingClientRect();
+  const right = event.clientX - box.left > box.width / 2;
+  const lower = event.clientY - box.top > box.width / 2;
   const count = area.classList.contains('area--1') ? 1 : area.classList.contains('area--2') ? 2 : 4;
+  const chosen = count === 1 ? 0 : count === 2 ? Number(right) : Number(right) + 2 * Number(lower);
+  const total = area.parentElement.querySelector('.counter b');
+  total.textContent = String(Number(total.textContent) + 1);
   area.querySelector('.hint')?.remove();
   const cells = element('div', 'cells cells--' + count);
   for (let i = 0; i < count; i += 1) {
     const cell = element('div', count === 1 ? 'cell cell--single' : 'cell');
-    if (count === 1) cell.append(element('span', 'bubble bubble--no', '40%'), element('span', 'bubble bubble--yes', '60%'));
-    else cell.append(element('span', 'bubble bubble--share', Math.round(100 / count) + '%'));
+    if (count === 1) {
+      cell.append(element('span', 'bubble bubble--pop bubble--no', right ? '0 %' : '100 %'), element('span', 'bubble bubble--pop bubble--yes', right ? '100 %' : '0 %'));
+      cell.append(mark('mark mark--bottom', 30, right));
+    } else {
+      cell.append(element('span', 'bubble bubble--pop bubble--share', i === chosen ? '100 %' : '0 %'));
+      if (i === chosen) cell.append(mark('mark', 26, true));
+    }
     cells.append(cell);
   }
   area.append(cells);

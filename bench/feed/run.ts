@@ -329,47 +329,85 @@ async function finger(page: Page, cdp: CDPSession): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
+/** One tap's times from the touch: the frame that showed the percentages, and the first task after it. */
+interface TapTimes { painted: number; after: number }
+
 /**
- * Real taps (touch events through the DevTools protocol) on the right half of unvoted cards, each once the
- * page is idle after scrolling the card up; each time runs from the touch's own time stamp until the frame
- * that shows the percentages has been painted.
+ * A real tap (touch events through the DevTools protocol) on the right half of an unvoted card, once
+ * the page is idle after scrolling the card up. Its times run from the touch's own time stamp to the
+ * moment the frame that shows the percentages was presented (the bubbles' text marked for the
+ * browser's element timing as it comes into the page), and to the first timer after that frame.
+ * Null when no unvoted card is left.
  */
-async function votes(page: Page, count: number): Promise<number[]> {
-  const times: number[] = [];
-  await page.evaluate(() => {
-    const w = window as unknown as { tapAt?: number };
-    window.addEventListener('touchend', (e) => (w.tapAt = e.timeStamp), { capture: true });
+async function voteTap(page: Page): Promise<TapTimes | null> {
+  const id = await page.evaluate(() => {
+    const w = window as unknown as { tapAt?: number; tapWatched?: boolean };
+    if (!w.tapWatched) window.addEventListener('touchend', (e) => (w.tapAt = e.timeStamp), { capture: true });
+    w.tapWatched = true;
+    const content = document.querySelector<HTMLElement>('.feed-content')!;
+    const card = [...document.querySelectorAll<HTMLElement>('article.card')].find((c) => !c.dataset.benchTapped && !c.querySelector('.bubble') && c.querySelector('img.post-image'));
+    if (!card) return null;
+    card.dataset.benchTapped = '1';
+    content.scrollTop += card.getBoundingClientRect().top - content.getBoundingClientRect().top;
+    return card.id;
   });
-  for (let i = 0; i < count; i += 1) {
-    const box = await page.evaluate(() => {
-      const content = document.querySelector<HTMLElement>('.feed-content')!;
-      const card = [...document.querySelectorAll<HTMLElement>('article.card')].find((c) => !c.dataset.benchTapped && !c.querySelector('.bubble') && c.querySelector('img.post-image'));
-      if (!card) return null;
-      card.dataset.benchTapped = '1';
-      content.scrollTop += card.getBoundingClientRect().top - content.getBoundingClientRect().top;
-      const r = card.querySelector('img.post-image')!.getBoundingClientRect();
-      return { id: card.id, x: r.left + r.width * 0.75, y: r.top + r.height * 0.25 };
+  if (!id) return null;
+  // the scroll's own work (cards drawn, pictures decoded) is over before the tap, which is aimed
+  // only then: cards drawn meanwhile may have moved the picture
+  await page.waitForTimeout(120);
+  const box = await page.evaluate((id) => new Promise<{ x: number; y: number }>((done) => requestIdleCallback(() => {
+    const r = document.getElementById(id)!.querySelector('img.post-image')!.getBoundingClientRect();
+    done({ x: r.left + r.width * 0.75, y: r.top + r.height * 0.25 });
+  }, { timeout: 3000 })), id);
+  const times = page.evaluate((id) => new Promise<TapTimes>((done) => {
+    const card = document.getElementById(id)!;
+    const since = () => performance.now() - (window as unknown as { tapAt: number }).tapAt;
+    let painted = NaN;
+    let after = NaN;
+    const settle = () => {
+      if (!Number.isNaN(painted) && !Number.isNaN(after)) done({ painted, after });
+    };
+    const presented = new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier: string }).identifier === id) as (PerformanceEntry & { renderTime: number }) | undefined;
+      if (!entry) return;
+      presented.disconnect();
+      painted = entry.renderTime - (window as unknown as { tapAt: number }).tapAt;
+      settle();
     });
-    if (!box) break;
-    // the scroll's own work (cards drawn, pictures decoded) is over before the tap
-    await page.waitForTimeout(120);
-    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 3000 })));
-    const painted = page.evaluate((id) => new Promise<number>((done) => {
-      const card = document.getElementById(id)!;
-      const seen = () => {
-        requestAnimationFrame(() => setTimeout(() => done(performance.now() - (window as unknown as { tapAt: number }).tapAt), 0));
-      };
-      if (card.querySelector('.bubble')) return seen();
-      const watch = new MutationObserver(() => {
-        if (!card.querySelector('.bubble')) return;
-        watch.disconnect();
-        seen();
-      });
-      watch.observe(card, { childList: true, subtree: true });
-    }), box.id);
-    await page.touchscreen.tap(box.x, box.y);
-    times.push(await painted);
-    await page.waitForTimeout(150);
+    presented.observe({ type: 'element' });
+    // a frame the browser never reports leaves its time out
+    setTimeout(() => done({ painted, after }), 5000);
+    const seen = () => {
+      for (const bubble of card.querySelectorAll('.bubble')) bubble.setAttribute('elementtiming', id);
+      requestAnimationFrame(() => setTimeout(() => {
+        after = since();
+        settle();
+      }, 0));
+    };
+    const watch = new MutationObserver(() => {
+      if (!card.querySelector('.bubble')) return;
+      watch.disconnect();
+      seen();
+    });
+    watch.observe(card, { childList: true, subtree: true });
+  }), id);
+  await page.touchscreen.tap(box.x, box.y);
+  const time = await times;
+  await page.waitForTimeout(150);
+  return time;
+}
+
+/**
+ * `count` taps on each page, one page after the other at each turn, so that the machine's other work
+ * falls on all of them alike.
+ */
+async function votes(pages: Array<{ kind: string; page: Page }>, count: number): Promise<Map<string, TapTimes[]>> {
+  const times = new Map(pages.map(({ kind }) => [kind, [] as TapTimes[]]));
+  for (let i = 0; i < count; i += 1) {
+    for (const { kind, page } of pages) {
+      const time = await voteTap(page);
+      if (time !== null) times.get(kind)!.push(time);
+    }
   }
   return times;
 }
@@ -380,9 +418,10 @@ const ratio = (app: number, floor: number) => (floor > 0 ? (app / floor).toFixed
 
 /**
  * The feed of 500 posts in the app and in its two floors, side by side in one run: a fling through
- * all of it and a finger's drags at 1x and 5x CPU (frame intervals), and vote tap to painted percentages.
+ * all of it and a finger's drags at 1x and 5x CPU (frame intervals), unless only the taps are asked
+ * for, and vote tap to painted percentages.
  */
-async function feed(browser: Browser, stack: BenchStack): Promise<Row[]> {
+async function feed(browser: Browser, stack: BenchStack, scrolls = true): Promise<Row[]> {
   const app = await phone(browser, stack);
   await loadFeed(app.page, stack, FEED_POSTS);
   const rendered = await renderedFeed(app.page, FEED_POSTS);
@@ -398,7 +437,7 @@ async function feed(browser: Browser, stack: BenchStack): Promise<Row[]> {
   const pages = [{ kind: 'app', ...app }, ...floors];
   const previews = rendered.cards.filter((c) => c.includes('class="previews"')).length;
   const rows: Row[] = [['cards read from the app for its floors', `${rendered.cards.length}, ${previews} with comment previews`]];
-  for (const rate of [1, 5]) {
+  for (const rate of scrolls ? [1, 5] : []) {
     for (const [gesture, run] of [['fling 500 posts', fling], ['finger drags', finger]] as const) {
       const figures = new Map<string, FrameFigures>();
       for (const { kind, page, cdp } of pages) {
@@ -415,15 +454,16 @@ async function feed(browser: Browser, stack: BenchStack): Promise<Row[]> {
     }
   }
   for (const rate of [1, 5]) {
-    const taps = new Map<string, number[]>();
-    for (const { kind, page, cdp } of [pages[0], pages[2]]) {
-      await throttle(cdp, rate);
-      taps.set(kind, await votes(page, VOTES));
-      await throttle(cdp, 1);
+    const tapped = [pages[0], pages[2]];
+    for (const { cdp } of tapped) await throttle(cdp, rate);
+    const taps = await votes(tapped, VOTES);
+    for (const { cdp } of tapped) await throttle(cdp, 1);
+    for (const [until, what] of [['painted', 'percentages painted'], ['after', 'first task after that frame']] as const) {
+      const times = (kind: string) => taps.get(kind)!.map((t) => t[until]).filter((t) => !Number.isNaN(t));
+      for (const kind of taps.keys()) rows.push([`${rate}x vote tap -> ${what}, ${kind}: p50 / p95 (n)`, `${ms(percentile(times(kind), 50))} / ${ms(percentile(times(kind), 95))} (${times(kind).length})`]);
+      const [app, floor] = [times('app'), times('windowed')];
+      rows.push([`${rate}x vote tap -> ${what}, app / windowed floor: p50, p95`, `${ratio(percentile(app, 50), percentile(floor, 50))}, ${ratio(percentile(app, 95), percentile(floor, 95))}`]);
     }
-    for (const [kind, v] of taps) rows.push([`${rate}x vote tap -> percentages painted, ${kind}: p50 / p95 (n)`, `${ms(percentile(v, 50))} / ${ms(percentile(v, 95))} (${v.length})`]);
-    const [appTaps, floorTaps] = [taps.get('app')!, taps.get('windowed')!];
-    rows.push([`${rate}x vote tap -> painted, app / windowed floor: p50, p95`, `${ratio(percentile(appTaps, 50), percentile(floorTaps, 50))}, ${ratio(percentile(appTaps, 95), percentile(floorTaps, 95))}`]);
   }
   for (const { context } of pages) await context.close();
   return rows;
@@ -517,8 +557,10 @@ async function measure(root: string, large: Buffer): Promise<Row[]> {
       ['feed', () => feed(browser, stack)],
       ['cropper', () => cropper(browser, stack, large, label)],
       ['images', () => imageSizes(stack)],
+      // the feed's taps alone, only when asked for by name: the feed step has them too
+      ['votes', () => feed(browser, stack, false)],
     ] as const) {
-      if (only.length && !only.includes(name.split(' ')[0])) continue;
+      if (only.length ? !only.includes(name.split(' ')[0]) : name === 'votes') continue;
       console.error(`[${label}] ${name}`);
       rows.push(...(await step().catch((e: Error) => [[name, `failed: ${e.message.split('\n')[0]}`] as Row])));
     }
@@ -529,7 +571,8 @@ async function measure(root: string, large: Buffer): Promise<Row[]> {
   }
 }
 
-// BENCH_ONLY=feed,cropper runs only those steps (first, lighthouse, cold, feed, cropper, images); BENCH_FILES=1 lists the files of the first load;
+// BENCH_ONLY=feed,cropper runs only those steps (first, lighthouse, cold, feed, cropper, images, and votes: the feed's
+// taps without its scrolling); BENCH_FILES=1 lists the files of the first load;
 // BENCH_LIGHTHOUSE=1 keeps Lighthouse's reports beside the screenshots
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 // `--before <checkout>` measures that checkout first, then this one
