@@ -7,7 +7,7 @@
 // them, the store only finds them), so a long session keeps only what its screens show. What
 // belongs to a member (their votes, follows, favorites, hidden posts) is emptied when the
 // credential changes: the next member on the phone starts from the server's word alone.
-import { reactive, watch } from 'vue';
+import { reactive, toRaw, watch } from 'vue';
 import { serviceBusy } from '@/api/http';
 import { sameId, type Id, type PostRecord } from '@/api/records';
 import { t } from '@/toolkit/i18n';
@@ -147,7 +147,9 @@ export const PostStore = {
   vote(postid: Id, tap: TapChoice): Promise<boolean> {
     const post = held(String(postid));
     if (!post) return unknownPost();
-    const before = { votetotal: post.votetotal, voted: post.voted, pictures: post.pictures.map((p) => ({ ...p })) };
+    // copied from the plain objects: through the reactive ones each field read is tracked, on the tap's time
+    const raw = toRaw(post);
+    const before = { votetotal: raw.votetotal, voted: raw.voted, pictures: raw.pictures.map((p) => ({ ...p })) };
     const picture = recordVote(post, tap);
     if (!picture) return unknownPost();
     const choice = picture.choosen === 'N' ? 'N' : 'Y';
