@@ -7,6 +7,7 @@ import { Pref, startFresh } from '@/store/pref';
 import CardList from './CardList.vue';
 import { SCREENS, WIDEN_MS } from './card-window';
 import { estimatedHeight } from './feed';
+import { recordVote } from './voting';
 import { PostStore } from './post-store';
 import { contentKey } from '@/toolkit/content';
 import { record, settle, stubFetch } from './testing';
@@ -118,9 +119,11 @@ describe('card list redraws', () => {
       global: {
         provide: { [contentKey as symbol]: phone.content },
         mixins: [{
-          // every render of a card after its first
-          updated(this: { $options: { __name?: string }; $el: Element }) {
-            if (this.$options.__name === 'PostCard') renders.set(this.$el.id, (renders.get(this.$el.id) ?? 0) + 1);
+          // every render of a card, or of a part of one, after its first
+          updated(this: { $options: { __name?: string }; $el: Node }) {
+            const card = (this.$el instanceof Element ? this.$el : this.$el.parentElement)?.closest('article.card');
+            const drawn = card && `${card.id} ${this.$options.__name}`;
+            if (drawn) renders.set(drawn, (renders.get(drawn) ?? 0) + 1);
           },
         }],
       },
@@ -138,11 +141,13 @@ describe('card list redraws', () => {
     const stayed = before.filter((id) => drawn().includes(id));
     expect(drawn()).not.toEqual(before);
     expect(stayed.length).toBeGreaterThan(0);
-    // a vote on one card redraws that card alone
+    // a vote on one card redraws its picture and its vote count, once each, and nothing else
     const voted = stayed[stayed.length - 1]!;
-    data.find((p) => `post-${p.id}` === voted)!.voted = true;
+    recordVote(data.find((p) => `post-${p.id}` === voted)!, { index: 1, choice: 'Y' });
     await nextTick();
-    expect(Object.fromEntries(renders)).toEqual({ [voted]: 1 });
+    expect(Object.fromEntries(renders)).toEqual({ [`${voted} CardPicture`]: 1, [`${voted} CardVotes`]: 1 });
+    expect(list.find(`#${voted} .counter b`).text()).toBe('1');
+    expect(list.findAll(`#${voted} .bubble`).map((b) => b.text())).toEqual(['0 %', '100 %']);
     // the window writes each card's place in the whole list on the card itself
     expect(list.find(`#${voted}`).attributes()).toMatchObject({ 'aria-posinset': voted.slice(5), 'aria-setsize': '200' });
     list.unmount();

@@ -1,8 +1,19 @@
 // Votes on a post card: which picture a tap chooses, how the record changes,
 // and the shares drawn once the member has voted.
-import type { PictureRecord, PostRecord } from '@/api/records';
+import type { Id, PictureRecord, PostRecord } from '@/api/records';
 
 export type Choice = 'Y' | 'N';
+
+/** The vote breakdown of one picture: where a voted picture and a one-picture post's vote count lead. */
+export const breakdownPath = (pictureid: Id): string => `/votes/${encodeURIComponent(String(pictureid))}`;
+
+/** What a card, and each part of it, is drawn from. */
+export interface CardProps {
+  post: PostRecord;
+  /** Thumbnail and post image may load (always, outside lazy lists). */
+  released: boolean;
+  signedIn: boolean;
+}
 
 export interface TapChoice {
   /** Index into `pictures`. */
