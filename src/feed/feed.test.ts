@@ -84,6 +84,29 @@ describe('feed paging', () => {
     expect(JSON.parse(net.query(1).get('json')!)).toEqual({ ...handed, 7: 'Y' });
   });
 
+  it('leaves the fresh page as the server sent it when the kept page, read before it came, is answered after it', async () => {
+    const platform = createTestPlatform();
+    usePlatform(platform);
+    const { Kept } = await import('@/offline/kept');
+    await Kept.write('feed:top', { list: [record(1, 2, { favorited: false }), record(2, 2)] });
+    // the phone's store reads the kept page at once, and gives it once the test says so
+    let answer: (() => void) | null = null;
+    const get = platform.durable.get;
+    platform.durable.get = <T,>(key: string) => {
+      const value = get<T>(key);
+      return key.endsWith(':feed:top') ? new Promise<T | undefined>((done) => (answer = () => done(value))) : value;
+    };
+    const net = stubFetch([{ body: { list: [record(1, 2, { favorited: true }), record(2, 2)] } }]);
+    const f = feed();
+    f.askPage();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await settle();
+    expect(net.urls).toHaveLength(1);
+    answer!();
+    await settle();
+    expect(f.posts.value.map((p) => [p.id, p.favorited])).toEqual([[1, true], [2, false]]);
+  });
+
   it('ends paging after a page of 9 and asks nothing more', async () => {
     const net = stubFetch([{ body: rawPage(ids(1, 9)) }]);
     const f = feed();

@@ -134,7 +134,8 @@ export function useFeed(view: FeedView) {
     void kept()
       .then(({ Kept }) => Kept.read<PostPage>(keptName(asked)))
       .then((page) => {
-        if (!page?.list?.length || mode.value !== asked) return;
+        // a fresh page that came first is the server's word: the kept copy must not write over its records
+        if (!page?.list?.length || mode.value !== asked || posts.value.length > 0 || paging.current.value > 0) return;
         if (paging.standIn(PostStore.keep(page.list))) shownFirstCards();
       });
   }
