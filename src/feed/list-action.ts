@@ -6,7 +6,6 @@ import { t } from '@/toolkit/i18n';
 import { platform } from '@/platform';
 import { Logged } from '@/store/logged';
 import { alert, popup } from '@/toolkit/popup';
-import { askReason } from '@/reports/report';
 import { arrayChoices } from './choices';
 import { PostStore } from './post-store';
 import type { TapChoice } from './voting';
@@ -58,9 +57,12 @@ export const ListAction: CardHooks = {
   deletePost(postid: Id): void {
     void confirmThenRemove('delete_post', 'delete_sure', postid, (id) => Action.del(id));
   },
-  /** The member gives a reason; the card goes at once, and comes back (said) when the report fails. */
+  /**
+   * The member gives a reason; the card goes at once, and comes back (said) when the report fails.
+   * The reasons come with the first report, not with the first cards.
+   */
   reportClicked(postid: Id): void {
-    void askReason('post').then(async (choice) => {
+    void import('@/reports/report').then((m) => m.askReason('post')).then(async (choice) => {
       if (!choice) return;
       if (await PostStore.remove(postid, (id) => Action.report('post', id, choice.reason, choice.text))) void alert({ text: t('thanks_report') });
     });
