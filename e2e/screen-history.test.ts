@@ -60,7 +60,7 @@ describe('the screen router on the browser history', () => {
     await showing(page, '/item/x%20y%2Fz%3F%25%23', 'item x y/z?%#');
   });
 
-  it('refuses Back past the screen opened without back and puts the address back', async () => {
+  it('refuses Back past the screen opened without back, also after a reload, and puts the address back', async () => {
     const page = await harness.open('/a');
     await showing(page, '/a', 'a');
     await go(page, 'b');
@@ -85,6 +85,18 @@ describe('the screen router on the browser history', () => {
     await page.goBack();
     await showing(page, '/c', 'c');
     await page.evaluate(() => window.screens.goBack());
+    await page.waitForTimeout(200);
+    await showing(page, '/c', 'c');
+
+    // the page loaded again keeps the refusal
+    await page.goForward();
+    await showing(page, '/d', 'd');
+    await page.reload();
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    await showing(page, '/d', 'd');
+    await page.goBack();
+    await showing(page, '/c', 'c');
+    await page.goBack();
     await page.waitForTimeout(200);
     await showing(page, '/c', 'c');
   });

@@ -86,7 +86,8 @@ const stack = ref<string[]>([]);
 const position = ref(-1);
 let withoutBack = false;
 // Where the history holds the entry a navigation "without back" opened: a pop to an entry before it is
-// refused, so the page's own Back cannot bring back what that navigation left (the screens of a signed-out member).
+// refused, so the page's own Back cannot bring back what that navigation left (the screens of a signed-out member),
+// also once the page has loaded again.
 let startAt: number | null = null;
 let held = false;
 // With a hold, only the app's own navigations show the first screen: the page's Back and Forward wait for it.
@@ -122,7 +123,7 @@ export function createScreenRouter(
   stack.value = [];
   position.value = -1;
   withoutBack = false;
-  startAt = null;
+  startAt = history.start;
   held = options.holdUntilStart ?? false;
   waitingForFirst = held;
   openedAt = history.location || '/';
@@ -171,7 +172,7 @@ export function createScreenRouter(
     }
     if (ticket !== latest) return 'superseded';
     if (move === 'push') history.push(route.fullPath);
-    else if (move !== 'pop') history.replace(route.fullPath);
+    else if (move !== 'pop') history.replace(route.fullPath, move === 'root');
     current.value = route;
     // a popup belongs to the screen that opened it: left over, its backdrop would block the next one
     closeScreenPopups();

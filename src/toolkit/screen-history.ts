@@ -7,22 +7,30 @@ export interface ScreenHistory {
   readonly location: string;
   /** The entry's number in the session history (the first entry of the tab is 0); null where entries are not numbered. */
   readonly position: number | null;
+  /** The number of the entry the back stack started at, as the shown entry remembers it (through a reload); null if none. */
+  readonly start: number | null;
   push(address: string): void;
-  replace(address: string): void;
+  /** With `startsAnew`, the entry is where the back stack starts. */
+  replace(address: string, startsAnew?: boolean): void;
   /** Moves through the entries; with `heard` false the listeners are not told (the router putting the address back). */
   go(delta: number, heard?: boolean): void;
   /** Told of each move the router did not make itself (the page's Back and Forward), with how many entries it spans. */
   listen(moved: (delta: number) => void): () => void;
 }
 
-function numberOf(state: unknown): number | null {
-  const at = (state as { position?: unknown } | null)?.position;
+// An entry's state: its number, and the number of the entry its back stack started at.
+function numberOf(state: unknown, key: 'position' | 'start' = 'position'): number | null {
+  const at = (state as Record<string, unknown> | null)?.[key];
   return typeof at === 'number' ? at : null;
 }
 
 export function createWebHistory(): ScreenHistory {
   const here = () => location.pathname + location.search + location.hash;
-  const keep = (position: number): object => ({ ...(history.state as object | null), position });
+  const keep = (position: number, start = numberOf(history.state, 'start')): object => ({
+    ...(history.state as object | null),
+    position,
+    start,
+  });
   // The entry the page opened at: a reload keeps its number, a new tab's gets its place.
   let at = numberOf(history.state) ?? history.length - 1;
   if (numberOf(history.state) === null) history.replaceState(keep(at), '');
@@ -51,11 +59,12 @@ export function createWebHistory(): ScreenHistory {
     for (const moved of listeners) moved(delta);
   });
 
-  const change = (target: string, replace: boolean) => {
+  const change = (target: string, replace: boolean, startsAnew = false) => {
     const position = replace ? at : at + 1;
+    const start = startsAnew ? position : numberOf(history.state, 'start');
     try {
-      if (replace) history.replaceState(keep(position), '', target);
-      else history.pushState({ position }, '', target);
+      if (replace) history.replaceState(keep(position, start), '', target);
+      else history.pushState({ position, start }, '', target);
     } catch {
       // a browser that caps the number of entries: a page load keeps the app usable
       location[replace ? 'replace' : 'assign'](target);
@@ -72,8 +81,11 @@ export function createWebHistory(): ScreenHistory {
     get position() {
       return at;
     },
+    get start() {
+      return numberOf(history.state, 'start');
+    },
     push: (target) => change(target, false),
-    replace: (target) => change(target, true),
+    replace: (target, startsAnew) => change(target, true, startsAnew),
     go(delta, heard = true) {
       if (!heard) pausedAt = address;
       history.go(delta);
@@ -95,6 +107,7 @@ export function createMemoryHistory(): ScreenHistory {
       return entries[at];
     },
     position: null,
+    start: null,
     push(target) {
       entries.splice(at + 1, entries.length, target);
       at += 1;
