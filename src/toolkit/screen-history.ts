@@ -26,14 +26,11 @@ function numberOf(state: unknown, key: 'position' | 'start' = 'position'): numbe
 
 export function createWebHistory(): ScreenHistory {
   const here = () => location.pathname + location.search + location.hash;
-  const keep = (position: number, start = numberOf(history.state, 'start')): object => ({
-    ...(history.state as object | null),
-    position,
-    start,
-  });
-  // The entry the page opened at: a reload keeps its number, a new tab's gets its place.
+  const keep = (position: number, start: number | null): object => ({ ...(history.state as object | null), position, start });
+  // The entry the page opened at: a reload keeps its number and its stack's start, a new tab's gets its place.
   let at = numberOf(history.state) ?? history.length - 1;
-  if (numberOf(history.state) === null) history.replaceState(keep(at), '');
+  let start = numberOf(history.state, 'start');
+  if (numberOf(history.state) === null) history.replaceState(keep(at, start), '');
   let address = here();
   // Where the router put the address back from: the pop that follows is its own.
   let pausedAt: string | null = null;
@@ -46,31 +43,34 @@ export function createWebHistory(): ScreenHistory {
     if (pausedAt !== null && pausedAt === from) {
       pausedAt = null;
       if (to !== null) at = to;
+      start = numberOf(event.state, 'start');
       return;
     }
     pausedAt = null;
     let delta = 0;
-    // an entry the page made by itself (a link to a hash) takes the number of the one it came from
-    if (to === null) history.replaceState(keep(at), '');
+    // an entry the page made by itself (a link to a hash) takes the number and start of the one it came from
+    if (to === null) history.replaceState(keep(at, start), '');
     else {
       delta = to - at;
       at = to;
+      start = numberOf(event.state, 'start');
     }
     for (const moved of listeners) moved(delta);
   });
 
   const change = (target: string, replace: boolean, startsAnew = false) => {
     const position = replace ? at : at + 1;
-    const start = startsAnew ? position : numberOf(history.state, 'start');
+    const begins = startsAnew ? position : start;
     try {
-      if (replace) history.replaceState(keep(position, start), '', target);
-      else history.pushState({ position, start }, '', target);
+      if (replace) history.replaceState(keep(position, begins), '', target);
+      else history.pushState({ position, start: begins }, '', target);
     } catch {
       // a browser that caps the number of entries: a page load keeps the app usable
       location[replace ? 'replace' : 'assign'](target);
       return;
     }
     at = position;
+    start = begins;
     address = here();
   };
 
@@ -82,7 +82,7 @@ export function createWebHistory(): ScreenHistory {
       return at;
     },
     get start() {
-      return numberOf(history.state, 'start');
+      return start;
     },
     push: (target) => change(target, false),
     replace: (target, startsAnew) => change(target, true, startsAnew),
