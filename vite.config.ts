@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { precompress, preloadScreen } from './build/feed-first';
+import { firstScreen, precompress } from './build/feed-first';
 import { offlineApp } from './build/offline';
 import { postgresAvailable } from './server/test-services';
 
@@ -21,7 +21,7 @@ if (!withPostgres && process.env.VITEST) {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadScreen('src/feed/ListScreen.vue'), offlineApp(), precompress()],
+  plugins: [vue(), firstScreen('src/main.ts', 'src/feed/ListScreen.vue'), offlineApp(), precompress()],
   // every component is written with <script setup>: the Options API runtime is never used
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
