@@ -27,7 +27,7 @@ describe('the first load', () => {
     await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard);
     const before = await page.evaluate(() => {
       const drawn = (window as unknown as { firstCard: number }).firstCard;
-      return performance.getEntriesByType('resource').filter((e) => e.responseEnd <= drawn).map((e) => new URL(e.name).pathname);
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.responseEnd <= drawn).map((e) => new URL(e.name).pathname);
     });
     expect(named.filter((file) => !before.includes(file))).toEqual([]);
   });
