@@ -12,9 +12,10 @@ import type { Plugin } from 'vite';
  * each round costs a round trip), and `<link rel="modulepreload">` (and stylesheets) in index.html
  * for the screen's files, so they download beside the entry instead of after it has run.
  */
-export function firstScreen(entryFile: string, screenFile: string): Plugin {
+export function firstScreen(entryFile: string, screenFile: string, otherFirstScreens: string[]): Plugin {
   let entry = '';
   let screen = '';
+  let others: string[] = [];
   const screenChunk = basename(screenFile).replace(/\.\w+$/, '');
   return {
     name: 'brivet-first-screen',
@@ -22,10 +23,15 @@ export function firstScreen(entryFile: string, screenFile: string): Plugin {
     configResolved(config) {
       entry = resolve(config.root, entryFile);
       screen = resolve(config.root, screenFile);
+      others = otherFirstScreens.map((file) => resolve(config.root, file));
     },
     outputOptions(options) {
-      // a module of a named chunk brings along the static imports that no other named chunk holds
-      return { ...options, manualChunks: (id) => (id === entry ? 'index' : id === screen ? screenChunk : undefined) };
+      let homes: Map<string, string> | null = null;
+      return {
+        ...options,
+        // a module of a named chunk brings along the static imports that no other named chunk holds
+        manualChunks: (id, { getModuleInfo }) => (homes ??= firstScreenHomes(entry, screen, screenChunk, others, getModuleInfo)).get(id),
+      };
     },
     transformIndexHtml: {
       order: 'post',
@@ -55,6 +61,32 @@ export function firstScreen(entryFile: string, screenFile: string): Plugin {
       },
     },
   };
+}
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+
+/** Every module `from` reaches through static imports, itself included. */
+function staticClosure(from: string, info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>();
+  const next = [from];
+  for (let id = next.pop(); id !== undefined; id = next.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    next.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The named chunk of each module the first screen needs: with the entry what the entry itself or the
+ * app's other first screens (a member signed out, a new phone) need too, so they never load the first
+ * screen's file; with the first screen what only it needs.
+ */
+function firstScreenHomes(entry: string, screen: string, screenChunk: string, others: string[], info: ModuleInfoOf): Map<string, string> {
+  const shared = new Set([entry, ...others].flatMap((from) => [...staticClosure(from, info)]));
+  const homes = new Map<string, string>([[entry, 'index']]);
+  for (const id of staticClosure(screen, info)) if (!homes.has(id)) homes.set(id, shared.has(id) ? 'index' : screenChunk);
+  return homes;
 }
 
 const TEXT = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
