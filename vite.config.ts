@@ -1,7 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { precompress, preloadScreen } from './build/feed-first';
+import { firstScreen, precompress } from './build/feed-first';
+import { iconImports } from './build/icons';
 import { offlineApp } from './build/offline';
 import { postgresAvailable } from './server/test-services';
 
@@ -21,7 +22,7 @@ if (!withPostgres && process.env.VITEST) {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadScreen('src/feed/ListScreen.vue'), offlineApp(), precompress()],
+  plugins: [iconImports(), vue(), firstScreen('src/main.ts', 'src/feed/ListScreen.vue', ['src/signin/LoginScreen.vue', 'src/app/WizardScreen.vue']), offlineApp(), precompress()],
   // every component is written with <script setup>: the Options API runtime is never used
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
@@ -57,7 +58,7 @@ export default defineConfig({
       {
         test: {
           name: 'native',
-          include: ['scripts/**/*.test.ts'],
+          include: ['scripts/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -57,4 +57,19 @@ describe('back after logout', () => {
     expect(await page.getByRole('heading', { name: en.edit_profile }).count()).toBe(0);
     expect(await page.getByRole('button', { name: en.logout, exact: true }).count()).toBe(0);
   });
+
+  it('after a logout and a reload of the page, the history still brings back no screen of the member who left', async () => {
+    const { page } = await openSignedIn(app);
+    await page.evaluate(() => window.handleOpenURL?.('com.brivet://account'));
+    await waitForPath(page, /^\/account$/);
+    await page.getByRole('button', { name: en.logout, exact: true }).tap();
+    await waitForPath(page, /^\/login$/);
+    await page.reload();
+    // the start decision's screen for this phone, without a credential and never past the wizard
+    await waitForPath(page, /^\/wizard$/);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await shownPath(page)).toBe('/wizard');
+    expect(await page.getByRole('heading', { name: en.edit_profile }).count()).toBe(0);
+  });
 });

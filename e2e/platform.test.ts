@@ -1,34 +1,14 @@
 // Each facility the web serves, through its real web implementation in Chromium (the unit tests
 // stand a double in for it): the platform layer alone, on the harness page built like the app.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { generatePicture } from '../server/seed/pictures';
-import { launchBrowser, phoneContext } from './support/browser';
-import { serveHarness } from './support/harness';
+import { useHarness } from './support/harness';
 
-let browser: Browser;
-let harness: Awaited<ReturnType<typeof serveHarness>>;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, harness] = await Promise.all([launchBrowser(inject('chromePath')), serveHarness(inject('harnessDir'))]);
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
-  await browser?.close();
-  await harness?.close();
-});
+const harness = useHarness();
 
 /** A fresh phone on the harness page, its platform layer in `window.platform`. */
-async function openHarness(locale = 'en-US'): Promise<Page> {
-  const context = await phoneContext(browser, locale);
-  contexts.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
-  const page = await context.newPage();
-  await page.goto(harness.url);
-  await page.waitForSelector('body[data-ready]', { state: 'attached' });
-  return page;
-}
+const openHarness = (locale = 'en-US'): Promise<Page> => harness.open('/', locale);
 
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 

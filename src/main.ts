@@ -11,8 +11,8 @@ import '@/styles/app.css';
 
 loadPage();
 
-const router = createScreenRouter(states, { holdUntilStart: true });
-createApp(App).use(router).mount('#app');
+createScreenRouter(states, { holdUntilStart: true });
+createApp(App).mount('#app');
 startMainController();
 platform().lifecycle.ready().then(launch);
 // the feed starts the offline layer after its first cards; a first screen that is no feed, a while after the load

@@ -1,7 +1,7 @@
 // Feed benchmark of one or more checkouts side by side, each against its own seeded backend, in
 // headless Chromium on a 390x844 phone at 1x and 5x CPU slowdown, through real taps:
 // JS+CSS before the first card and how the text answers were compressed, Lighthouse's mobile score
-// of the feed, cold start at slow 4G, scrolling a 500-post feed, vote tap to painted percentages,
+// of the feed, the load's long tasks at 4x, cold start at slow 4G, scrolling a 500-post feed, vote tap to painted percentages,
 // the cropper on a 12 MP web photo (open time, longest task while dragging at 4x), and the image
 // server asked for 1,000 distinct sizes of one post's picture (files and bytes added, CPU time).
 // Run: npx tsx bench/feed/run.ts [checkout ...] | --before <checkout>   (default: this checkout)
@@ -209,6 +209,68 @@ async function imageSizes(stack: BenchStack): Promise<Row[]> {
   const statuses = [...answered].map(([status, n]) => `${n}x${status}`).join(', ');
   return [[`image server, ${IMAGE_SIZES.toLocaleString('en-US')} distinct sizes of one picture: disk / files / CPU (answers)`,
     `${(Math.max(0, after.bytes - before.bytes) / 1e6).toFixed(1)} MB / ${Math.max(0, after.files - before.files).toLocaleString('en-US')} files / ${((used.user + used.system) / 1e6).toFixed(1)} s (${statuses})`]];
+}
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string } }
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/**
+ * A cold load of the feed at Lighthouse's 4x CPU (no network throttling): the main thread's tasks over
+ * 50 ms from the navigation until the page has been quiet for 3 s, from a performance trace. Blocking
+ * time is what each such task spends past 50 ms, as Lighthouse's TBT counts it; each task is named by
+ * the functions a sampling profile saw running most inside it.
+ */
+async function loadTasks(browser: Browser, stack: BenchStack): Promise<Row[]> {
+  const rows: Row[] = [];
+  const blocking: number[] = [];
+  for (let run = 1; run <= LIGHTHOUSE_RUNS; run += 1) {
+    const { context, page, cdp } = await phone(browser, stack);
+    await throttle(cdp, 4);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await cdp.send('Profiler.start');
+    await page.goto(`${stack.url}/lists`);
+    await page.locator('article.card').first().waitFor({ timeout: 60000 });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3000);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+    await context.close();
+    // the page's main thread is the renderer thread that ran the most tasks
+    const counts = new Map<string, number>();
+    for (const e of events) if (e.name === 'RunTask') counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+    const renderers = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+    const main = [...counts].filter(([k]) => renderers.has(k)).sort((a, b) => b[1] - a[1])[0]?.[0];
+    const tasks = events.filter((e) => `${e.pid}:${e.tid}` === main && e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000).sort((a, b) => a.ts - b.ts);
+    const total = tasks.reduce((sum, t) => sum + (t.dur! / 1000 - 50), 0);
+    blocking.push(total);
+    rows.push([`load at 4x, run ${run}: tasks over 50 ms, blocking time`, `${tasks.length}, ${ms(total)}`]);
+    const frames = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+    const sampled: Array<[number, string]> = [];
+    let at = profile.startTime;
+    profile.samples.forEach((id, i) => {
+      at += profile.timeDeltas[i];
+      const f = frames.get(id)!;
+      const file = f.url.replace(/.*\//, '').replace(/\?.*/, '');
+      sampled.push([at, f.url ? `${file} ${f.functionName || '(anonymous)'}:${f.lineNumber + 1}` : f.functionName]);
+    });
+    const first = tasks[0]?.ts ?? 0;
+    for (const task of tasks) {
+      const seen = new Map<string, number>();
+      for (const [t, name] of sampled) if (t >= task.ts && t <= task.ts + task.dur! && name !== '(idle)' && name !== '(program)') seen.set(name, (seen.get(name) ?? 0) + 1);
+      const spent = [...seen.values()].reduce((a, b) => a + b, 0) || 1;
+      const named = [...seen].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([name, n]) => `${name} ${Math.round((100 * n) / spent)}%`).join(', ');
+      rows.push([`  +${ms((task.ts - first) / 1000)}: ${ms(task.dur! / 1000)}`, named]);
+    }
+  }
+  rows.push(['load at 4x: blocking time, median of runs', ms(percentile(blocking, 50))]);
+  return rows;
 }
 
 /** A cold start at slow 4G: when the first paint comes and what it shows. */
@@ -553,6 +615,7 @@ async function measure(root: string, large: Buffer): Promise<Row[]> {
     for (const [name, step] of [
       ['first load', () => firstLoad(browser, stack)],
       ['lighthouse', () => lighthouseFeed(stack, label)],
+      ['tasks', () => loadTasks(browser, stack)],
       ['cold start', () => coldStart(browser, stack, label)],
       ['feed', () => feed(browser, stack)],
       ['cropper', () => cropper(browser, stack, large, label)],
@@ -571,8 +634,8 @@ async function measure(root: string, large: Buffer): Promise<Row[]> {
   }
 }
 
-// BENCH_ONLY=feed,cropper runs only those steps (first, lighthouse, cold, feed, cropper, images, and votes: the feed's
-// taps without its scrolling); BENCH_FILES=1 lists the files of the first load;
+// BENCH_ONLY=feed,cropper runs only those steps (first, lighthouse, tasks, cold, feed, cropper, images, and votes: the
+// feed's taps without its scrolling); BENCH_FILES=1 lists the files of the first load;
 // BENCH_LIGHTHOUSE=1 keeps Lighthouse's reports beside the screenshots
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 // `--before <checkout>` measures that checkout first, then this one

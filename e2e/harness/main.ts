@@ -1,5 +1,5 @@
 // The app's platform layer alone, built as the app is, so browser tests reach each facility's
-// real web implementation without going through a screen.
+// real web implementation without going through a screen. At any address but "/", the screen router.
 import { platform, type Platform } from '@/platform';
 import { NotAPicture } from '@/platform/camera.types';
 
@@ -10,6 +10,8 @@ declare global {
   }
 }
 
-window.platform = platform();
-window.NotAPicture = NotAPicture;
-document.body.dataset.ready = 'true';
+if (location.pathname === '/') {
+  window.platform = platform();
+  window.NotAPicture = NotAPicture;
+  document.body.dataset.ready = 'true';
+} else void import('./screens');

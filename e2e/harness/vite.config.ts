@@ -1,8 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
 
-// The platform harness: the app's own modules and aliases, nothing of its screens.
+// The harness page: the platform layer, or at any other address the screen router over plain screens;
+// the app's own modules and aliases, nothing of its screens.
 export default defineConfig({
+  plugins: [vue()],
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   resolve: {

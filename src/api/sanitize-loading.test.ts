@@ -1,9 +1,25 @@
 // @vitest-environment jsdom
 // (jsdom: DOMPurify cannot run on happy-dom)
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { loadSanitizer, plainText, sanitizeMarkup } from './sanitize';
+
+const sanitizer = vi.hoisted(() => ({ loads: 0 }));
+vi.mock('dompurify', async (original) => {
+  sanitizer.loads += 1;
+  return original();
+});
+
+// Most questions and comments are plain text: a feed of them never loads the sanitiser nor runs it.
+describe('plain texts', () => {
+  it('read as they are written without the sanitiser', async () => {
+    expect(sanitizeMarkup('Left or right? 5 > 3 & "both"')).toBe('Left or right? 5 > 3 & "both"');
+    expect(plainText('Which\n  one?')).toBe('Which one?');
+    await new Promise((done) => setTimeout(done, 20));
+    expect(sanitizer.loads).toBe(0);
+  });
+});
 
 // The sanitiser comes after the first load: until then a text without "<" shows as it is and
 // markup shows nothing; both are drawn again once it has come.

@@ -85,10 +85,12 @@ function escaped(text: string): string {
 
 function clean(value: unknown, config: Config): string {
   const text = asText(value);
-  if (text === '') return '';
+  // Without a "<" no element can form: such a text is safe as it is, and needs no sanitiser at all
+  // (most questions and comments: the sanitiser then never loads, nor runs on the card's first draw).
+  if (!text.includes('<')) return text;
   const dom = instance();
-  // Without a "<" no element can form: such a text is safe as it is. Markup waits for the sanitiser.
-  if (dom === undefined) return text.includes('<') ? '' : text;
+  // markup waits for the sanitiser
+  if (dom === undefined) return '';
   if (!dom) return escaped(text);
   try {
     return dom.sanitize(text, { ...config, RETURN_TRUSTED_TYPE: false });
@@ -113,9 +115,10 @@ export function sanitizeAnnouncement(value: unknown): string {
  */
 export function plainText(value: unknown): string {
   const text = asText(value);
-  if (text === '') return '';
+  // with neither an element nor an entity the text reads as it is written
+  if (!/[<&]/.test(text)) return text.replace(/\s+/g, ' ').trim();
   const dom = instance();
-  if (dom === undefined) return /[<&]/.test(text) ? '' : text.replace(/\s+/g, ' ').trim();
+  if (dom === undefined) return '';
   let read = text;
   if (dom) {
     try {

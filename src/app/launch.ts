@@ -7,6 +7,7 @@ import { settings } from '@/settings';
 import { go, goPath, openedAddress, releaseNavigation } from '@/toolkit';
 import { darkScheme } from '@/toolkit/media-preferences';
 import { languageCode, setLanguage } from '@/toolkit/i18n';
+import { prepareTimes } from '@/toolkit/i18n/time';
 import { onAppEvent } from './events';
 import { registerNotificationHandler } from './push';
 
@@ -60,6 +61,8 @@ export function startDecision(): Promise<void> {
       // A signed-in member's chat connects as soon as the feed shows (its module is not part of the first load),
       // so a message that arrives on the feed shows its dot.
       if (screen === 'lists') {
+        // a task of its own while the feed's first page is on its way
+        setTimeout(prepareTimes);
         const off = onAppEvent('feed:shown', () => {
           off();
           Chat.init();

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
 import { usePlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
-import { createScreenRouter } from '@/toolkit';
+import { createMemoryHistory, createScreenRouter } from '@/toolkit';
 import { states } from './states';
 
 const opened = vi.hoisted(() => [] as string[]);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
-import { createScreenRouter, go } from '@/toolkit';
+import { createMemoryHistory, createScreenRouter, go } from '@/toolkit';
 import { states } from './states';
 
 const router = createScreenRouter(states, { history: createMemoryHistory() });

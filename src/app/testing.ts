@@ -1,7 +1,7 @@
 // Fixtures for the people screens' tests: every screen of the app mounted for member 7, with the
 // server stood in by one function of each request.
 import type { VueWrapper } from '@vue/test-utils';
-import type { Router } from 'vue-router';
+import type { ScreenRouter as Router } from '@/toolkit';
 import { vi } from 'vitest';
 import { setLanguage } from '@/toolkit/i18n';
 import { states } from '@/app/states';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import type { Router } from 'vue-router';
+import type { ScreenRouter as Router } from '@/toolkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Handler = (payload?: unknown) => void;

@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import type { Router } from 'vue-router';
+import type { ScreenRouter as Router } from '@/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '@/toolkit/i18n';
 import { Notification as NotificationFlag } from '@/notifications/notification';

@@ -11,9 +11,13 @@ export {
   openedAddress,
   releaseNavigation,
   screenRouter,
+  type ScreenRoute,
+  type ScreenRouter,
   type ScreenState,
   type ScreenTable,
+  type ScreenTarget,
 } from './navigation';
+export { createMemoryHistory, createWebHistory, type ScreenHistory } from './screen-history';
 export { onScreenEnter, onScreenLeave, screenParams } from './lifecycle';
 export { alert, confirm, popup, prompt, usePopupClose, type Closable, type PopupButton, type PopupHandle, type PopupOptions } from './popup';
 export { hideLoading, loadingProgress, showLoading } from './loading';

@@ -199,6 +199,41 @@ describe('navigation', () => {
   });
 });
 
+describe('navigations that meet', () => {
+  it('does nothing for the address on show; another query or hash is a step on the same screen', async () => {
+    await start();
+    await visit('fresh', 'fresh');
+    goPath('/fresh/');
+    await settle();
+    expect(builds.get('fresh')).toBe(1);
+    expect(canGoBack.value).toBe(false);
+    goPath('/fresh?from=share#top');
+    await settle();
+    expect(builds.get('fresh')).toBe(1);
+    expect(screenRouter().currentRoute.value.fullPath).toBe('/fresh?from=share#top');
+    expect(canGoBack.value).toBe(true);
+  });
+
+  it('lets the latest navigation show its screen, and keeps how it was asked to move', async () => {
+    let arrive!: () => void;
+    const slow = screen('slow');
+    const loading = new Promise<void>((resolve) => (arrive = resolve));
+    wrapper = mountScreens([...table, { name: 'slow', path: '/slow', cache: false, component: () => loading.then(() => slow) }]).wrapper;
+    await settle();
+    await visit('lists', 's1');
+    nextViewWithoutBack();
+    go('s2');
+    go('slow');
+    await settle();
+    arrive();
+    await settle();
+    expect(currentState()).toBe('slow');
+    expect(builds.get('s2')).toBeUndefined();
+    // the screen opened without back starts the back stack, though the first one took its file at once
+    expect(canGoBack.value).toBe(false);
+  });
+});
+
 describe('popups and screens', () => {
   it('closes the popups of the screen left, as dismissed, and keeps messages and the popups of the app', async () => {
     await start();

@@ -1,16 +1,8 @@
-import { computed, ref, shallowRef } from 'vue';
-import {
-  createRouter,
-  createWebHistory,
-  isNavigationFailure,
-  START_LOCATION,
-  type RouteRecordRaw,
-  type Router,
-  type RouterHistory,
-} from 'vue-router';
-import type { Component } from 'vue';
+import { computed, ref, shallowRef, type Component, type ShallowRef } from 'vue';
 import { closeScreenPopups } from './popup';
 import { forgetCachedScreens, resetScreens, showScreen } from './screen-cache';
+import { createWebHistory, type ScreenHistory } from './screen-history';
+import { compilePath, type PathPattern } from './screen-paths';
 
 /** One named screen state: its path pattern, its screen component and whether the view cache may keep it. */
 export interface ScreenState {
@@ -44,23 +36,71 @@ type ParamsArg<P extends string> = [PathParams<P>] extends [never]
     ? [params?: ParamsOf<P>]
     : [params: ParamsOf<P>];
 
-const active = shallowRef<Router | null>(null);
+/** Where a navigation goes: a path (a query and a hash at will), or a state by name with its parameters. */
+export type ScreenTarget = string | { name: string; params?: Readonly<Record<string, string>> };
+
+/** An address as the router reads it. */
+export interface ScreenRoute {
+  /** The state's name; undefined before the first screen and for an address that matches no state. */
+  readonly name: string | undefined;
+  /** The path as opened, its parameters encoded, without query and hash. */
+  readonly path: string;
+  /** The path with its query and hash. */
+  readonly fullPath: string;
+  /** The parameters, decoded; an optional one left out is the empty text. */
+  readonly params: Readonly<Record<string, string>>;
+  /** The state the address opens: one, or none. */
+  readonly matched: readonly ScreenState[];
+}
+
+export interface ScreenRouter {
+  /** The address on show (reactive). */
+  readonly currentRoute: Readonly<ShallowRef<ScreenRoute>>;
+  resolve(target: ScreenTarget): ScreenRoute;
+  /** Opens an address on a new history entry; settles once the navigation has ended, whether it showed a screen or not. */
+  push(target: ScreenTarget): Promise<void>;
+  /** `push` in place of the history entry shown. */
+  replace(target: ScreenTarget): Promise<void>;
+  /** The history's own step back, as the page's Back button makes it. */
+  back(): void;
+}
+
+const START: ScreenRoute = { name: undefined, path: '/', fullPath: '/', params: {}, matched: [] };
+
+// How a navigation moves through the history: a new entry, in place of the shown one, in place and starting
+// the back stack anew (a navigation "without back"), or the history's own move (Back, Forward).
+type Move = 'push' | 'replace' | 'root' | 'pop';
+// A navigation a later one took over ends without showing anything, and without putting anything back.
+type Outcome = 'shown' | 'refused' | 'superseded';
+
+interface Active {
+  router: ScreenRouter;
+  open(target: ScreenTarget, move: Move): Promise<Outcome>;
+}
+
+const active = shallowRef<Active | null>(null);
 const cacheable = new Set<string>();
 
 // Back stack as the screens see it: a navigation "without back" starts it anew.
 const stack = ref<string[]>([]);
 const position = ref(-1);
-let pending: 'push' | 'replace' | 'root' | { pop: number } | null = null;
 let withoutBack = false;
 // Where the history holds the entry a navigation "without back" opened: a pop to an entry before it is
-// refused, so the page's own Back cannot bring back what that navigation left (the screens of a signed-out member).
+// refused, so the page's own Back cannot bring back what that navigation left (the screens of a signed-out member),
+// also once the page has loaded again.
 let startAt: number | null = null;
-let popBeforeStart = false;
 let held = false;
-// With a hold, only the app's own navigations show the first screen: the router opens the page's address by
-// itself at install, and its guard may run after the release.
+// With a hold, only the app's own navigations show the first screen: the page's Back and Forward wait for it.
 let waitingForFirst = false;
 let openedAt = '/';
+
+function sameAddress(a: ScreenRoute, b: ScreenRoute): boolean {
+  return (
+    a.name === b.name &&
+    a.fullPath.slice(a.path.length) === b.fullPath.slice(b.path.length) &&
+    Object.keys(a.params).every((k) => a.params[k] === b.params[k])
+  );
+}
 
 /**
  * Builds the router for a state table. While `holdUntilStart` is set every navigation is
@@ -69,83 +109,124 @@ let openedAt = '/';
  */
 export function createScreenRouter(
   states: readonly ScreenState[],
-  options: { history?: RouterHistory; holdUntilStart?: boolean } = {},
-): Router {
+  options: { history?: ScreenHistory; holdUntilStart?: boolean } = {},
+): ScreenRouter {
   const history = options.history ?? createWebHistory();
-  const routes: RouteRecordRaw[] = states.map((s) => ({ name: s.name, path: s.path, component: s.component }));
-  const router = createRouter({ history, routes });
+  const table: { state: ScreenState; pattern: PathPattern }[] = states.map((state) => ({ state, pattern: compilePath(state.path) }));
+  const loaded = new Map<string, Component>();
+  const current = shallowRef<ScreenRoute>(START);
+  // Only the latest navigation shows its screen: one started while an earlier one loads its screen file takes over.
+  let latest = 0;
   cacheable.clear();
   for (const s of states) if (s.cache) cacheable.add(s.name);
   resetScreens();
   stack.value = [];
   position.value = -1;
-  pending = null;
   withoutBack = false;
-  startAt = null;
-  popBeforeStart = false;
+  startAt = history.start;
   held = options.holdUntilStart ?? false;
   waitingForFirst = held;
   openedAt = history.location || '/';
 
-  // No fallback route: a path that matches no state is refused and the screen stays.
-  router.beforeEach((to) => {
-    const beforeStart = popBeforeStart;
-    popBeforeStart = false;
-    return !beforeStart && !held && !waitingForFirst && to.matched.length > 0;
-  });
-
-  // The web history numbers its entries; a memory history does not, and there the stack's own place serves.
-  const entryAt = (fallback: number): number => {
-    const at = (history.state as { position?: unknown } | null)?.position;
-    return typeof at === 'number' ? at : fallback;
-  };
-
-  router.afterEach((to, _from, failure) => {
-    const mode = pending;
-    pending = null;
-    if (failure) {
-      // A refused back/forward: the router puts the URL back, so the stack position goes back too.
-      if (typeof mode === 'object' && mode) position.value -= mode.pop;
-      return;
+  // No fallback state: an address that matches none gives a route with nothing matched.
+  function locate(address: string, rows = table): ScreenRoute {
+    const path = address.split('#')[0].split('?')[0];
+    for (const { state, pattern } of rows) {
+      const params = pattern.match(path);
+      if (params) return { name: state.name, path, fullPath: address, params, matched: [state] };
     }
-    const screen = to.matched[0]?.components?.default;
-    if (screen) {
-      // a popup belongs to the screen that opened it: left over, its backdrop would block the next one
-      closeScreenPopups();
-      const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(to.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
-      showScreen(to.path, screen as Component, params, cacheable.has(String(to.name)));
+    return { name: undefined, path, fullPath: address, params: {}, matched: [] };
+  }
+
+  function resolve(target: ScreenTarget): ScreenRoute {
+    if (typeof target === 'string') return locate(target);
+    const row = table.find((r) => r.state.name === target.name);
+    // a required parameter left out: there is no such screen to open
+    const path = row?.pattern.build(target.params ?? {});
+    return row && path ? locate(path, [row]) : { ...START, fullPath: '', path: '' };
+  }
+
+  async function load(state: ScreenState): Promise<Component> {
+    let screen = loaded.get(state.name);
+    if (!screen) {
+      const file = await state.component();
+      screen = (file as { default?: Component }).default ?? (file as Component);
+      loaded.set(state.name, screen);
     }
-    if (mode === 'root') {
-      stack.value = [to.fullPath];
+    return screen;
+  }
+
+  async function open(target: ScreenTarget, move: Move): Promise<Outcome> {
+    const route = resolve(target);
+    const state = route.matched[0];
+    if (!state || held || waitingForFirst) return 'refused';
+    const ticket = ++latest;
+    // the shown address once more (a second tap on the same link): nothing to do
+    if (move !== 'pop' && current.value !== START && sameAddress(route, current.value)) return 'refused';
+    let screen: Component;
+    try {
+      screen = await load(state);
+    } catch {
+      // the screen's file did not come (the network went): the screen stays
+      return ticket === latest ? 'refused' : 'superseded';
+    }
+    if (ticket !== latest) return 'superseded';
+    if (move === 'push') history.push(route.fullPath);
+    else if (move !== 'pop') history.replace(route.fullPath, move === 'root');
+    current.value = route;
+    // a popup belongs to the screen that opened it: left over, its backdrop would block the next one
+    closeScreenPopups();
+    showScreen(route.path, screen, route.params, cacheable.has(state.name));
+    if (move === 'root') {
+      stack.value = [route.fullPath];
       position.value = 0;
-      startAt = entryAt(0);
-    } else if (mode === 'replace' || position.value < 0) {
+      startAt = history.position ?? 0;
+    } else if (move === 'replace' || position.value < 0) {
       if (position.value < 0) position.value = 0;
-      stack.value[position.value] = to.fullPath;
-    } else if (mode === 'push' || mode === null) {
-      stack.value = [...stack.value.slice(0, position.value + 1), to.fullPath];
+      stack.value[position.value] = route.fullPath;
+    } else if (move === 'push') {
+      stack.value = [...stack.value.slice(0, position.value + 1), route.fullPath];
       position.value += 1;
     }
-  });
+    return 'shown';
+  }
 
-  history.listen((_to, _from, info) => {
+  history.listen((delta) => {
     const before = position.value;
-    popBeforeStart = startAt !== null && entryAt(position.value + info.delta) < startAt;
-    position.value = Math.min(Math.max(0, position.value + info.delta), stack.value.length - 1);
-    pending = { pop: position.value - before };
+    // The web history numbers its entries; a memory history does not, and there the stack's own place serves.
+    const arrived = history.position ?? before + delta;
+    const beforeStart = startAt !== null && arrived < startAt;
+    position.value = Math.min(Math.max(0, before + delta), stack.value.length - 1);
+    const moved = position.value - before;
+    void open(beforeStart ? '' : history.location, 'pop').then((outcome) => {
+      if (outcome !== 'refused') return;
+      // The screen stays, so the address goes back to it, unheard, and the stack position with it.
+      history.go(delta ? -delta : -1, false);
+      position.value -= moved;
+    });
   });
 
-  active.value = router;
+  const router: ScreenRouter = {
+    currentRoute: current,
+    resolve,
+    push: (target) => open(target, 'push').then(() => undefined),
+    replace: (target) => open(target, 'replace').then(() => undefined),
+    back: () => history.go(-1),
+  };
+  active.value = { router, open };
   return router;
 }
 
-export function screenRouter(): Router {
+function activeRouter(): Active {
   if (!active.value) throw new Error('screen router not created');
   return active.value;
 }
 
-/** The address (path and query) the page was opened at, before any screen showed. */
+export function screenRouter(): ScreenRouter {
+  return activeRouter().router;
+}
+
+/** The address (path, query and hash) the page was opened at, before any screen showed. */
 export function openedAddress(): string {
   return openedAt;
 }
@@ -160,34 +241,16 @@ export function isCachedState(name: string): boolean {
   return cacheable.has(name);
 }
 
-/** Settles once the navigation has ended, whether it showed a screen or not. */
-function navigate(target: Parameters<Router['push']>[0]): Promise<void> {
-  const router = screenRouter();
-  const first = router.currentRoute.value === START_LOCATION;
-  const mode = withoutBack ? 'root' : first ? 'replace' : 'push';
-  pending = mode;
-  // the app's own navigation is never a step back past the start
-  popBeforeStart = false;
+/** The app's own navigation; settles once it has ended, whether it showed a screen or not. */
+async function navigate(target: ScreenTarget): Promise<void> {
+  const { router, open } = activeRouter();
+  const move = withoutBack ? 'root' : router.currentRoute.value === START ? 'replace' : 'push';
   if (!held) waitingForFirst = false;
-  let done: ReturnType<Router['push']>;
-  try {
-    done = mode === 'push' ? router.push(target) : router.replace(target);
-  } catch {
-    // A required parameter was left out: there is no such screen to open.
-    pending = null;
-    return Promise.resolve();
-  }
-  return done.then(
-    (failure) => {
-      if (!isNavigationFailure(failure)) withoutBack = false;
-    },
-    () => undefined,
-  );
+  if ((await open(target, move)) === 'shown') withoutBack = false;
 }
 
 /** Opens a state by name. Parameters left out or empty are absent from the path. */
 export function go(state: string, params: Params = {}): Promise<void> {
-  if (!screenRouter().hasRoute(state)) return Promise.resolve();
   const given: Record<string, string> = {};
   for (const [k, v] of Object.entries(params)) if (v !== '') given[k] = String(v);
   return navigate({ name: state, params: given });
@@ -222,6 +285,5 @@ export function clearScreenCache(): void {
 
 /** Name of the shown state (reactive); the empty text before the first screen. */
 export function currentState(): string {
-  const name = active.value?.currentRoute.value.name;
-  return typeof name === 'string' ? name : '';
+  return active.value?.router.currentRoute.value.name ?? '';
 }

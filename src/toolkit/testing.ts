@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, type Router } from 'vue-router';
-import { createScreenRouter, type ScreenState } from './navigation';
+import { createScreenRouter, type ScreenRouter, type ScreenState } from './navigation';
+import { createMemoryHistory } from './screen-history';
 import LoadingHost from './LoadingHost.vue';
 import PopupHost from './PopupHost.vue';
 import ScreenHost from './ScreenHost.vue';
@@ -14,12 +14,12 @@ import ScreenHost from './ScreenHost.vue';
 export function mountScreens(
   states: readonly ScreenState[],
   options: { holdUntilStart?: boolean; openedAt?: string } = {},
-): { wrapper: VueWrapper; router: Router } {
+): { wrapper: VueWrapper; router: ScreenRouter } {
   const history = createMemoryHistory();
   if (options.openedAt) history.replace(options.openedAt);
   const router = createScreenRouter(states, { history, holdUntilStart: options.holdUntilStart });
   const Root = defineComponent({ render: () => [h(ScreenHost), h(PopupHost), h(LoadingHost)] });
-  const wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body });
+  const wrapper = mount(Root, { attachTo: document.body });
   return { wrapper, router };
 }
 

@@ -33,13 +33,16 @@ watch(
 
 const plural = perLanguage((code) => new Intl.PluralRules(code));
 const numbers = perLanguage((code) => new Intl.NumberFormat(code, { useGrouping: false }));
+// Counts are whole numbers, which the app's languages write in plain digits: the number formatter,
+// the costliest Intl object to make on a first draw, is made only for a fraction.
+const numeral = (code: string, n: number) => (Number.isInteger(n) ? String(n) : numbers(code).format(n));
 
 /** The label `key` of `table`, worded in the language `code`: `{n}` replaced by `n`, in the plural form `code` uses for `n`. */
 export function wordLabel(table: Record<LabelKey, Entry>, code: string, key: LabelKey, n?: number, total?: number): string {
   const entry = table[key];
   const text = typeof entry === 'string' ? entry : (entry[plural(code).select(n ?? 0)] ?? entry.other);
-  const counted = n === undefined ? text : text.replace('{n}', numbers(code).format(n));
-  return total === undefined ? counted : counted.replace('{total}', numbers(code).format(total));
+  const counted = n === undefined ? text : text.replace('{n}', numeral(code, n));
+  return total === undefined ? counted : counted.replace('{total}', numeral(code, total));
 }
 
 /**

@@ -33,6 +33,18 @@ const pastTime = perLanguage((lang) => new Intl.RelativeTimeFormat(lang, { numer
 const dayThisYear = perLanguage((lang) => new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'short' }));
 const dayOfYear = perLanguage((lang) => new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'short', year: 'numeric' }));
 
+/**
+ * Makes the current language's time formatters ahead of the first list: a page's first Intl formatter
+ * loads the locale data, tens of milliseconds on a phone that had better fall while the list's data is
+ * on its way than lengthen the list's first draw.
+ */
+export function prepareTimes(): void {
+  const lang = formatLanguage(language.value);
+  nearTime(lang);
+  pastTime(lang);
+  dayThisYear(lang);
+}
+
 /** `at` as the lists show it, seen from `now`. */
 export function timeText(at: Date, now: Date, code: string): string {
   const lang = formatLanguage(code);
