@@ -35,7 +35,7 @@ import type { PushSwitches } from '@common/push';
 type Id = string | number;
 
 function chatGet(path: string, keys: [string, string | number][]): Promise<ApiAnswer> {
-  return send('GET', withQuery(`${settings.chatServer}/${path}`, keys)).catch(unreached);
+  return send('GET', withQuery(`${settings.chatServer}/${path}`, keys)).catch(unreached());
 }
 
 export const Get = {

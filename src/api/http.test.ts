@@ -200,3 +200,25 @@ describe('building', () => {
     expect(JSON.parse(jsonBody({ a: '', b: 0, c: false, d: null, e: undefined, f: 'x' }))).toEqual({ a: '', b: 0, c: false, f: 'x' });
   });
 });
+
+describe('the offline banner', () => {
+  it('shows for a request that got no answer, and not for one that failed after the connection came back', async () => {
+    const { connection, reportReachable } = await import('./reachable');
+    reportReachable();
+    let fail: () => void = () => undefined;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((_resolve, reject) => (fail = () => reject(new TypeError('Failed to fetch'))))));
+
+    const lost = apiGet([['a', 'list']]);
+    fail();
+    await expect(lost).rejects.toEqual({ status: 0, data: null });
+    expect(connection.lost).toBe(true);
+
+    // sent while offline, its failure arrives once the page has heard the connection return
+    const late = apiGet([['a', 'list']]);
+    window.dispatchEvent(new Event('online'));
+    expect(connection.lost).toBe(false);
+    fail();
+    await expect(late).rejects.toEqual({ status: 0, data: null });
+    expect(connection.lost).toBe(false);
+  });
+});

@@ -1,7 +1,7 @@
 // Request core of the server client: builds addresses, sends them with fetch (or, for a body
 // whose upload is watched, XMLHttpRequest) and turns every outcome into one settled promise.
 import { settings } from '@/settings';
-import { reportLost, reportReachable } from './reachable';
+import { reachabilityMark, reportLost, reportReachable } from './reachable';
 import type { UploadProgress } from './upload';
 
 export interface ApiAnswer<T = unknown> {
@@ -108,18 +108,24 @@ function reached(answer: ApiAnswer): ApiAnswer {
   return answer;
 }
 
-/** A request to the app's own servers that got no answer: the app is offline, as far as it can tell. */
-export function unreached(failure: ApiFailure): never {
-  if (failure.status === 0) reportLost();
-  throw failure;
+/**
+ * What a request to the app's own servers does with its failure: one that got no answer says the app
+ * is offline, as far as it can tell, unless the server was reached since the request started.
+ */
+export function unreached(): (failure: ApiFailure) => never {
+  const since = reachabilityMark();
+  return (failure) => {
+    if (failure.status === 0) reportLost(since);
+    throw failure;
+  };
 }
 
 /** GET "<API base>/?a=..." with the keys in order. */
 export function apiGet(keys: QueryKeys): Promise<ApiAnswer> {
-  return send('GET', withQuery(`${settings.apiBase}/`, keys)).then(reached, unreached);
+  return send('GET', withQuery(`${settings.apiBase}/`, keys)).then(reached, unreached());
 }
 
 /** POST "<API base>/?a=..." with a JSON body; `onUpload` follows the body as it goes. */
 export function apiPost(keys: QueryKeys, fields: Record<string, unknown>, onUpload?: UploadProgress): Promise<ApiAnswer> {
-  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields), {}, onUpload).then(reached, unreached);
+  return send('POST', withQuery(`${settings.apiBase}/`, keys), jsonBody(fields), {}, onUpload).then(reached, unreached());
 }

@@ -6,6 +6,8 @@ import { reactive } from 'vue';
 
 const listeners = new Set<() => void>();
 let listening = false;
+// How many times the server was heard from: a request notes it when it starts.
+let heard = 0;
 
 export const connection = reactive({ lost: typeof navigator !== 'undefined' && navigator.onLine === false });
 
@@ -13,16 +15,28 @@ function listen(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
   window.addEventListener('online', reportReachable);
-  window.addEventListener('offline', reportLost);
+  window.addEventListener('offline', () => reportLost());
 }
 
 export function reportReachable(): void {
+  heard += 1;
   connection.lost = false;
   for (const cb of [...listeners]) cb();
 }
 
-export function reportLost(): void {
+/** The mark a request takes when it starts, for `reportLost`. */
+export function reachabilityMark(): number {
+  return heard;
+}
+
+/**
+ * The server could not be reached. With the mark of a request that got no answer: only if nothing
+ * reached the server since that request started, as a request sent while offline may fail after the
+ * connection came back, and nothing would then clear the banner again.
+ */
+export function reportLost(since?: number): void {
   listen();
+  if (since !== undefined && since !== heard) return;
   connection.lost = true;
 }
 
