@@ -163,7 +163,13 @@ const noNetwork = (route: Route) => route.abort('internetdisconnected');
  * on the network, so every request of the phone is refused as well.
  */
 export async function setPhoneOffline(context: BrowserContext, offline: boolean): Promise<void> {
-  await context.setOffline(offline);
-  if (offline) await context.route(() => true, noNetwork);
-  else await context.unroute(() => true, noNetwork).catch(() => undefined);
+  if (offline) {
+    await context.setOffline(true);
+    await context.route(() => true, noNetwork);
+    return;
+  }
+  // As on a phone, the network answers again by the time the page hears it is online: the requests
+  // the page sends on that event must not meet the refusal still in place.
+  await context.unroute(() => true, noNetwork).catch(() => undefined);
+  await context.setOffline(false);
 }
