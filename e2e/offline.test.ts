@@ -45,6 +45,9 @@ describe('the app offline', () => {
 
     // the app closed; opened again with no network at all
     const again = await phone.open({ offline: true });
+    const openedAt = Date.now();
+    let reloads = 0;
+    again.page.on('load', () => (reloads += 1));
     await waitForPath(again.page, /^\/lists$/);
     // the first cards are drawn alone, those around them a moment later
     await until(async () => (await cards(again.page).count()) >= shownIds.length, () => `the ${shownIds.length} kept cards`);
@@ -72,6 +75,10 @@ describe('the app offline', () => {
     // the connection returns: the line goes
     await setPhoneOffline(again.context, false);
     await gone(offlineLine(again.page));
+    // the page stayed as it was all along: offline it does not reload itself, and once back online
+    // the static host answers its probe (a reload would have come 2 s after the first, failed, one)
+    await again.page.waitForTimeout(Math.max(0, openedAt + 6000 - Date.now()));
+    expect(reloads).toBe(0);
   });
 });
 

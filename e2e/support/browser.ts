@@ -157,6 +157,8 @@ export async function openPersistentPhone(
 }
 
 const noNetwork = (route: Route) => route.abort('internetdisconnected');
+// unroute finds a route by this very matcher: a new function would leave the refusal in place
+const everyRequest = () => true;
 
 /**
  * Chromium's offline mode, for the service worker too: the emulation leaves a worker's own requests
@@ -165,11 +167,11 @@ const noNetwork = (route: Route) => route.abort('internetdisconnected');
 export async function setPhoneOffline(context: BrowserContext, offline: boolean): Promise<void> {
   if (offline) {
     await context.setOffline(true);
-    await context.route(() => true, noNetwork);
+    await context.route(everyRequest, noNetwork);
     return;
   }
   // As on a phone, the network answers again by the time the page hears it is online: the requests
   // the page sends on that event must not meet the refusal still in place.
-  await context.unroute(() => true, noNetwork).catch(() => undefined);
+  await context.unroute(everyRequest, noNetwork);
   await context.setOffline(false);
 }

@@ -11,7 +11,7 @@ const settings = vi.hoisted(() => ({
 }));
 vi.mock('@/settings', () => ({ settings }));
 
-const { addRemoteScript, addRemoteStylesheet, preconnectImages, probeNetwork } = await import('./page-load');
+const { RELOAD_DELAY_MS, addRemoteScript, addRemoteStylesheet, preconnectImages, probeNetwork } = await import('./page-load');
 
 // The probe loads a picture: the fake picture answers as the test says.
 let answer: 'load' | 'error' | 'never' = 'load';
@@ -60,6 +60,33 @@ describe('network probe', () => {
     expect(p.fake.reloads).toBe(reloads);
     await vi.advanceTimersByTimeAsync(10000);
     expect(p.fake.reloads).toBe(reloads);
+  });
+
+  it('while the phone has no network, waits for it instead of reloading, then probes again', async () => {
+    let online = false;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    answer = 'error';
+    probeNetwork();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([probes.length, p.fake.reloads]).toEqual([1, 0]);
+
+    // back online, the host still out of reach: the reload as before
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(10 + RELOAD_DELAY_MS);
+    expect([probes.length, p.fake.reloads]).toEqual([2, 1]);
+
+    // back online with the host answering: nothing more
+    online = false;
+    probes.length = 0;
+    probeNetwork();
+    await vi.advanceTimersByTimeAsync(10 + RELOAD_DELAY_MS);
+    answer = 'load';
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([probes.length, p.fake.reloads]).toEqual([2, 1]);
   });
 });
 

@@ -9,15 +9,23 @@ export const KEYBOARD_SCROLL_MS = 1000;
 /**
  * Loads "<static base>/networkalive.jpg?v=<now>" as a picture (no CORS needed); any failure,
  * a 3 s time-out included, reloads the page 2 s later. The reloaded page probes again.
+ * While the phone says it has no network at all, a reload could only bring back the page the
+ * service worker kept, and would throw away what the member is doing: the probe waits for the
+ * network instead, and asks again then.
  */
 export function probeNetwork(now = Date.now()): void {
   const img = new Image();
   let settled = false;
+  const reload = () => {
+    if (navigator.onLine === false) window.addEventListener('online', () => probeNetwork(), { once: true });
+    else platform().lifecycle.reload();
+  };
   const fail = () => {
     if (settled) return;
     settled = true;
     img.src = '';
-    setTimeout(() => platform().lifecycle.reload(), RELOAD_DELAY_MS);
+    if (navigator.onLine === false) reload();
+    else setTimeout(reload, RELOAD_DELAY_MS);
   };
   const timer = setTimeout(fail, PROBE_TIMEOUT_MS);
   img.onload = () => {
