@@ -46,8 +46,13 @@ describe('the app offline', () => {
     // the app closed; opened again with no network at all
     const again = await phone.open({ offline: true });
     const openedAt = Date.now();
+    // what the page's network probe met, said if the page reloaded all the same
     let reloads = 0;
-    again.page.on('load', () => (reloads += 1));
+    const probes: string[] = [];
+    const at = () => `${Date.now() - openedAt} ms`;
+    again.page.on('load', () => (reloads += 1, probes.push(`${at()}: page loaded`)));
+    again.page.on('requestfailed', (r) => r.url().includes('networkalive') && probes.push(`${at()}: probe failed, ${r.failure()?.errorText}`));
+    again.page.on('requestfinished', (r) => r.url().includes('networkalive') && probes.push(`${at()}: probe answered`));
     await waitForPath(again.page, /^\/lists$/);
     // the first cards are drawn alone, those around them a moment later
     await until(async () => (await cards(again.page).count()) >= shownIds.length, () => `the ${shownIds.length} kept cards`);
@@ -73,12 +78,13 @@ describe('the app offline', () => {
     expect(await again.page.getByRole('alert').filter({ hasText: en.feed_error }).count()).toBe(0);
 
     // the connection returns: the line goes
+    probes.push(`${at()}: online`);
     await setPhoneOffline(again.context, false);
     await gone(offlineLine(again.page));
     // the page stayed as it was all along: offline it does not reload itself, and once back online
     // the static host answers its probe (a reload would have come 2 s after the first, failed, one)
     await again.page.waitForTimeout(Math.max(0, openedAt + 6000 - Date.now()));
-    expect(reloads).toBe(0);
+    expect(reloads, probes.join('\n')).toBe(0);
   });
 });
 

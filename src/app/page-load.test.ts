@@ -22,7 +22,8 @@ class FakeImage {
   set src(value: string) {
     if (!value) return;
     probes.push(value);
-    if (answer !== 'never') setTimeout(() => (answer === 'load' ? this.onload : this.onerror)?.(), 10);
+    const result = answer;
+    if (result !== 'never') setTimeout(() => (result === 'load' ? this.onload : this.onerror)?.(), 10);
   }
 }
 
@@ -87,6 +88,21 @@ describe('network probe', () => {
     window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(60000);
     expect([probes.length, p.fake.reloads]).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['sent with no network', false, () => {}],
+    ['out while the network went away and came back', true, () => window.dispatchEvent(new Event('offline'))],
+  ])('a probe %s that fails once the phone is online asks again at once', async (_case, onlineAtStart, during) => {
+    let online = onlineAtStart;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    answer = 'error';
+    probeNetwork();
+    during();
+    online = true;
+    answer = 'load';
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([probes.length, p.fake.reloads]).toEqual([2, 0]);
   });
 });
 

@@ -11,31 +11,32 @@ export const KEYBOARD_SCROLL_MS = 1000;
  * a 3 s time-out included, reloads the page 2 s later. The reloaded page probes again.
  * While the phone says it has no network at all, a reload could only bring back the page the
  * service worker kept, and would throw away what the member is doing: the probe waits for the
- * network instead, and asks again then.
+ * network instead, and asks again then. A probe that was out while the phone had no network says
+ * nothing of the host: it is asked again at once.
  */
 export function probeNetwork(now = Date.now()): void {
   const img = new Image();
   let settled = false;
-  const reload = () => {
-    if (navigator.onLine === false) window.addEventListener('online', () => probeNetwork(), { once: true });
-    else platform().lifecycle.reload();
+  let sawNoNetwork = navigator.onLine === false;
+  const noNetwork = () => (sawNoNetwork = true);
+  window.addEventListener('offline', noNetwork);
+  const askOnceOnline = () => window.addEventListener('online', () => probeNetwork(), { once: true });
+  const settle = () => {
+    settled = true;
+    clearTimeout(timer);
+    window.removeEventListener('offline', noNetwork);
   };
   const fail = () => {
     if (settled) return;
-    settled = true;
+    settle();
     img.src = '';
-    if (navigator.onLine === false) reload();
-    else setTimeout(reload, RELOAD_DELAY_MS);
+    if (navigator.onLine === false) askOnceOnline();
+    else if (sawNoNetwork) probeNetwork();
+    else setTimeout(() => (navigator.onLine === false ? askOnceOnline() : platform().lifecycle.reload()), RELOAD_DELAY_MS);
   };
   const timer = setTimeout(fail, PROBE_TIMEOUT_MS);
-  img.onload = () => {
-    settled = true;
-    clearTimeout(timer);
-  };
-  img.onerror = () => {
-    clearTimeout(timer);
-    fail();
-  };
+  img.onload = settle;
+  img.onerror = fail;
   img.src = `${settings.staticBase}/networkalive.jpg?v=${now}`;
 }
 
