@@ -14,7 +14,10 @@ vi.mock('@/settings', () => ({ settings }));
 const { RELOAD_DELAY_MS, addRemoteScript, addRemoteStylesheet, preconnectImages, probeNetwork } = await import('./page-load');
 
 // The probe loads a picture: the fake picture answers as the test says.
-let answer: 'load' | 'error' | 'never' = 'load';
+type Answer = 'load' | 'error' | 'never';
+let answer: Answer = 'load';
+// the answers of the next probes, before `answer`
+const later: Answer[] = [];
 const probes: string[] = [];
 class FakeImage {
   onload: (() => void) | null = null;
@@ -22,7 +25,7 @@ class FakeImage {
   set src(value: string) {
     if (!value) return;
     probes.push(value);
-    const result = answer;
+    const result = later.shift() ?? answer;
     if (result !== 'never') setTimeout(() => (result === 'load' ? this.onload : this.onerror)?.(), 10);
   }
 }
@@ -34,6 +37,7 @@ beforeEach(() => {
   p = createTestPlatform();
   usePlatform(p);
   probes.length = 0;
+  later.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -63,7 +67,11 @@ describe('network probe', () => {
     expect(p.fake.reloads).toBe(reloads);
   });
 
-  it('while the phone has no network, waits for it instead of reloading, then probes again', async () => {
+  it.each<[string, Answer[], number]>([
+    ['the host answers', ['load'], 0],
+    ['the first probe fails, the next, 2 s later, answers', ['error', 'load'], 0],
+    ['the host stays out of reach', ['error', 'error'], 1],
+  ])('while the phone has no network, waits for it instead of reloading; back online, %s: %s reload(s)', async (_case, answers, reloads) => {
     let online = false;
     vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
     answer = 'error';
@@ -71,23 +79,14 @@ describe('network probe', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect([probes.length, p.fake.reloads]).toEqual([1, 0]);
 
-    // back online, the host still out of reach: the reload as before
-    online = true;
-    window.dispatchEvent(new Event('online'));
-    await vi.advanceTimersByTimeAsync(10 + RELOAD_DELAY_MS);
-    expect([probes.length, p.fake.reloads]).toEqual([2, 1]);
-
-    // back online with the host answering: nothing more
-    online = false;
-    probes.length = 0;
-    probeNetwork();
-    await vi.advanceTimersByTimeAsync(10 + RELOAD_DELAY_MS);
-    answer = 'load';
+    later.push(...answers);
     online = true;
     window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(10 + RELOAD_DELAY_MS + 10 + RELOAD_DELAY_MS - 1);
+    expect([probes.length, p.fake.reloads]).toEqual([1 + answers.length, 0]);
     await vi.advanceTimersByTimeAsync(60000);
-    expect([probes.length, p.fake.reloads]).toEqual([2, 1]);
+    expect([probes.length, p.fake.reloads]).toEqual([1 + answers.length, reloads]);
   });
 
   it.each([

@@ -11,16 +11,18 @@ export const KEYBOARD_SCROLL_MS = 1000;
  * a 3 s time-out included, reloads the page 2 s later. The reloaded page probes again.
  * While the phone says it has no network at all, a reload could only bring back the page the
  * service worker kept, and would throw away what the member is doing: the probe waits for the
- * network instead, and asks again then. A probe that was out while the phone had no network says
- * nothing of the host: it is asked again at once.
+ * network instead, and asks again then (`backOnline`). A probe that was out while the phone had
+ * no network says nothing of the host: it is asked again at once. A network that has just come
+ * back may take a moment to carry requests: a failed probe of that moment is asked once more,
+ * 2 s later, before a failure reloads.
  */
-export function probeNetwork(now = Date.now()): void {
+export function probeNetwork(now = Date.now(), backOnline = false): void {
   const img = new Image();
   let settled = false;
   let sawNoNetwork = navigator.onLine === false;
   const noNetwork = () => (sawNoNetwork = true);
   window.addEventListener('offline', noNetwork);
-  const askOnceOnline = () => window.addEventListener('online', () => probeNetwork(), { once: true });
+  const askOnceOnline = () => window.addEventListener('online', () => probeNetwork(Date.now(), true), { once: true });
   const settle = () => {
     settled = true;
     clearTimeout(timer);
@@ -31,8 +33,12 @@ export function probeNetwork(now = Date.now()): void {
     settle();
     img.src = '';
     if (navigator.onLine === false) askOnceOnline();
-    else if (sawNoNetwork) probeNetwork();
-    else setTimeout(() => (navigator.onLine === false ? askOnceOnline() : platform().lifecycle.reload()), RELOAD_DELAY_MS);
+    else if (sawNoNetwork) probeNetwork(Date.now(), true);
+    else setTimeout(() => {
+      if (navigator.onLine === false) askOnceOnline();
+      else if (backOnline) probeNetwork();
+      else platform().lifecycle.reload();
+    }, RELOAD_DELAY_MS);
   };
   const timer = setTimeout(fail, PROBE_TIMEOUT_MS);
   img.onload = settle;
