@@ -87,8 +87,11 @@ describe.skipIf(postgres)('the production start', () => {
       expect((await fetch(`${node.app}/healthz`)).status).toBe(200);
       expect((await get(node.api, { a: 'signup', s: 'simple', email: 'p@example.com', password: 'secret-password', username: 'plain', lang: 'en' })).body).toMatchObject({ username: 'plain' });
     } finally {
-      node.child.kill('SIGTERM');
+      // npm's shell does not pass the signal on: the backend itself is stopped, and npm ends with it
+      const backend = backendPid(node);
+      process.kill(backend, 'SIGTERM');
       await node.exited;
+      expect(() => process.kill(backend, 0)).toThrow(/ESRCH/);
     }
   });
 
